@@ -1,10 +1,61 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 
 // The local marketplace serves /api on 8080; the dev server forwards to it so the app
 // talks to one origin in development as it does in production.
 const apiTarget = process.env.MARKET_URL ?? 'http://127.0.0.1:8080';
 
+const WORKER_ENTRY = 'src/sw/sw.ts';
+const WORKER_FILE = 'sw.js';
+
+/**
+ * Builds the service worker as a separate, self-contained classic script at the site
+ * root under a fixed name: browsers look for updates at one URL, and a worker sharing
+ * chunks with the app would drag framework code into it. It is built with the app's own
+ * mode and env files, so the settings module it reads resolves as it does for the app.
+ */
+function serviceWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'kiosal-service-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async generateBundle() {
+      const output = await build({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        envDir: config.envDir,
+        ...(config.envPrefix ? { envPrefix: config.envPrefix } : {}),
+        publicDir: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          emptyOutDir: false,
+          target: config.build.target,
+          minify: true,
+          sourcemap: false,
+          copyPublicDir: false,
+          lib: {
+            entry: resolve(config.root, WORKER_ENTRY),
+            formats: ['iife'],
+            name: 'kiosalServiceWorker',
+            fileName: () => WORKER_FILE,
+          },
+        },
+      });
+      const outputs = Array.isArray(output) ? output : [output];
+      const chunks = outputs.flatMap((o) => ('output' in o ? o.output : [])).filter((c) => c.type === 'chunk');
+      if (chunks.length !== 1 || !chunks[0]) throw new Error(`${WORKER_ENTRY}: expected one self-contained chunk`);
+      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: chunks[0].code });
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [serviceWorker()],
   build: {
     target: 'es2020',
     assetsDir: 'assets',

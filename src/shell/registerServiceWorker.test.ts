@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({ inShell: false }));
+vi.mock('./native', () => ({ isNativeShell: () => native.inShell }));
+
+import { registerServiceWorker } from './registerServiceWorker';
+
+class FakeWorker extends EventTarget {
+  state = 'installing';
+  postMessage = vi.fn();
+  becomes(state: string) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+class FakeRegistration extends EventTarget {
+  installing: FakeWorker | null = null;
+  findsUpdate(worker: FakeWorker) {
+    this.installing = worker;
+    this.dispatchEvent(new Event('updatefound'));
+  }
+}
+
+class FakeContainer extends EventTarget {
+  controller: object | null = null;
+  registration = new FakeRegistration();
+  register = vi.fn(async () => this.registration as unknown as ServiceWorkerRegistration);
+}
+
+let container: FakeContainer;
+let readyState: DocumentReadyState;
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  native.inShell = false;
+  vi.stubEnv('DEV', false);
+  container = new FakeContainer();
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: container });
+  readyState = 'loading';
+  vi.spyOn(document, 'readyState', 'get').mockImplementation(() => readyState);
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  Reflect.deleteProperty(navigator, 'serviceWorker');
+});
+
+async function registeredAfterLoad(reload = vi.fn()) {
+  registerServiceWorker(reload);
+  window.dispatchEvent(new Event('load'));
+  await flush();
+  return reload;
+}
+
+describe('registerServiceWorker', () => {
+  it('registers /sw.js with the scope "/" only once the page has loaded', async () => {
+    registerServiceWorker(vi.fn());
+    await flush();
+    expect(container.register).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('load'));
+    expect(container.register).toHaveBeenCalledExactlyOnceWith('/sw.js', { scope: '/' });
+  });
+
+  it('registers at once when start-up runs after the load event', () => {
+    readyState = 'complete';
+    registerServiceWorker(vi.fn());
+    expect(container.register).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['in a development build', () => vi.stubEnv('DEV', true)],
+    ['inside the phone shell', () => (native.inShell = true)],
+    ['without service workers', () => Reflect.deleteProperty(navigator, 'serviceWorker')],
+  ])('does nothing %s', async (_case, arrange) => {
+    arrange();
+    await registeredAfterLoad();
+    expect(container.register).not.toHaveBeenCalled();
+  });
+
+  it('reloads the page once however often the controller changes', async () => {
+    const reload = await registeredAfterLoad();
+    container.dispatchEvent(new Event('controllerchange'));
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('tells an installed update to take over when a worker already controls the page', async () => {
+    await registeredAfterLoad();
+    container.controller = {};
+    const update = new FakeWorker();
+    container.registration.findsUpdate(update);
+    update.becomes('installed');
+    expect(update.postMessage).toHaveBeenCalledExactlyOnceWith('SKIP_WAITING');
+  });
+
+  it('leaves the first worker alone: it takes over by itself', async () => {
+    await registeredAfterLoad();
+    const first = new FakeWorker();
+    container.registration.findsUpdate(first);
+    first.becomes('installed');
+    first.becomes('activated');
+    expect(first.postMessage).not.toHaveBeenCalled();
+  });
+
+  it('ignores a failed registration', async () => {
+    container.register.mockRejectedValueOnce(new Error('SecurityError'));
+    const reload = await registeredAfterLoad();
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).not.toHaveBeenCalled();
+  });
+});

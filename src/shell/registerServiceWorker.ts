@@ -1,0 +1,45 @@
+// Registers the service worker in a browser, last step of start-up. A new worker takes
+// over by itself and the page reloads once onto it, so a release reaches users without
+// asking them to close every tab.
+import { isNativeShell } from './native';
+
+export const SERVICE_WORKER_URL = '/sw.js';
+
+export function registerServiceWorker(reload: () => void = () => window.location.reload()): void {
+  if (typeof window === 'undefined' || typeof navigator === 'undefined') return;
+  if (!('serviceWorker' in navigator)) return;
+  // The dev server has no built worker, and a worker there would serve stale modules.
+  if (import.meta.env.DEV) return;
+  if (isNativeShell()) return;
+
+  const container = navigator.serviceWorker;
+  let reloading = false;
+
+  const register = () => {
+    container
+      .register(SERVICE_WORKER_URL, { scope: '/' })
+      .then((registration) => {
+        container.addEventListener('controllerchange', () => {
+          if (reloading) return;
+          reloading = true;
+          reload();
+        });
+        registration.addEventListener('updatefound', () => {
+          const installing = registration.installing;
+          if (!installing) return;
+          installing.addEventListener('statechange', () => {
+            if (installing.state === 'installed' && container.controller) {
+              installing.postMessage('SKIP_WAITING');
+            }
+          });
+        });
+      })
+      .catch(() => {
+        // Without a worker the app still runs; it only loses offline starts.
+      });
+  };
+
+  // Start-up may run after "load" has already fired; waiting for it then would never end.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

@@ -1,0 +1,281 @@
+// @vitest-environment node
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ASSET_CACHE,
+  SHELL_CACHE,
+  SHELL_URLS,
+  cacheShell,
+  handleFetch,
+  isAsset,
+  pruneCaches,
+  type WorkerContext,
+} from './rules';
+
+const ORIGIN = 'https://app.test';
+const FONTS = ['https://fonts.test', 'https://static.fonts.test'];
+
+class FakeCache {
+  entries = new Map<string, Response>();
+  private keyOf(key: Request | string) {
+    return typeof key === 'string' ? new URL(key, ORIGIN).href : key.url;
+  }
+  async match(key: Request | string) {
+    return this.entries.get(this.keyOf(key))?.clone();
+  }
+  async put(key: Request | string, response: Response) {
+    this.entries.set(this.keyOf(key), response);
+  }
+  async text(key: string) {
+    return this.entries.get(new URL(key, ORIGIN).href)?.clone().text();
+  }
+}
+
+class FakeCacheStorage {
+  stores = new Map<string, FakeCache>();
+  async open(name: string) {
+    let cache = this.stores.get(name);
+    if (!cache) this.stores.set(name, (cache = new FakeCache()));
+    return cache;
+  }
+  async keys() {
+    return [...this.stores.keys()];
+  }
+  async delete(name: string) {
+    return this.stores.delete(name);
+  }
+}
+
+type Network = (request: Request) => Promise<Response>;
+
+let storage: FakeCacheStorage;
+let network: ReturnType<typeof vi.fn<Network>>;
+let background: Promise<unknown>[];
+
+function context(): WorkerContext {
+  return {
+    caches: storage as unknown as CacheStorage,
+    fetch: network,
+    origin: ORIGIN,
+    fontOrigins: FONTS,
+    waitUntil: (work) => background.push(work),
+  };
+}
+
+async function settled() {
+  // Background work may schedule more background work (a refresh that then stores).
+  for (let done = 0; done < background.length; done = background.length) {
+    await Promise.allSettled(background);
+  }
+}
+
+const html = (body: string, status = 200) =>
+  new Response(body, { status, headers: { 'content-type': 'text/html; charset=utf-8' } });
+
+function navigation(path: string): Request {
+  const request = new Request(new URL(path, ORIGIN));
+  Object.defineProperty(request, 'mode', { value: 'navigate' });
+  return request;
+}
+
+const offline: Network = () => Promise.reject(new TypeError('Failed to fetch'));
+
+beforeEach(() => {
+  storage = new FakeCacheStorage();
+  network = vi.fn<Network>();
+  background = [];
+});
+
+describe('isAsset', () => {
+  it.each([
+    ['/assets/index-Ab12.js', true],
+    ['/assets/index-Ab12.css', true],
+    ['/fonts/inter.woff2', true],
+    ['/fonts/inter.woff', true],
+    ['/uploads/p.png', true],
+    ['/uploads/p.jpg', true],
+    ['/uploads/p.jpeg', true],
+    ['/icon.svg', true],
+    ['/uploads/p.webp', true],
+    ['/favicon.ico', true],
+    ['/uploads/p.png?w=200', true],
+    ['/uploads/P.PNG', false],
+    ['/uploads/p.Jpg', false],
+    ['/image?file=p.png', false],
+    ['/produit/png', false],
+    ['/manifest.webmanifest', false],
+    ['/', false],
+  ])('%s → %s', (path, expected) => {
+    expect(isAsset(new URL(path, ORIGIN))).toBe(expected);
+    expect(isAsset(path)).toBe(expected);
+  });
+});
+
+describe('requests the worker leaves to the browser', () => {
+  it.each([
+    ['a POST to any path', new Request(`${ORIGIN}/uploads/p.png`, { method: 'POST', body: 'x' })],
+    ['a POST navigation', (() => {
+      const r = new Request(`${ORIGIN}/gains`, { method: 'POST', body: 'x' });
+      Object.defineProperty(r, 'mode', { value: 'navigate' });
+      return r;
+    })()],
+    ['a GET under /api/', new Request(`${ORIGIN}/api/creator/me`)],
+    ['a GET under /api/ that looks like an asset', new Request(`${ORIGIN}/api/uploads/p.png`)],
+    ['a navigation under /api/', navigation('/api/creator/me')],
+    ['a same-origin path that is not an asset', new Request(`${ORIGIN}/manifest.webmanifest`)],
+    ['an upper-case image extension', new Request(`${ORIGIN}/uploads/P.PNG`)],
+    ['a product photo on another origin', new Request('https://cdn.test/p.png')],
+    ['a map tile', new Request('https://a.tile.test/1/2/3.png')],
+  ])('%s', (_case, request) => {
+    expect(handleFetch(request, context())).toBeUndefined();
+    expect(network).not.toHaveBeenCalled();
+  });
+
+  it('also leaves an API request on another origin to the network', () => {
+    expect(handleFetch(new Request('https://api.test/api/creator/me'), context())).toBeUndefined();
+  });
+});
+
+describe('navigations', () => {
+  it('answer from the network and store a successful page as the index page', async () => {
+    network.mockResolvedValue(html('<p>v2</p>'));
+    const answer = await handleFetch(navigation('/gains'), context());
+    expect(await answer?.text()).toBe('<p>v2</p>');
+    await settled();
+    expect(await storage.stores.get(SHELL_CACHE)?.text('/index.html')).toBe('<p>v2</p>');
+  });
+
+  it('show a 500 page but leave the cached shell as it was', async () => {
+    const shell = await storage.open(SHELL_CACHE);
+    await shell.put('/index.html', html('<p>shell</p>'));
+    network.mockResolvedValue(html('<p>panne</p>', 500));
+    const answer = await handleFetch(navigation('/gains'), context());
+    expect(answer?.status).toBe(500);
+    await settled();
+    expect(await shell.text('/index.html')).toBe('<p>shell</p>');
+  });
+
+  it('never store a picture opened in a tab as the index page', async () => {
+    const shell = await storage.open(SHELL_CACHE);
+    await shell.put('/index.html', html('<p>shell</p>'));
+    network.mockResolvedValue(new Response('PNG', { headers: { 'content-type': 'image/png' } }));
+    await handleFetch(navigation('/uploads/p.png'), context());
+    await settled();
+    expect(await shell.text('/index.html')).toBe('<p>shell</p>');
+  });
+
+  it.each([['/gains'], ['/produit/x'], ['/']])('offline, %s gets the cached index page', async (path) => {
+    const shell = await storage.open(SHELL_CACHE);
+    await shell.put('/index.html', html('<p>index</p>'));
+    await shell.put('/', html('<p>root</p>'));
+    network.mockImplementation(offline);
+    const answer = await handleFetch(navigation(path), context());
+    expect(await answer?.text()).toBe('<p>index</p>');
+  });
+
+  it('offline, fall back to the cached "/" and then to the browser’s own failure', async () => {
+    network.mockImplementation(offline);
+    await expect(handleFetch(navigation('/gains'), context())).rejects.toThrow('Failed to fetch');
+    const shell = await storage.open(SHELL_CACHE);
+    await shell.put('/', html('<p>root</p>'));
+    const answer = await handleFetch(navigation('/gains'), context());
+    expect(await answer?.text()).toBe('<p>root</p>');
+  });
+
+  it('give the answer without waiting for the cache write', async () => {
+    const shell = await storage.open(SHELL_CACHE);
+    shell.put = () => new Promise(() => {});
+    network.mockResolvedValue(html('<p>v2</p>'));
+    const answer = await handleFetch(navigation('/'), context());
+    expect(answer?.status).toBe(200);
+    expect(background).toHaveLength(1);
+  });
+
+  it('survive a cache storage that refuses writes', async () => {
+    const shell = await storage.open(SHELL_CACHE);
+    shell.put = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+    network.mockResolvedValue(html('<p>v2</p>'));
+    expect((await handleFetch(navigation('/'), context()))?.status).toBe(200);
+    await expect(Promise.all(background)).resolves.toBeDefined();
+  });
+});
+
+describe.each([
+  ['same-origin assets', `${ORIGIN}/uploads/p.png`],
+  ['web fonts', 'https://static.fonts.test/s/inter.woff2'],
+  ['web-font style sheets', 'https://fonts.test/css2?family=Inter'],
+])('%s', (_kind, url) => {
+  it('come from the network and are stored, then from ASSET_CACHE at once, refreshed behind', async () => {
+    network.mockResolvedValueOnce(new Response('v1'));
+    expect(await (await handleFetch(new Request(url), context()))?.text()).toBe('v1');
+    await settled();
+
+    let answerNetwork!: (response: Response) => void;
+    network.mockReturnValueOnce(new Promise((resolve) => (answerNetwork = resolve)));
+    const second = await handleFetch(new Request(url), context());
+    expect(await second?.text()).toBe('v1');
+    expect(network).toHaveBeenCalledTimes(2);
+
+    answerNetwork(new Response('v2'));
+    await settled();
+    expect(await (await storage.open(ASSET_CACHE)).match(new Request(url)).then((r) => r?.text())).toBe('v2');
+  });
+
+  it('keep the cached copy when the refresh fails or is not successful', async () => {
+    const assets = await storage.open(ASSET_CACHE);
+    await assets.put(new Request(url), new Response('v1'));
+    network.mockImplementationOnce(offline).mockResolvedValueOnce(new Response('gone', { status: 404 }));
+    for (let i = 0; i < 2; i++) {
+      expect(await (await handleFetch(new Request(url), context()))?.text()).toBe('v1');
+      await settled();
+    }
+    expect(await (await assets.match(new Request(url)))?.text()).toBe('v1');
+  });
+
+  it('fail as without a worker when neither cached nor reachable, and store no failure', async () => {
+    network.mockImplementationOnce(offline);
+    await expect(handleFetch(new Request(url), context())).rejects.toThrow('Failed to fetch');
+    network.mockResolvedValueOnce(new Response('nope', { status: 503 }));
+    expect((await handleFetch(new Request(url), context()))?.status).toBe(503);
+    await settled();
+    expect(storage.stores.get(ASSET_CACHE)?.entries.size ?? 0).toBe(0);
+  });
+});
+
+describe('install', () => {
+  it('lists only files the build serves: the root index page or a public file', () => {
+    for (const url of SHELL_URLS) {
+      const file = url === '/' || url === '/index.html' ? 'index.html' : `public${url}`;
+      expect(existsSync(resolve(file)), url).toBe(true);
+    }
+  });
+
+  it('stores every shell URL, fetched past the HTTP cache', async () => {
+    network.mockImplementation(async (request) => html(new URL(request.url).pathname));
+    await cacheShell(context());
+    const shell = storage.stores.get(SHELL_CACHE);
+    expect([...(shell?.entries.keys() ?? [])].sort()).toEqual(SHELL_URLS.map((p) => ORIGIN + p).sort());
+    expect(await shell?.text('/manifest.webmanifest')).toBe('/manifest.webmanifest');
+    expect(network.mock.calls.every(([request]) => request.cache === 'reload')).toBe(true);
+  });
+
+  it.each([
+    ['is unreachable', offline],
+    ['answers 404', async (r: Request) => (r.url.endsWith('.webmanifest') ? new Response('', { status: 404 }) : html('x'))],
+  ])('fails, storing nothing, when one shell URL %s', async (_case, answer) => {
+    network.mockImplementation(answer);
+    await expect(cacheShell(context())).rejects.toThrow();
+    expect(storage.stores.get(SHELL_CACHE)?.entries.size ?? 0).toBe(0);
+  });
+});
+
+describe('activate', () => {
+  it('deletes every cache but the current shell and asset caches', async () => {
+    for (const name of [SHELL_CACHE, ASSET_CACHE, 'kiosal-shell-v0', 'kiosal-assets-v0', 'other']) {
+      await storage.open(name);
+    }
+    await pruneCaches(storage as unknown as CacheStorage);
+    expect(await storage.keys()).toEqual([SHELL_CACHE, ASSET_CACHE]);
+  });
+});

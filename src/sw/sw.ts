@@ -1,0 +1,56 @@
+// The service worker, built on its own to "/sw.js" (see vite.config.ts). Only the event
+// wiring lives here; what happens to a request is in rules.ts. The web-font origins are
+// fixed at build time: a worker cannot read the app's settings at run time.
+import { fontOrigins } from '../shell/settings';
+import { cacheShell, handleFetch, pruneCaches } from './rules';
+
+// The app is type-checked with the DOM library; the few worker globals used here are
+// declared locally rather than pulling the whole worker library into every file.
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly caches: CacheStorage;
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  fetch(request: Request): Promise<Response>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
+}
+declare const self: WorkerScope;
+
+const FONT_ORIGINS = fontOrigins();
+const origin = self.location.origin;
+const network = (request: Request) => self.fetch(request);
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(cacheShell({ caches: self.caches, fetch: network, origin }).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(pruneCaches(self.caches).then(() => self.clients.claim()));
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+self.addEventListener('fetch', (event) => {
+  const answer = handleFetch(event.request, {
+    caches: self.caches,
+    fetch: network,
+    origin,
+    fontOrigins: FONT_ORIGINS,
+    waitUntil: (work) => event.waitUntil(work),
+  });
+  if (answer) event.respondWith(answer);
+});
