@@ -2,6 +2,7 @@
 // over by itself and the page reloads once onto it, so a release reaches users without
 // asking them to close every tab.
 import { isNativeShell } from './native';
+import { isDevBuild } from './settings';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 
@@ -9,7 +10,7 @@ export function registerServiceWorker(reload: () => void = () => window.location
   if (typeof window === 'undefined' || typeof navigator === 'undefined') return;
   if (!('serviceWorker' in navigator)) return;
   // The dev server has no built worker, and a worker there would serve stale modules.
-  if (import.meta.env.DEV) return;
+  if (isDevBuild()) return;
   if (isNativeShell()) return;
 
   const container = navigator.serviceWorker;

@@ -45,3 +45,8 @@ export function fontOrigins(): string[] {
 
 export const APP_NAME = 'creators';
 export const APP_VERSION = '1.5.0+8';
+
+/** True in the dev server (and under the test runner), false in a production build. */
+export function isDevBuild(): boolean {
+  return Boolean(env.DEV);
+}

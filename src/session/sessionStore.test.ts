@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const base = vi.hoisted(() => ({ value: '' }));
+vi.mock('../shell/settings', () => ({ apiBaseSetting: () => base.value }));
+
+import { apiBaseUrl, createSessionStore, tokenStorageKey } from './sessionStore';
+
+beforeEach(() => {
+  localStorage.clear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('apiBaseUrl', () => {
+  it.each([
+    ['https://api.test', 'https://api.test'],
+    ['https://api.test/', 'https://api.test'],
+    ['https://host.test/market//', 'https://host.test/market/'],
+  ])('reads %s as %s', (setting, expected) => {
+    base.value = setting;
+    expect(apiBaseUrl()).toBe(expected);
+  });
+});
+
+describe('createSessionStore', () => {
+  it('keeps the token under the role key and removes it for none', () => {
+    const store = createSessionStore('creator');
+    expect(tokenStorageKey('creator')).toBe('kiosal.creator.token');
+    expect(store.getToken()).toBeNull();
+    store.setToken('abc');
+    expect(localStorage.getItem('kiosal.creator.token')).toBe('abc');
+    expect(store.getToken()).toBe('abc');
+    store.setToken('');
+    expect(localStorage.getItem('kiosal.creator.token')).toBeNull();
+    store.setToken('abc');
+    store.setToken(null);
+    expect(store.getToken()).toBeNull();
+  });
+
+  it('reads failing storage as no token and ignores failing writes', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    const store = createSessionStore('creator');
+    expect(() => store.setToken('abc')).not.toThrow();
+    expect(store.getToken()).toBeNull();
+  });
+
+  it('calls the hook installed at the time of a 401, with the token on the request', async () => {
+    base.value = 'https://api.test/';
+    const fetchMock = vi.fn(async () => new Response('{"error":"unauthorized"}', { status: 401 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const store = createSessionStore('creator');
+    store.setToken('abc');
+    const first = vi.fn();
+    const second = vi.fn();
+    store.onUnauthorized(first);
+    store.onUnauthorized(second);
+
+    await expect(store.client.auth.me()).rejects.toMatchObject({ status: 401, code: 'unauthorized' });
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledWith(
+      'https://api.test/api/auth/me',
+      expect.objectContaining({ headers: { authorization: 'Bearer abc' } }),
+    );
+  });
+});
