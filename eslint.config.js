@@ -3,6 +3,31 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
+const FEATURES = 'onboarding|catalogue|earnings|profile|notifications';
+const plugins = { regex: '^@capacitor', message: 'Les plugins natifs passent par src/shell/native.' };
+
+function restrict(files, patterns) {
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
+function importBoundaries() {
+  return [
+    restrict(['src/api/**'], [
+      { regex: `^\\.\\./(session|shell|ui|${FEATURES})(/|$)`, message: 'La couche API ne fait que du HTTP.' },
+      plugins,
+    ]),
+    restrict(['src/ui/**'], [
+      { regex: `^\\.\\./(session|${FEATURES})(/|$)`, message: 'Les composants d’affichage ne dépendent d’aucun écran.' },
+      { regex: '^\\.\\./shell/(?!native|settings|storage)', message: 'Seuls les services du shell sont permis ici.' },
+      plugins,
+    ]),
+    restrict(['src/session/**', `src/{${FEATURES.replaceAll('|', ',')}}/**`], [
+      { regex: '^\\.\\./shell/(CreatorRoot|routes|TabbedApp|screens|main)', message: 'Le shell monte les écrans, pas l’inverse.' },
+      plugins,
+    ]),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/', 'test-results/'] },
   ...tseslint.configs.recommended,
@@ -33,6 +58,10 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  // Imports flow one way: the shell mounts the features; features use the API layer,
+  // the session, the display kit and the shell's services; native plugins stay behind
+  // the shell's native services.
+  ...importBoundaries(),
   {
     // The server prints its address, operator output and the local message outbox.
     files: ['server/**/*.ts', 'scripts/**/*.{ts,js,mjs}', 'bench/**/*.{ts,js,mjs}', 'e2e/**/*.ts'],
