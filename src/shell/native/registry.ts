@@ -1,0 +1,90 @@
+// The registry of the phone shell's native services. This module is the one place that
+// asks the bridge where the app runs; everything else asks `isNativeShell`/`nativeService`.
+import { Capacitor } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { NetworkPlugin } from '@capacitor/network';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { SharePlugin } from '@capacitor/share';
+
+/** The operations of the haptics service this app relies on. */
+export interface HapticsService {
+  impact(options: { style: 'HEAVY' | 'MEDIUM' | 'LIGHT' }): Promise<void>;
+  notification(options: { type: 'SUCCESS' | 'WARNING' | 'ERROR' }): Promise<void>;
+  selectionStart?(): Promise<void>;
+  selectionChanged?(): Promise<void>;
+  selectionEnd?(): Promise<void>;
+}
+
+/** The operations of the status-bar service this app relies on. "DARK" means light text for a dark bar. */
+export interface StatusBarService {
+  setStyle(options: { style: 'DARK' | 'LIGHT' }): Promise<void>;
+  setBackgroundColor?(options: { color: string }): Promise<void>;
+}
+
+export interface NativeServices {
+  App: AppPlugin;
+  Clipboard: ClipboardPlugin;
+  Haptics: HapticsService;
+  Network: NetworkPlugin;
+  PushNotifications: PushNotificationsPlugin;
+  Share: SharePlugin;
+  StatusBar: StatusBarService;
+  Geolocation: GeolocationPlugin;
+}
+
+export type NativeServiceName = keyof NativeServices;
+export type NativePlatform = 'android' | 'ios' | 'web';
+
+const registry = new Map<string, unknown>();
+
+/** Merges the entries into the registry; a later entry replaces an earlier one of the same name. */
+export function registerNativeServices(services: Record<string, unknown>): void {
+  for (const [name, service] of Object.entries(services)) {
+    if (service !== undefined && service !== null) registry.set(name, service);
+  }
+}
+
+/** True when the bridge is present and reports that the app runs inside the native shell. */
+export function isNativeShell(): boolean {
+  try {
+    return typeof Capacitor?.isNativePlatform === 'function' && Capacitor.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** "android" or "ios" as the shell reports it; "web" in every other case. */
+export function nativePlatform(): NativePlatform {
+  if (!isNativeShell()) return 'web';
+  try {
+    const platform = Capacitor.getPlatform();
+    return platform === 'android' || platform === 'ios' ? platform : 'web';
+  } catch {
+    return 'web';
+  }
+}
+
+function bridgeService(name: string): unknown {
+  const plugins = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins;
+  return plugins?.[name] ?? undefined;
+}
+
+/**
+ * Inside the shell, the registered service of that name or else the one the bridge itself
+ * exposes. In a browser always none, even where a plugin has a web version: the web
+ * fallbacks of this folder are the ones the app wants there.
+ */
+export function nativeService<K extends NativeServiceName>(name: K): NativeServices[K] | undefined;
+export function nativeService(name: string): unknown;
+export function nativeService(name: string): unknown {
+  if (!isNativeShell()) return undefined;
+  return registry.get(name) ?? bridgeService(name);
+}
+
+/** Whether the app ran inside the shell when its code loaded; start-up steps go by this. */
+export const NATIVE_AT_LOAD = isNativeShell();
+
+/** When the app's code loaded, for the splash screen's minimum time. */
+export const LOADED_AT = Date.now();
