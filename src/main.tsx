@@ -1,4 +1,35 @@
+// Start-up, once per page load, in this order: native services, analytics, the cache,
+// then the tree of providers with the root gate, and last the service worker.
 import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router';
+import { initAnalytics } from './notifications/analytics';
+import { AuthProvider } from './session/AuthProvider';
+import { CacheProvider } from './shell/CacheProvider';
+import { CreatorRoot } from './shell/CreatorRoot';
+import { startNativeServices } from './shell/native';
+import { createQueryCache } from './shell/queryCache';
+import { registerServiceWorker } from './shell/registerServiceWorker';
+import { APP_NAME, APP_VERSION } from './shell/settings';
+import { ToastProvider } from './ui/ToastProvider';
+import './ui/tokens.css';
+
+void startNativeServices();
+initAnalytics({ app: APP_NAME, version: APP_VERSION });
+const cache = createQueryCache();
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Ouverture…</p>);
+if (root) {
+  createRoot(root).render(
+    <CacheProvider cache={cache} storageKey="kiosal.creator.cache">
+      <BrowserRouter>
+        <AuthProvider role="creator">
+          <ToastProvider>
+            <CreatorRoot />
+          </ToastProvider>
+        </AuthProvider>
+      </BrowserRouter>
+    </CacheProvider>,
+  );
+}
+
+registerServiceWorker();

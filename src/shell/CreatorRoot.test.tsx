@@ -1,0 +1,173 @@
+import { act, render, screen, waitFor } from '@testing-library/preact';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CreatorMeResponse, SamplesResponse } from '../api/records';
+import { CreatorRoot } from './CreatorRoot';
+import { createQueryCache } from './queryCache';
+
+const session = vi.hoisted(() => ({
+  loading: false,
+  account: null as null | { id: string },
+  api: { creator: { me: vi.fn(), samples: vi.fn() } },
+}));
+
+vi.mock('../session/AuthProvider', () => ({
+  useAuth: () => ({ loading: session.loading, account: session.account }),
+  useApi: () => session.api,
+}));
+
+// Each world's screen is stood in by a stub that names itself and shows what it was given.
+vi.mock('./screens', () => {
+  const stub = (name: string) =>
+    function Stub(props: Record<string, unknown>) {
+      return <p data-testid="screen">{[name, ...Object.entries(props).filter(([, v]) => typeof v !== 'object').map(([k, v]) => `${k}=${String(v)}`)].join(' ')}</p>;
+    };
+  return Object.fromEntries(
+    ['AuthScreen', 'OnboardingWizard', 'PendingValidationScreen', 'DiscoverScreen', 'ProductScreen', 'LinksScreen', 'EarningsScreen', 'SamplesScreen', 'ProfileScreen', 'ProfileEditScreen', 'NotificationsScreen'].map((n) => [n, stub(n)]),
+  );
+});
+
+const splash = vi.hoisted(() => ({ hide: vi.fn() }));
+vi.mock('./native', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./native')>()),
+  hideSplash: splash.hide,
+}));
+
+function Where() {
+  const location = useLocation();
+  const how = useNavigationType();
+  return <span data-testid="where">{`${how} ${location.pathname}`}</span>;
+}
+
+function tree(path: string, cache: ReturnType<typeof createQueryCache>) {
+  return (
+    <QueryClientProvider client={cache}>
+      <MemoryRouter initialEntries={[path]}>
+        <CreatorRoot />
+        <Where />
+      </MemoryRouter>
+    </QueryClientProvider>
+  );
+}
+
+function mount(path = '/', cache = createQueryCache()) {
+  return render(tree(path, cache));
+}
+
+function signIn(me: CreatorMeResponse, samples: SamplesResponse = { samples: [] }) {
+  session.account = { id: 'c1' };
+  session.api.creator.me.mockResolvedValue(me);
+  session.api.creator.samples.mockResolvedValue(samples);
+}
+
+const validated: CreatorMeResponse = { profile: { status: 'validated', nicheIds: [], socialLinks: {}, followersPerPlatform: {} } };
+const withStatus = (status?: string): CreatorMeResponse => ({
+  profile: { nicheIds: [], socialLinks: {}, followersPerPlatform: {}, ...(status === undefined ? {} : { status }) },
+});
+const themeColour = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+
+beforeEach(() => {
+  session.loading = false;
+  session.account = null;
+  vi.clearAllMocks();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the worlds', () => {
+  it('shows "Ouverture…" while the session loads, then the sign-in world, clearing the cache', async () => {
+    session.loading = true;
+    const cache = createQueryCache();
+    cache.setQueryData(['creator-wallet'], { balance: '5000' });
+    const view = mount('/', cache);
+    expect(screen.getByRole('status')).toHaveTextContent('Ouverture…');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(splash.hide).not.toHaveBeenCalled();
+    expect(cache.getQueryData(['creator-wallet'])).toBeDefined();
+
+    session.loading = false;
+    view.rerender(tree('/', cache));
+    expect(await screen.findByText(/^AuthScreen/)).toHaveTextContent('AuthScreen appName=Kiosal kicker=App Créateurs tagline=Votre audience vaut de l\'argent. Commission versée à chaque livraison payée.');
+    await waitFor(() => expect(cache.getQueryData(['creator-wallet'])).toBeUndefined());
+    expect(splash.hide).toHaveBeenCalled();
+    expect(session.api.creator.me).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no profile at all', 'OnboardingWizard rejected=false', {}],
+    ['a profile without status', 'OnboardingWizard rejected=false', withStatus(undefined)],
+    ['a draft', 'OnboardingWizard rejected=false', withStatus('draft')],
+    ['a rejected application', 'OnboardingWizard rejected=true', withStatus('rejected')],
+    ['a pending application', 'PendingValidationScreen', withStatus('pending')],
+    ['a validated creator', 'DiscoverScreen', validated],
+    ['an unknown status', 'DiscoverScreen', withStatus('suspended')],
+  ])('with %s shows %s', async (_, shown, me) => {
+    signIn(me);
+    mount();
+    expect(await screen.findByTestId('screen')).toHaveTextContent(shown);
+    await waitFor(() => expect(splash.hide).toHaveBeenCalled());
+    const tabs = shown === 'DiscoverScreen';
+    expect(!!screen.queryByRole('navigation', { name: 'Navigation principale' })).toBe(tabs);
+  });
+
+  it('goes to the onboarding world when the profile cannot be read', async () => {
+    session.account = { id: 'c1' };
+    session.api.creator.me.mockRejectedValue(new Error('HTTP 500'));
+    mount();
+    expect(await screen.findByTestId('screen', {}, { timeout: 3000 })).toHaveTextContent('OnboardingWizard');
+  });
+
+  it('does not ask for the samples before the creator is validated', async () => {
+    signIn(withStatus('pending'));
+    mount();
+    await screen.findByTestId('screen');
+    expect(session.api.creator.samples).not.toHaveBeenCalled();
+  });
+});
+
+describe('the tabbed world', () => {
+  it.each([
+    ['/', 'DiscoverScreen', true, '#7b2352'],
+    ['/liens', 'LinksScreen', true, '#faf5f7'],
+    ['/gains', 'EarningsScreen', true, '#7b2352'],
+    ['/profil', 'ProfileScreen', true, '#7b2352'],
+    ['/produit/pagne-wax', 'ProductScreen', false, '#faf5f7'],
+    ['/echantillons', 'SamplesScreen', false, '#faf5f7'],
+    ['/profil/edit', 'ProfileEditScreen', false, '#faf5f7'],
+    ['/notifications', 'NotificationsScreen', false, '#faf5f7'],
+  ])('%s shows %s', async (path, shown, tabs, bar) => {
+    signIn(validated);
+    mount(path);
+    expect(await screen.findByTestId('screen')).toHaveTextContent(shown);
+    expect(!!screen.queryByRole('navigation', { name: 'Navigation principale' })).toBe(tabs);
+    await waitFor(() => expect(themeColour()).toBe(bar));
+  });
+
+  it.each([
+    ['/wallet', '/gains', 'EarningsScreen'],
+    ['/nulle-part', '/', 'DiscoverScreen'],
+    ['/profil/edit/trop', '/', 'DiscoverScreen'],
+  ])('opening %s lands on %s in place of it', async (path, target, shown) => {
+    signIn(validated);
+    mount(path);
+    expect(await screen.findByTestId('screen')).toHaveTextContent(shown);
+    expect(screen.getByTestId('where')).toHaveTextContent(`REPLACE ${target}`);
+  });
+
+  it.each([
+    [11, '9+'],
+    [0, ''],
+  ])('counts %i approved sample requests on the Profil tab', async (approved, label) => {
+    const samples = [
+      ...Array.from({ length: approved }, (_, i) => ({ id: `a${i}`, status: 'approved' })),
+      { id: 'r', status: 'requested' },
+      { id: 'x', status: 'refused' },
+    ].map((s) => ({ ...s, productId: 'p', productName: 'Pagne', brandName: 'Wax', createdAt: '2024-01-01T00:00:00Z' }));
+    signIn(validated, { samples });
+    mount();
+    const profil = await screen.findByRole('link', { name: 'Profil' });
+    await waitFor(() => expect(session.api.creator.samples).toHaveBeenCalled());
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(profil).toHaveAccessibleDescription(label);
+  });
+});

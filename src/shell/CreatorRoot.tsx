@@ -1,0 +1,100 @@
+// The root gate: from the session and the creator's profile status it picks the one
+// world on screen, and keeps the cache from outliving a signed-out session.
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useApi, useAuth } from '../session/AuthProvider';
+import { Spinner } from '../ui/Spinner';
+import { HardwareBack, hideSplash, refreshStatusBar } from './native';
+import { Page } from './Page';
+import { QUERIES } from './queryKeys';
+import { ROOT_PATHS } from './routes';
+import { AuthScreen, OnboardingWizard, PendingValidationScreen } from './screens';
+import './CreatorRoot.css';
+
+// The tabbed world is most of the app; a signed-out first visit never downloads it.
+const TabbedApp = lazy(() => import('./TabbedApp').then((m) => ({ default: m.TabbedApp })));
+
+const APPLYING = new Set(['none', 'draft', 'rejected']);
+
+const HEADLINE = (
+  <>
+    Promouvez. Vendez.
+    <br />
+    <span className="brand-accent">Encaissez.</span>
+  </>
+);
+
+export function CreatorRoot() {
+  const { loading, account } = useAuth();
+  const api = useApi();
+  const cache = useQueryClient();
+  const restoring = useIsRestoring();
+  const signedIn = account !== null;
+
+  const me = useQuery({ ...QUERIES.creatorMe(api), enabled: signedIn });
+  const status = me.data?.profile?.status || 'none';
+  const samples = useQuery({ ...QUERIES.creatorSamples(api), enabled: signedIn && status === 'validated' });
+  const approvedSamples = samples.data?.samples?.filter((s) => s.status === 'approved').length ?? 0;
+
+  useEffect(() => {
+    refreshStatusBar();
+  }, []);
+
+  // At a start without a session, after a 401 and after an account deletion. Waiting for
+  // the persisted copy to be restored keeps a previous session's answers from coming back
+  // after the clear.
+  useEffect(() => {
+    if (!restoring && !loading && !signedIn) cache.clear();
+  }, [restoring, loading, signedIn, cache]);
+
+  const meFirstLoad = signedIn && me.isPending;
+  const ready = !loading && !meFirstLoad;
+  useEffect(() => {
+    if (ready) hideSplash();
+  }, [ready]);
+
+  let world;
+  if (loading) {
+    world = <Spinner label="Ouverture…" />;
+  } else if (!signedIn) {
+    world = (
+      <Page bar="light">
+        <AuthScreen
+          appName="Kiosal"
+          kicker="App Créateurs"
+          headline={HEADLINE}
+          tagline="Votre audience vaut de l'argent. Commission versée à chaque livraison payée."
+        />
+      </Page>
+    );
+  } else if (meFirstLoad) {
+    world = <Spinner />;
+  } else if (APPLYING.has(status)) {
+    world = (
+      <>
+        <HardwareBack rootPaths={ROOT_PATHS} />
+        <Page bar="light">
+          <OnboardingWizard rejected={status === 'rejected'} />
+        </Page>
+      </>
+    );
+  } else if (status === 'pending') {
+    world = (
+      <Page bar="light">
+        <PendingValidationScreen />
+      </Page>
+    );
+  } else {
+    return (
+      <Suspense fallback={<AppColumn><Spinner /></AppColumn>}>
+        <TabbedApp approvedSamples={approvedSamples} />
+      </Suspense>
+    );
+  }
+
+  return <AppColumn>{world}</AppColumn>;
+}
+
+function AppColumn({ children }: { children: ReactNode }) {
+  return <div className="app-column">{children}</div>;
+}

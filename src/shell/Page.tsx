@@ -1,0 +1,25 @@
+import { Suspense, useEffect, type ReactNode } from 'react';
+import { Spinner } from '../ui/Spinner';
+import { setBaseBarTheme, type BarTheme } from './native';
+import './Page.css';
+
+export interface PageProps {
+  children?: ReactNode;
+  /** Pushed over a tab (slides in from the right) rather than a tab root (fades up). */
+  push?: boolean;
+  bar?: BarTheme;
+}
+
+/** The container every route and world is drawn in; it owns the status-bar theme of its page. */
+export function Page({ children, push = false, bar = 'light' }: PageProps) {
+  useEffect(() => {
+    setBaseBarTheme(bar);
+  }, [bar]);
+
+  // Screens load on first use; the page and its bar theme are there while they do.
+  return (
+    <div className={push ? 'page page--push' : 'page page--root'}>
+      <Suspense fallback={<Spinner />}>{children}</Suspense>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { Navigate, Route, Routes, useLocation } from 'react-router';
+import { TabBar } from '../ui/TabBar';
+import { HardwareBack } from './native';
+import { OfflineBanner } from './OfflineBanner';
+import { Page } from './Page';
+import { ROOT_PATHS, ROUTES, isRootPath, tabItems } from './routes';
+
+export interface TabbedAppProps {
+  /** Sample requests of the creator that a merchant approved (the Profil badge). */
+  approvedSamples: number;
+}
+
+/** The world of a validated creator: tab roots, pushed pages, the offline banner and the tab bar. */
+export function TabbedApp({ approvedSamples }: TabbedAppProps) {
+  const { pathname } = useLocation();
+  const onRoot = isRootPath(pathname);
+
+  return (
+    <div className="app-column" data-tabs={onRoot ? 'true' : 'false'}>
+      <HardwareBack rootPaths={ROOT_PATHS} />
+      <OfflineBanner />
+      <Routes>
+        {ROUTES.map((route) =>
+          'redirect' in route ? (
+            <Route key={route.path} path={route.path} element={<Navigate to={route.redirect} replace />} />
+          ) : (
+            <Route
+              key={route.path}
+              path={route.path}
+              element={
+                <Page push={route.push} bar={route.bar}>
+                  <route.screen />
+                </Page>
+              }
+            />
+          ),
+        )}
+      </Routes>
+      {onRoot && <TabBar items={tabItems(approvedSamples)} />}
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+// The screens the shell mounts, each loaded on first use so that the first visit only
+// pays for the world it shows. Screens not built yet stand as a named placeholder.
+import { lazy, type ComponentType, type ReactNode } from 'react';
+
+// Screens take their own props; the shell passes each one exactly what its world gives.
+type Screen<P> = ComponentType<P>;
+
+function placeholder<P extends object = Record<string, never>>(name: string): Screen<P> {
+  return lazy(() =>
+    import('./Placeholder').then(({ Placeholder }) => ({
+      default: () => <Placeholder name={name} />,
+    })),
+  ) as unknown as Screen<P>;
+}
+
+export interface AuthScreenProps {
+  appName: string;
+  kicker: string;
+  headline: ReactNode;
+  tagline: string;
+}
+
+export const AuthScreen = placeholder<AuthScreenProps>('AuthScreen');
+export const OnboardingWizard = placeholder<{ rejected: boolean }>('OnboardingWizard');
+export const PendingValidationScreen = placeholder('PendingValidationScreen');
+export const DiscoverScreen = placeholder('DiscoverScreen');
+export const ProductScreen = placeholder('ProductScreen');
+export const LinksScreen = placeholder('LinksScreen');
+export const EarningsScreen = placeholder('EarningsScreen');
+export const SamplesScreen = placeholder('SamplesScreen');
+export const ProfileScreen = placeholder('ProfileScreen');
+export const ProfileEditScreen = placeholder('ProfileEditScreen');
+export const NotificationsScreen = placeholder('NotificationsScreen');
