@@ -1,6 +1,6 @@
 // The screens the shell mounts, each loaded on first use so that the first visit only
 // pays for the world it shows. Screens not built yet stand as a named placeholder.
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 // Screens take their own props; the shell passes each one exactly what its world gives.
 type Screen<P> = ComponentType<P>;
@@ -13,14 +13,7 @@ function placeholder<P extends object = Record<string, never>>(name: string): Sc
   ) as unknown as Screen<P>;
 }
 
-export interface AuthScreenProps {
-  appName: string;
-  kicker: string;
-  headline: ReactNode;
-  tagline: string;
-}
-
-export const AuthScreen = placeholder<AuthScreenProps>('AuthScreen');
+export const AuthScreen = lazy(() => import('../session/AuthScreen').then((m) => ({ default: m.AuthScreen })));
 export const OnboardingWizard = placeholder<{ rejected: boolean }>('OnboardingWizard');
 export const PendingValidationScreen = placeholder('PendingValidationScreen');
 export const DiscoverScreen = placeholder('DiscoverScreen');

@@ -1,0 +1,40 @@
+// What the sign-in screen checks before anything is sent, and how it reads a failure.
+import { isPhoneComplete } from './phone';
+
+export type AuthMode = 'login' | 'register' | 'verify' | 'reset-confirm';
+
+export interface FieldErrors {
+  phone: string | null;
+  password: string | null;
+  terms: string | null;
+}
+
+export const REGISTER_MIN_PASSWORD = 8;
+
+export function phoneError(phone: string): string | null {
+  if (!phone.trim()) return 'Entrez votre numéro WhatsApp.';
+  if (!isPhoneComplete(phone)) return 'Numéro incomplet : vérifiez les chiffres.';
+  return null;
+}
+
+export function fieldErrors(mode: AuthMode, phone: string, password: string, terms: boolean): FieldErrors {
+  const min = mode === 'register' ? REGISTER_MIN_PASSWORD : 1;
+  let passwordError: string | null = null;
+  if (!password) passwordError = 'Entrez votre mot de passe.';
+  else if (password.length < min) passwordError = `Au moins ${min} caractères.`;
+  return {
+    phone: phoneError(phone),
+    password: passwordError,
+    terms: mode === 'register' && !terms ? 'Cochez la case pour accepter les conditions.' : null,
+  };
+}
+
+/** The failure's code for the error event: at most 60 characters, "unknown" when it has none. */
+export function failureCode(failure: unknown): string {
+  const code: unknown = typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code.slice(0, 60) : 'unknown';
+}
+
+export function failureMessage(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : 'Une erreur est survenue';
+}
