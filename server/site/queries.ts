@@ -1,0 +1,134 @@
+// What the website reads: a link's product, a creator's storefront, a placed order.
+// Prepared statements only; every outside value travels as a bound parameter.
+import type { MarketContext } from '../context.ts';
+import { uploadUrl } from '../context.ts';
+import { photoKeysOf } from '../domain/products.ts';
+
+export interface LinkedProduct {
+  linkId: number;
+  code: string;
+  creatorId: number;
+  handle: string | null;
+  productId: number;
+  name: string;
+  description: string | null;
+  price: number;
+  brandName: string;
+  cityName: string;
+  photoUrls: string[];
+  onSale: boolean;
+}
+
+interface LinkedRow {
+  linkId: number;
+  code: string;
+  creatorId: number;
+  handle: string | null;
+  creatorStatus: string | null;
+  productId: number;
+  name: string;
+  description: string | null;
+  price: number;
+  productStatus: string;
+  brandName: string;
+  cityName: string;
+  merchantStatus: string;
+}
+
+export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct | null {
+  const r = ctx.db
+    .prepare(
+      `SELECT l.id AS linkId, l.code, l.creator_id AS creatorId, c.handle, c.status AS creatorStatus,
+         p.id AS productId, p.name, p.description, p.price, p.status AS productStatus,
+         m.brand_name AS brandName, m.city_name AS cityName, m.status AS merchantStatus
+       FROM links l
+       JOIN products p ON p.id = l.product_id
+       JOIN merchant_profiles m ON m.account_id = p.merchant_id
+       LEFT JOIN creator_profiles c ON c.account_id = l.creator_id
+       WHERE l.code = ?`,
+    )
+    .get(code) as LinkedRow | undefined;
+  if (!r) return null;
+  return {
+    linkId: r.linkId,
+    code: r.code,
+    creatorId: r.creatorId,
+    handle: r.creatorStatus === 'validated' ? r.handle : null,
+    productId: r.productId,
+    name: r.name,
+    description: r.description,
+    price: r.price,
+    brandName: r.brandName,
+    cityName: r.cityName,
+    photoUrls: photoKeysOf(ctx, r.productId).map((k) => uploadUrl(ctx, k) as string),
+    onSale: r.productStatus === 'validated' && r.merchantStatus === 'validated',
+  };
+}
+
+export interface StorefrontItem {
+  code: string;
+  name: string;
+  price: number;
+  brandName: string;
+  photoUrl: string | undefined;
+}
+
+export interface Storefront {
+  handle: string;
+  bio: string | null;
+  cityName: string | null;
+  avatarUrl: string | undefined;
+  items: StorefrontItem[];
+  total: number;
+}
+
+/** The creator's storefront, one page of products at a time so that a page stays light. */
+export function storefrontPage(ctx: MarketContext, handle: string, pageIndex: number, pageSize: number): Storefront | null {
+  const creator = ctx.db
+    .prepare("SELECT account_id, handle, bio, city_name, avatar_key FROM creator_profiles WHERE handle = ? AND status = 'validated'")
+    .get(handle) as { account_id: number; handle: string; bio: string | null; city_name: string | null; avatar_key: string | null } | undefined;
+  if (!creator) return null;
+  const shown = `FROM links l JOIN products p ON p.id = l.product_id JOIN merchant_profiles m ON m.account_id = p.merchant_id
+    WHERE l.creator_id = ? AND l.shown_in_catalog = 1 AND p.status = 'validated' AND m.status = 'validated'`;
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${shown}`).get(creator.account_id) as { n: number }).n;
+  const rows = ctx.db
+    .prepare(
+      `SELECT l.code, p.name, p.price, m.brand_name AS brandName,
+         (SELECT upload_key FROM product_photos ph WHERE ph.product_id = p.id ORDER BY ph.position LIMIT 1) AS photoKey
+       ${shown} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(creator.account_id, pageSize, pageIndex * pageSize) as {
+    code: string;
+    name: string;
+    price: number;
+    brandName: string;
+    photoKey: string | null;
+  }[];
+  return {
+    handle: creator.handle,
+    bio: creator.bio,
+    cityName: creator.city_name,
+    avatarUrl: uploadUrl(ctx, creator.avatar_key),
+    items: rows.map((r) => ({ code: r.code, name: r.name, price: r.price, brandName: r.brandName, photoUrl: uploadUrl(ctx, r.photoKey) })),
+    total,
+  };
+}
+
+export interface PlacedOrder {
+  reference: string;
+  productName: string;
+  amount: number;
+  brandName: string;
+}
+
+/** An order placed through this link; the page shows no personal data of the customer. */
+export function placedOrder(ctx: MarketContext, linkId: number, reference: string): PlacedOrder | null {
+  const r = ctx.db
+    .prepare(
+      `SELECT o.reference, o.amount, p.name AS productName, m.brand_name AS brandName
+       FROM orders o JOIN products p ON p.id = o.product_id JOIN merchant_profiles m ON m.account_id = o.merchant_id
+       WHERE o.link_id = ? AND o.reference = ?`,
+    )
+    .get(linkId, reference) as PlacedOrder | undefined;
+  return r ?? null;
+}
