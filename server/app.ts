@@ -1,0 +1,99 @@
+// The marketplace API as one Fastify instance: /api, /uploads and, when built, the app itself.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type { MarketContext } from './context.ts';
+import { ApiFailure } from './errors.ts';
+import { authRoutes } from './routes/auth.ts';
+import { creatorRoutes } from './routes/creator.ts';
+import { merchantRoutes } from './routes/merchant.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { publicRoutes } from './routes/public.ts';
+import { telemetryRoutes } from './routes/telemetry.ts';
+import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts';
+import { serveApp } from './staticApp.ts';
+
+export interface ApiOptions {
+  /** Origins allowed to call the API from a browser, besides the API's own. */
+  corsOrigins: string[];
+  /** Folder of the built app (index.html, assets); null: the API alone. */
+  appDir: string | null;
+  /** false turns rate limits off (tests that sign in many times). */
+  rateLimits: boolean;
+  logger: boolean;
+}
+
+const MINUTE = 60_000;
+
+function failureOf(error: FastifyError | ApiFailure | Error): ApiFailure {
+  if (error instanceof ApiFailure) return error;
+  const e = error as FastifyError;
+  switch (e.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiFailure(413, 'PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.');
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new ApiFailure(413, 'FILE_TOO_LARGE', `Image trop lourde : ${MAX_UPLOAD_BYTES / 1024 / 1024} Mo au plus.`);
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return new ApiFailure(413, 'TOO_MANY_FILES', 'Une seule image par envoi.');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new ApiFailure(400, 'VALIDATION', 'Envoyez l\'image dans un formulaire multipart, champ « file ».');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiFailure(415, 'UNSUPPORTED_MEDIA_TYPE', 'Type de contenu non pris en charge : envoyez du JSON.');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new ApiFailure(400, 'VALIDATION', 'Le corps de la requête est vide.');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return new ApiFailure(400, 'VALIDATION', 'Le corps de la requête n\'est pas du JSON valide.');
+  }
+  if (e.statusCode === 429) return new ApiFailure(429, 'RATE_LIMITED', 'Trop de tentatives. Réessayez dans une minute.');
+  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+    return new ApiFailure(e.statusCode, 'BAD_REQUEST', 'Requête invalide.');
+  }
+  return new ApiFailure(500, 'INTERNAL', 'Une erreur est survenue sur le serveur. Réessayez plus tard.');
+}
+
+export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn' } : false,
+    // One upload may be 8 MB; JSON bodies stay small.
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const failure = failureOf(error);
+    if (failure.status >= 500) req.log.error({ err: error }, 'request failed');
+    if (failure.status === 500 && !options.logger) console.error(error);
+    void reply.code(failure.status).send({ error: failure.code, message: failure.message });
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      // No Origin header: same-origin requests and non-browser clients.
+      if (!origin || origin === ctx.urls.api || options.corsOrigins.includes(origin)) cb(null, true);
+      else cb(null, false);
+    },
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiFailure(429, 'RATE_LIMITED', 'Trop de tentatives. Réessayez dans une minute.'),
+  });
+
+  const limit = (max: number) => (options.rateLimits ? { max, timeWindow: MINUTE } : (false as const));
+  authRoutes(app, ctx, { signIn: limit(10), codes: limit(10) });
+  publicRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  creatorRoutes(app, ctx);
+  merchantRoutes(app, ctx);
+  notificationRoutes(app, ctx, 'creator');
+  notificationRoutes(app, ctx, 'merchant');
+  telemetryRoutes(app, ctx, limit(60));
+
+  await serveApp(app, options.appDir);
+  return app;
+}

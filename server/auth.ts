@@ -1,0 +1,186 @@
+// Phone numbers, password hashes, bearer tokens and one-time codes.
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import type { MarketContext } from './context.ts';
+import { isoNow } from './context.ts';
+import { ApiFailure } from './errors.ts';
+
+export type Role = 'creator' | 'merchant';
+
+/**
+ * Reads a typed number into E.164. Benin moved from eight to ten digits in 2024 by putting "01"
+ * in front of every number, so the old eight-digit form still names the same line.
+ * Gives null when the text is not a valid number.
+ */
+export function normalizePhone(text: string, defaultCountry: string = 'BJ'): string | null {
+  const country = /^[A-Z]{2}$/.test(defaultCountry) ? (defaultCountry as CountryCode) : undefined;
+  let parsed = parsePhoneNumberFromString(text, country ? { defaultCountry: country } : {});
+  if (parsed && parsed.countryCallingCode === '229' && /^\d{8}$/.test(parsed.nationalNumber)) {
+    parsed = parsePhoneNumberFromString(`+22901${parsed.nationalNumber}`);
+  }
+  if (!parsed || !parsed.isValid()) return null;
+  return parsed.number;
+}
+
+export function requirePhone(text: string, defaultCountry?: string): string {
+  const phone = normalizePhone(text, defaultCountry);
+  if (!phone) throw new ApiFailure(400, 'INVALID_PHONE', 'Numéro de téléphone invalide : vérifiez les chiffres.');
+  return phone;
+}
+
+/** "+2290197000001" → "+229 01 97 00 00 01", for messages. */
+export function displayPhone(e164: string): string {
+  return parsePhoneNumberFromString(e164)?.formatInternational() ?? e164;
+}
+
+const KEY_LENGTH = 64;
+
+function scryptAsync(password: string, salt: Buffer, n: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r: 8, p: 1, maxmem: 256 * n * 8 + 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string, n: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, n);
+  return `scrypt$${n}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, nText, saltText, keyText] = stored.split('$');
+  const n = Number(nText);
+  if (scheme !== 'scrypt' || !saltText || !keyText || !Number.isInteger(n) || n < 2) return false;
+  const expected = Buffer.from(keyText, 'base64url');
+  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64url'), n);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/** A hash with the same cost, checked when no account matches, so that timing does not tell. */
+let decoy: Promise<string> | null = null;
+export async function decoyCheck(password: string, n: number): Promise<void> {
+  decoy ??= hashPassword('decoy-password', n);
+  await verifyPassword(password, await decoy);
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export function issueToken(ctx: MarketContext, accountId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  ctx.db.prepare('INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(sha256(token), accountId, isoNow(ctx));
+  return token;
+}
+
+export interface TokenAccount {
+  id: number;
+  role: Role;
+  phone: string;
+  tokenHash: string;
+}
+
+export function accountOfToken(ctx: MarketContext, token: string): TokenAccount | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT a.id, a.role, a.phone, t.token_hash AS tokenHash FROM tokens t JOIN accounts a ON a.id = t.account_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND a.verified_at IS NOT NULL`,
+    )
+    .get(sha256(token)) as TokenAccount | undefined;
+  return row ?? null;
+}
+
+export function revokeTokens(ctx: MarketContext, accountId: number): void {
+  ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL').run(isoNow(ctx), accountId);
+}
+
+export type OtpPurpose = 'phone_verification' | 'password_reset';
+
+export const OTP_TTL_MS = 10 * 60 * 1000;
+export const OTP_MAX_TRIES = 5;
+export const OTP_RESEND_MS = 60 * 1000;
+
+interface OtpRow {
+  id: number;
+  code_hash: string;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+function latestOtp(ctx: MarketContext, accountId: number, purpose: OtpPurpose): OtpRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM otp_codes WHERE account_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(accountId, purpose) as OtpRow | undefined;
+}
+
+/** Seconds before a new code may go out (0: now). */
+export function otpWait(ctx: MarketContext, accountId: number, purpose: OtpPurpose): number {
+  const last = latestOtp(ctx, accountId, purpose);
+  if (!last) return 0;
+  const left = Date.parse(last.created_at) + OTP_RESEND_MS - ctx.now();
+  return left > 0 ? Math.ceil(left / 1000) : 0;
+}
+
+/** A live code exists: unused, not expired and with tries left. */
+export function hasLiveOtp(ctx: MarketContext, accountId: number, purpose: OtpPurpose): boolean {
+  const last = latestOtp(ctx, accountId, purpose);
+  return !!last && !last.used_at && last.attempts < OTP_MAX_TRIES && Date.parse(last.expires_at) > ctx.now();
+}
+
+const OTP_TEXTS: Record<OtpPurpose, (code: string) => string> = {
+  phone_verification: (code) =>
+    `Kiosal : votre code de vérification est ${code}. Il expire dans 10 minutes. Ne le partagez avec personne.`,
+  password_reset: (code) =>
+    `Kiosal : votre code pour choisir un nouveau mot de passe est ${code}. Il expire dans 10 minutes. Ne le partagez avec personne.`,
+};
+
+/**
+ * Creates a six-digit code and hands it to the transport; only its hash is stored.
+ * Refuses with 429 while the previous code of the same purpose is younger than 60 s.
+ */
+export async function sendOtp(ctx: MarketContext, accountId: number, phone: string, purpose: OtpPurpose): Promise<void> {
+  const wait = otpWait(ctx, accountId, purpose);
+  if (wait > 0) {
+    throw new ApiFailure(429, 'OTP_TOO_SOON', `Patientez ${wait} s avant de demander un nouveau code.`);
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const created = ctx.now();
+  ctx.db.transaction(() => {
+    // A new code replaces the previous ones of the same purpose.
+    ctx.db
+      .prepare('UPDATE otp_codes SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL')
+      .run(new Date(created).toISOString(), accountId, purpose);
+    ctx.db
+      .prepare('INSERT INTO otp_codes (account_id, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(accountId, purpose, sha256(`${accountId}:${purpose}:${code}`), new Date(created).toISOString(), new Date(created + OTP_TTL_MS).toISOString());
+  })();
+  await ctx.transport.send({ to: phone, text: OTP_TEXTS[purpose](code) });
+}
+
+/** Checks a code; a wrong one spends a try, the fifth wrong try kills the code. */
+export function checkOtp(ctx: MarketContext, accountId: number | null, purpose: OtpPurpose, code: string): void {
+  const wrong = new ApiFailure(400, 'INVALID_CODE', 'Code incorrect. Vérifiez le code reçu sur WhatsApp.');
+  if (accountId === null) throw wrong;
+  const row = latestOtp(ctx, accountId, purpose);
+  if (!row || row.used_at) throw new ApiFailure(400, 'CODE_EXPIRED', "Ce code n'est plus valable. Demandez un nouveau code.");
+  if (row.attempts >= OTP_MAX_TRIES) {
+    throw new ApiFailure(400, 'CODE_LOCKED', "Trop d'essais avec ce code. Demandez un nouveau code.");
+  }
+  if (Date.parse(row.expires_at) <= ctx.now()) {
+    throw new ApiFailure(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.');
+  }
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(sha256(`${accountId}:${purpose}:${code}`), 'hex');
+  if (!timingSafeEqual(expected, actual)) {
+    const attempts = row.attempts + 1;
+    ctx.db.prepare('UPDATE otp_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
+    const left = OTP_MAX_TRIES - attempts;
+    if (left <= 0) throw new ApiFailure(400, 'CODE_LOCKED', "Trop d'essais avec ce code. Demandez un nouveau code.");
+    throw new ApiFailure(400, 'INVALID_CODE', `Code incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`);
+  }
+  ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(isoNow(ctx), row.id);
+}

@@ -1,0 +1,32 @@
+// What every part of the marketplace shares: the database, the clock, the message transport,
+// the public addresses and the folders of stored pictures.
+import type { Db } from './db.ts';
+import type { MessageTransport } from './transport.ts';
+
+export interface MarketSettings {
+  /** scrypt cost of new password hashes (stored with each hash, so it can change later). */
+  scryptN: number;
+  /** Seconds after which a pending application is approved on its own; null: only by the operator. */
+  autoApproveSeconds: number | null;
+  /** Password of the seeded accounts. */
+  demoPassword: string;
+}
+
+export interface MarketContext {
+  db: Db;
+  /** Milliseconds since the epoch; replaced in tests to move time. */
+  now: () => number;
+  transport: MessageTransport;
+  /** Public addresses, filled once the servers listen (port 0 picks a free one). */
+  urls: { api: string; site: string };
+  dirs: { uploads: string; images: string };
+  settings: MarketSettings;
+}
+
+export function isoNow(ctx: Pick<MarketContext, 'now'>): string {
+  return new Date(ctx.now()).toISOString();
+}
+
+export function uploadUrl(ctx: MarketContext, key: string | null | undefined): string | undefined {
+  return key ? `${ctx.urls.api}/uploads/${encodeURIComponent(key)}` : undefined;
+}

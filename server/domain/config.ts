@@ -1,0 +1,58 @@
+// Business parameters of the marketplace, kept in the config table as JSON, with defaults.
+import type { MarketContext } from '../context.ts';
+
+export const CONFIG_DEFAULTS = {
+  creator_commission_rate: 15,
+  max_niches_per_creator: 2,
+  withdrawal_min: { creator: 5000, merchant: 10000 },
+  operator_fee: { type: 'percent', value: 1.5 },
+} as const satisfies Record<string, unknown>;
+
+export type ConfigKey = keyof typeof CONFIG_DEFAULTS;
+
+export function isConfigKey(key: string): key is ConfigKey {
+  return Object.hasOwn(CONFIG_DEFAULTS, key);
+}
+
+export function readConfig(ctx: MarketContext, key: ConfigKey): unknown {
+  const row = ctx.db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined;
+  if (!row) return CONFIG_DEFAULTS[key];
+  try {
+    return JSON.parse(row.value) as unknown;
+  } catch {
+    return CONFIG_DEFAULTS[key];
+  }
+}
+
+export function writeConfig(ctx: MarketContext, key: ConfigKey, value: unknown): void {
+  ctx.db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
+}
+
+export function commissionRate(ctx: MarketContext): number {
+  return finiteOr(readConfig(ctx, 'creator_commission_rate'), CONFIG_DEFAULTS.creator_commission_rate);
+}
+
+export function maxNiches(ctx: MarketContext): number {
+  return Math.max(1, Math.floor(finiteOr(readConfig(ctx, 'max_niches_per_creator'), CONFIG_DEFAULTS.max_niches_per_creator)));
+}
+
+export function withdrawalMinimum(ctx: MarketContext, role: 'creator' | 'merchant'): number {
+  const value = readConfig(ctx, 'withdrawal_min');
+  const member = value && typeof value === 'object' ? (value as Record<string, unknown>)[role] : undefined;
+  return finiteOr(member, CONFIG_DEFAULTS.withdrawal_min[role]);
+}
+
+/** Fee kept by the payment operator: "flat" francs, or a percentage rounded up to the franc. */
+export function operatorFee(ctx: MarketContext, amount: number): number {
+  const value = readConfig(ctx, 'operator_fee');
+  if (!value || typeof value !== 'object' || amount <= 0) return 0;
+  const { type, value: rate } = value as { type?: unknown; value?: unknown };
+  const n = finiteOr(rate, 0);
+  if (n <= 0) return 0;
+  return type === 'flat' ? Math.round(n) : Math.ceil((amount * n) / 100);
+}

@@ -1,0 +1,188 @@
+// Operator functions: the CLI, the tests and the website act on the marketplace through these,
+// with the same rules as the API.
+import { rm } from 'node:fs/promises';
+import type { MarketContext } from './context.ts';
+import { normalizePhone, type Role } from './auth.ts';
+import { clearAll } from './db.ts';
+import { notFound } from './errors.ts';
+import { approveCreator, rejectCreator } from './domain/creators.ts';
+import { linkByCode, recordClick, recordStorefrontView, storefrontOf } from './domain/links.ts';
+import { reviewMerchant } from './domain/merchants.ts';
+import {
+  acceptOrder,
+  deliverOrder,
+  expireOrders,
+  orderByReference,
+  placeOrder,
+  refuseAtDelivery,
+  shipOrder,
+  type NewOrder,
+  type OrderRow,
+  type OrderStatus,
+} from './domain/orders.ts';
+import { reviewProduct } from './domain/products.ts';
+import { markWithdrawalProcessing, settleWithdrawal } from './domain/wallet.ts';
+import { readOutbox } from './transport.ts';
+import { seedMarket, type SeedSummary } from './seed.ts';
+
+export interface ApplicationEntry {
+  accountId: number;
+  role: Role;
+  phoneNumber: string;
+  name: string;
+  submittedAt: string;
+}
+
+function orderSummary(o: OrderRow) {
+  return {
+    id: o.id,
+    reference: o.reference,
+    status: o.status,
+    amount: o.amount,
+    commission: o.commission,
+    productId: o.product_id,
+    creatorId: o.creator_id,
+    merchantId: o.merchant_id,
+    createdAt: o.created_at,
+  };
+}
+
+export function createOps(ctx: MarketContext) {
+  const { db } = ctx;
+
+  /** An account by id or phone number; with a phone, the role picks between a creator and a merchant. */
+  function accountRef(ref: number | string, role?: Role): { id: number; role: Role } {
+    const phone = typeof ref === 'string' ? normalizePhone(ref) : null;
+    const id = typeof ref === 'number' ? ref : /^#?\d{1,9}$/.test(ref) ? Number(ref.replace('#', '')) : null;
+    const row = phone
+      ? (db
+          .prepare("SELECT id, role FROM accounts WHERE phone = ? AND (? IS NULL OR role = ?) ORDER BY role = 'creator' DESC LIMIT 1")
+          .get(phone, role ?? null, role ?? null) as { id: number; role: Role } | undefined)
+      : id !== null
+        ? (db.prepare('SELECT id, role FROM accounts WHERE id = ?').get(id) as { id: number; role: Role } | undefined)
+        : undefined;
+    if (!row) throw notFound(`Compte « ${ref} » introuvable.`);
+    return row;
+  }
+
+  const ops = {
+    outbox: (limit = 20) => readOutbox(db, limit),
+
+    /** The last code sent by WhatsApp to a number, read from the outbox as its owner would. */
+    lastCode(phone: string): string | null {
+      const to = normalizePhone(phone) ?? phone;
+      const row = db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(to) as { body: string } | undefined;
+      return row ? (/\b(\d{6})\b/.exec(row.body)?.[1] ?? null) : null;
+    },
+
+    applications(): ApplicationEntry[] {
+      return db
+        .prepare(
+          `SELECT a.id AS accountId, a.role, a.phone AS phoneNumber, COALESCE(cp.handle, json_extract(cp.social_links, '$.instagram'), 'créateur') AS name,
+             cp.submitted_at AS submittedAt
+           FROM creator_profiles cp JOIN accounts a ON a.id = cp.account_id WHERE cp.status = 'pending'
+           UNION ALL
+           SELECT a.id, a.role, a.phone, mp.brand_name, mp.submitted_at
+           FROM merchant_profiles mp JOIN accounts a ON a.id = mp.account_id WHERE mp.status = 'pending'
+           ORDER BY submittedAt`,
+        )
+        .all() as ApplicationEntry[];
+    },
+
+    /** Approves a pending application; a creator gets a handle and a storefront. */
+    async approveApplication(ref: number | string, role?: Role): Promise<{ accountId: number; role: Role; handle?: string }> {
+      const account = accountRef(ref, role);
+      if (account.role === 'creator') return { accountId: account.id, role: 'creator', handle: await approveCreator(ctx, account.id) };
+      await reviewMerchant(ctx, account.id, 'validated');
+      return { accountId: account.id, role: 'merchant' };
+    },
+
+    async rejectApplication(ref: number | string, reason: string, role?: Role): Promise<void> {
+      const account = accountRef(ref, role);
+      if (account.role === 'creator') await rejectCreator(ctx, account.id, reason);
+      else await reviewMerchant(ctx, account.id, 'rejected', reason);
+    },
+
+    pendingProducts() {
+      return db
+        .prepare("SELECT id, name, price, merchant_id AS merchantId, created_at AS createdAt FROM products WHERE status = 'pending_validation' ORDER BY created_at")
+        .all() as { id: number; name: string; price: number; merchantId: number; createdAt: string }[];
+    },
+    approveProduct: (id: number) => reviewProduct(ctx, id, 'validated'),
+    rejectProduct: (id: number, reason: string) => reviewProduct(ctx, id, 'rejected', reason),
+
+    /** Applications and products waiting longer than the auto-approval delay are approved. */
+    async autoApproveDue(): Promise<number> {
+      const seconds = ctx.settings.autoApproveSeconds;
+      if (seconds === null) return 0;
+      const limit = new Date(ctx.now() - seconds * 1000).toISOString();
+      const due = db
+        .prepare(
+          `SELECT account_id AS id FROM creator_profiles WHERE status = 'pending' AND submitted_at <= ?
+           UNION ALL SELECT account_id FROM merchant_profiles WHERE status = 'pending' AND submitted_at <= ?`,
+        )
+        .all(limit, limit) as { id: number }[];
+      for (const { id } of due) await ops.approveApplication(id);
+      const products = db.prepare("SELECT id FROM products WHERE status = 'pending_validation' AND updated_at <= ?").all(limit) as { id: number }[];
+      for (const { id } of products) reviewProduct(ctx, id, 'validated');
+      return due.length + products.length;
+    },
+
+    placeOrder: (input: NewOrder) => orderSummary(placeOrder(ctx, input)),
+    orders(status?: OrderStatus) {
+      return (
+        db.prepare('SELECT * FROM orders WHERE (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT 100').all(status ?? null, status ?? null) as OrderRow[]
+      ).map(orderSummary);
+    },
+    order: (ref: string | number) => orderSummary(orderByReference(ctx, String(ref))),
+    /** Accepts as the order's merchant would (the merchant's own action in the API). */
+    acceptOrder(ref: string | number) {
+      const o = orderByReference(ctx, String(ref));
+      return orderSummary(acceptOrder(ctx, o.merchant_id, o.id));
+    },
+    shipOrder: (ref: string | number) => orderSummary(shipOrder(ctx, orderByReference(ctx, String(ref)).id)),
+    deliverOrder: (ref: string | number) => orderSummary(deliverOrder(ctx, orderByReference(ctx, String(ref)).id)),
+    refuseAtDelivery: (ref: string | number, reason?: string) => orderSummary(refuseAtDelivery(ctx, orderByReference(ctx, String(ref)).id, reason)),
+    expireOrders: () => expireOrders(ctx),
+
+    withdrawals(status?: 'pending' | 'processing' | 'paid' | 'failed') {
+      return db
+        .prepare(
+          `SELECT w.id, w.account_id AS accountId, a.phone AS phoneNumber, a.role, w.amount, w.fee, w.channel, w.destination, w.status, w.created_at AS createdAt
+           FROM withdrawals w JOIN accounts a ON a.id = w.account_id WHERE (? IS NULL OR w.status = ?) ORDER BY w.created_at DESC LIMIT 100`,
+        )
+        .all(status ?? null, status ?? null) as {
+        id: number;
+        accountId: number;
+        phoneNumber: string;
+        role: Role;
+        amount: number;
+        fee: number;
+        channel: string;
+        destination: string;
+        status: string;
+        createdAt: string;
+      }[];
+    },
+    processWithdrawal: (id: number) => markWithdrawalProcessing(ctx, id),
+    payWithdrawal: (id: number) => settleWithdrawal(ctx, id, 'paid'),
+    failWithdrawal: (id: number, reason?: string) => settleWithdrawal(ctx, id, 'failed', reason),
+
+    // For the website.
+    linkByCode: (code: string) => linkByCode(ctx, code),
+    recordClick: (code: string, source: 'link' | 'storefront' = 'link') => recordClick(ctx, code, source),
+    recordStorefrontView: (handle: string) => recordStorefrontView(ctx, handle),
+    storefront: (handle: string) => storefrontOf(ctx, handle),
+
+    seed: (): Promise<SeedSummary> => seedMarket(ctx),
+    /** Empties the marketplace and seeds it again. */
+    async reset(): Promise<SeedSummary> {
+      clearAll(db);
+      await rm(ctx.dirs.uploads, { recursive: true, force: true });
+      return seedMarket(ctx);
+    },
+  };
+  return ops;
+}
+
+export type MarketOps = ReturnType<typeof createOps>;

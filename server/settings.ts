@@ -1,0 +1,38 @@
+// The local marketplace's settings, read from the environment, each with a safe default.
+import { resolve } from 'node:path';
+import { DEFAULT_DEMO_PASSWORD, type MarketOptions } from './market.ts';
+
+function intOf(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} doit être un nombre entier (reçu « ${text} »).`);
+  return n;
+}
+
+export function settingsFromEnv(root: string): MarketOptions & { host: string; port: number; sitePort: number } {
+  const autoApprove = process.env.MARKET_AUTO_APPROVE_S;
+  const seconds = autoApprove === undefined || autoApprove === '' ? null : Number(autoApprove);
+  if (seconds !== null && (!Number.isFinite(seconds) || seconds < 0)) {
+    throw new Error(`MARKET_AUTO_APPROVE_S doit être un nombre de secondes (reçu « ${autoApprove} »).`);
+  }
+  const host = process.env.HOST || '127.0.0.1';
+  const port = intOf('PORT', 8080);
+  const sitePort = intOf('SITE_PORT', 8081);
+  const origins = (process.env.MARKET_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  const options: MarketOptions & { host: string; port: number; sitePort: number } = {
+    dbPath: resolve(root, process.env.MARKET_DB || '.data/market.db'),
+    host,
+    port,
+    sitePort,
+    autoApproveSeconds: seconds,
+    demoPassword: process.env.MARKET_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    corsOrigins: origins,
+  };
+  if (process.env.SITE_URL) options.siteUrl = process.env.SITE_URL;
+  if (process.env.API_URL) options.apiUrl = process.env.API_URL;
+  return options;
+}

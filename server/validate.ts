@@ -1,0 +1,80 @@
+// Validation of bodies, queries and path parameters with zod, answered as 400 VALIDATION
+// with a French message that names the field.
+import { z } from 'zod';
+import { ApiFailure } from './errors.ts';
+
+type Issue = Parameters<Exclude<z.core.$ZodErrorMap, undefined>>[0];
+
+function fieldName(path: readonly PropertyKey[] | undefined): string {
+  if (!path || path.length === 0) return '';
+  return path.map((p) => (typeof p === 'number' ? `[${p}]` : String(p))).join('.').replace(/\.\[/g, '[');
+}
+
+function frenchMessage(iss: Issue): string {
+  const field = fieldName(iss.path);
+  const name = field ? `« ${field} »` : 'la requête';
+  const label = field ? `Le champ ${name}` : 'La requête';
+  switch (iss.code) {
+    case 'invalid_type':
+      if (iss.input === undefined) return field ? `${label} est obligatoire.` : 'Le corps de la requête est obligatoire.';
+      if (iss.input === null) return iss.expected === 'number' ? `${label} doit être un nombre.` : `${label} ne peut pas être vide.`;
+      return `${label} n'a pas le bon type (${typeLabel(iss.expected)} attendu).`;
+    case 'too_small':
+      if (iss.origin === 'string') return `${label} doit contenir au moins ${iss.minimum} caractère${Number(iss.minimum) > 1 ? 's' : ''}.`;
+      if (iss.origin === 'array' || iss.origin === 'set') return `${label} doit contenir au moins ${iss.minimum} élément${Number(iss.minimum) > 1 ? 's' : ''}.`;
+      return `${label} doit être supérieur ou égal à ${iss.minimum}.`;
+    case 'too_big':
+      if (iss.origin === 'string') return `${label} ne doit pas dépasser ${iss.maximum} caractères.`;
+      if (iss.origin === 'array' || iss.origin === 'set') return `${label} ne doit pas contenir plus de ${iss.maximum} éléments.`;
+      return `${label} doit être inférieur ou égal à ${iss.maximum}.`;
+    case 'invalid_value':
+      return `${label} doit valoir ${iss.values.map((v) => JSON.stringify(v)).join(' ou ')}.`;
+    case 'invalid_format':
+      return `${label} n'a pas le bon format.`;
+    case 'not_multiple_of':
+      return `${label} doit être un multiple de ${String(iss.divisor)}.`;
+    case 'invalid_key':
+      return `${label} contient une clé non reconnue.`;
+    default:
+      return `${label} est invalide.`;
+  }
+}
+
+function typeLabel(expected: string): string {
+  const labels: Record<string, string> = {
+    string: 'texte',
+    number: 'nombre',
+    int: 'nombre entier',
+    boolean: 'booléen',
+    object: 'objet',
+    array: 'liste',
+  };
+  return labels[expected] ?? expected;
+}
+
+export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value, { error: frenchMessage });
+  if (result.success) return result.data;
+  const first = result.error.issues[0];
+  throw new ApiFailure(400, 'VALIDATION', first?.message ?? 'Requête invalide.');
+}
+
+/** A numeric identifier in a path: anything else names no record, so it answers 404. */
+export function idParam(value: unknown, message = 'Ressource introuvable.'): number {
+  const text = typeof value === 'string' ? value : '';
+  if (!/^[1-9]\d{0,15}$/.test(text)) throw new ApiFailure(404, 'NOT_FOUND', message);
+  const id = Number(text);
+  if (!Number.isSafeInteger(id)) throw new ApiFailure(404, 'NOT_FOUND', message);
+  return id;
+}
+
+/** Whole francs: an integer, also accepted as a numeric text, as Money travels both ways. */
+export const francs = z.union([z.number(), z.string().regex(/^\s*\d+\s*$/)]).transform((v) => Number(v)).pipe(z.number().int().nonnegative().max(1_000_000_000));
+
+/** An identifier sent back by the app: a number, or its decimal text. */
+export const idValue = z
+  .union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)])
+  .pipe(z.number().int().positive().max(Number.MAX_SAFE_INTEGER));
+
+export const PLATFORM_KEYS = ['instagram', 'tiktok', 'whatsapp_status', 'facebook', 'snapchat'] as const;
+export const platformKey = z.enum(PLATFORM_KEYS);
