@@ -147,6 +147,14 @@ describe('auth', () => {
     expect(again.status).toBe(401);
   });
 
+  it('refuses to delete an account while a withdrawal is in progress', async () => {
+    // The seeded demo creator has a pending withdrawal.
+    const token = await m.signIn('97 00 00 01');
+    const refused = await m.call('POST', '/api/auth/delete-account', token, { password: TEST_PASSWORD });
+    expect(refused).toMatchObject({ status: 409, body: { error: 'WITHDRAWAL_IN_PROGRESS' } });
+    expect((await m.call('GET', '/api/auth/me', token)).status).toBe(200);
+  });
+
   it('stores passwords as salted scrypt hashes', () => {
     const rows = m.db.prepare('SELECT password_hash FROM accounts LIMIT 3').all() as { password_hash: string }[];
     for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$\d+\$/);

@@ -136,6 +136,18 @@ export async function deleteAccount(ctx: MarketContext, accountId: number, passw
     // 403, not 401: a 401 would sign the user out of the app before they can retry.
     throw new ApiFailure(403, 'INVALID_PASSWORD', 'Mot de passe incorrect.');
   }
+  // The money of a withdrawal in progress has already left the balance; deleting the
+  // account now would lose the payout and its record.
+  const inProgress = ctx.db
+    .prepare("SELECT 1 FROM withdrawals WHERE account_id = ? AND status IN ('pending', 'processing') LIMIT 1")
+    .get(accountId);
+  if (inProgress) {
+    throw new ApiFailure(
+      409,
+      'WITHDRAWAL_IN_PROGRESS',
+      'Un retrait est en cours : attendez qu’il soit réglé avant de supprimer votre compte.',
+    );
+  }
   const files = (
     ctx.db.prepare("SELECT key FROM uploads WHERE account_id = ? AND folder = 'uploads'").all(accountId) as { key: string }[]
   ).map((r) => r.key);
