@@ -1,6 +1,7 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { Spinner } from '../ui/Spinner';
 import { setBaseBarTheme, type BarTheme } from './native';
+import { ScreenBoundary } from './ScreenBoundary';
 import './Page.css';
 
 export interface PageProps {
@@ -19,7 +20,9 @@ export function Page({ children, push = false, bar = 'light' }: PageProps) {
   // Screens load on first use; the page and its bar theme are there while they do.
   return (
     <div className={push ? 'page page--push' : 'page page--root'}>
-      <Suspense fallback={<Spinner />}>{children}</Suspense>
+      <ScreenBoundary>
+        <Suspense fallback={<Spinner />}>{children}</Suspense>
+      </ScreenBoundary>
     </div>
   );
 }

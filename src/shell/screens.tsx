@@ -13,7 +13,9 @@ function placeholder<P extends object = Record<string, never>>(name: string): Sc
   ) as unknown as Screen<P>;
 }
 
-export const AuthScreen = lazy(() => import('../session/AuthScreen').then((m) => ({ default: m.AuthScreen })));
+// The sign-in world ships with the start-up bundle: it is every new creator's first screen,
+// and it must also open offline for a creator who never saw it while the worker was caching.
+export { AuthScreen } from '../session/AuthScreen';
 export const OnboardingWizard = placeholder<{ rejected: boolean }>('OnboardingWizard');
 export const PendingValidationScreen = placeholder('PendingValidationScreen');
 export const DiscoverScreen = placeholder('DiscoverScreen');
