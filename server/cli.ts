@@ -125,6 +125,15 @@ async function run(args: string[]): Promise<void> {
         for (const m of list.reverse()) console.log(`${m.createdAt}  → ${displayPhone(m.recipient)}\n  ${m.body}`);
         break;
       }
+      case 'events': {
+        const list = ops.events(rest[0] ? idOf(rest[0]) : 20);
+        if (list.length === 0) console.log('Aucun événement reçu.');
+        for (const e of list) {
+          const who = e.accountId === null ? e.anonymousId : `compte #${e.accountId}`;
+          console.log(`${e.at}  ${e.app} ${e.appVersion} ${e.platform}  ${who}  ${e.name}${e.props ? ` ${JSON.stringify(e.props)}` : ''}`);
+        }
+        break;
+      }
       case 'reset': {
         const s = await ops.reset();
         console.log(`Place de marché remise à zéro : ${s.products} produits, créateur de démo ${displayPhone(s.demoCreator.phoneNumber)} (@${s.demoCreator.handle}).`);

@@ -19,6 +19,7 @@ export const COMMANDS: [string, string][] = [
   ['withdrawal-paid <id>', 'règle un retrait comme payé'],
   ['withdrawal-failed <id> [motif…]', 'règle un retrait comme échoué (le montant revient au solde)'],
   ['outbox [nombre]', 'derniers messages WhatsApp envoyés (codes compris)'],
+  ['events [nombre]', 'derniers événements d’usage reçus des apps'],
   ['reset', 'vide la place de marché et la remplit à nouveau de la démo'],
 ];
 

@@ -25,6 +25,17 @@ import { markWithdrawalProcessing, settleWithdrawal } from './domain/wallet.ts';
 import { readOutbox } from './transport.ts';
 import { seedMarket, type SeedSummary } from './seed.ts';
 
+export interface StoredEvent {
+  accountId: number | null;
+  anonymousId: string;
+  app: string;
+  appVersion: string;
+  platform: string;
+  name: string;
+  at: string;
+  props: Record<string, unknown> | null;
+}
+
 export interface ApplicationEntry {
   accountId: number;
   role: Role;
@@ -67,6 +78,23 @@ export function createOps(ctx: MarketContext) {
 
   const ops = {
     outbox: (limit = 20) => readOutbox(db, limit),
+
+    /** The newest usage events received from the apps, oldest first. */
+    events(limit = 200): StoredEvent[] {
+      const rows = db
+        .prepare(
+          `SELECT * FROM (
+             SELECT id, account_id AS accountId, anonymous_id AS anonymousId, app, app_version AS appVersion,
+                    platform, name, at, props
+             FROM events ORDER BY id DESC LIMIT ?
+           ) ORDER BY id`,
+        )
+        .all(limit) as (Omit<StoredEvent, 'props'> & { id: number; props: string | null })[];
+      return rows.map(({ id: _id, props, ...row }) => ({
+        ...row,
+        props: props === null ? null : (JSON.parse(props) as Record<string, unknown>),
+      }));
+    },
 
     /** The last code sent by WhatsApp to a number, read from the outbox as its owner would. */
     lastCode(phone: string): string | null {
