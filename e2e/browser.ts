@@ -33,19 +33,18 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
+/** Without the background-networking flags Chromium keeps calling home, which this closed network refuses. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
 export function isLoopbackUrl(url: string): boolean {
@@ -65,7 +64,14 @@ export async function isolatedContext(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; blocked: string[] }> {
-  const context = await browser.newContext({ locale: 'fr-FR', timezoneId: 'Africa/Porto-Novo', ...options });
+  const context = await browser.newContext({ ...CONTEXT_DEFAULTS, ...options });
+  return { context, blocked: await keepOnMachine(context) };
+}
+
+export const CONTEXT_DEFAULTS = { locale: 'fr-FR', timezoneId: 'Africa/Porto-Novo' } as const;
+
+/** Aborts every request of the context that would leave this machine; gives the list of them. */
+export async function keepOnMachine(context: BrowserContext): Promise<string[]> {
   const blocked: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();
@@ -73,5 +79,5 @@ export async function isolatedContext(
     blocked.push(url);
     return route.abort('blockedbyclient');
   });
-  return { context, blocked };
+  return blocked;
 }

@@ -39,8 +39,9 @@ export interface TestMarket {
   close(): Promise<void>;
 }
 
-export async function startTestMarket(): Promise<TestMarket> {
-  if (!existsSync(join(APP_DIR, 'index.html'))) {
+export async function startTestMarket(options: { appDir?: string } = {}): Promise<TestMarket> {
+  const appDir = options.appDir ?? APP_DIR;
+  if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error('L’app n’est pas construite : lancez « npx vite build » avant les tests du navigateur.');
   }
   const dir = mkdtempSync(join(tmpdir(), 'kiosal-e2e-'));
@@ -52,7 +53,7 @@ export async function startTestMarket(): Promise<TestMarket> {
       host: '127.0.0.1',
       port: 0,
       sitePort: 0,
-      appDir: APP_DIR,
+      appDir,
       quiet: true,
       demoPassword,
       // Cheaper hashes: the tests sign in often, and the cost is stored with each hash.

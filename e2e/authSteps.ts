@@ -1,0 +1,148 @@
+// Steps of the sign-in journeys shared by the browser tests: a page of the app with what
+// goes wrong on it, the fields of the sign-in screen, the code boxes, and the usage events
+// the marketplace stored.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { isolatedContext } from './browser.ts';
+import type { TestMarket } from './market.ts';
+import { watchPage, type PageProblems } from './watch.ts';
+import type { StoredEvent } from '../server/ops.ts';
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  problems: PageProblems;
+  /** Requests that left for a non-loopback address (and were stopped). */
+  blocked: string[];
+  /** "METHOD /path" of every API call but the analytics batches, in order. */
+  apiCalls: string[];
+}
+
+export async function openApp(browser: Browser): Promise<AppPage> {
+  const { context, blocked } = await isolatedContext(browser);
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  const apiCalls: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/') && pathname !== '/api/events') apiCalls.push(`${request.method()} ${pathname}`);
+  });
+  return { context, page, problems, blocked, apiCalls };
+}
+
+const pathOf = (url: string) => new URL(url).pathname;
+
+/**
+ * Nothing went wrong on the page but the refusals and unreachable calls the journey set out
+ * to cause: `refused` as "status /path", `unreachable` as "METHOD /path", each in order.
+ * Chromium reports each of them once more as a console error, which is allowed too. Calls to
+ * the paths in `ignore` may fail or not (an analytics batch that may or may not have left
+ * while the network was down).
+ */
+export function expectOnly(app: AppPage, expected: { refused?: string[]; unreachable?: string[]; ignore?: string[] } = {}): void {
+  const { problems, blocked } = app;
+  const ignored = new Set(expected.ignore ?? []);
+  const refused = problems.errorResponses.map((line) => {
+    const [status, url = ''] = line.split(' ');
+    return { line: `${status} ${pathOf(url)}`, path: pathOf(url) };
+  });
+  // A navigation cuts off an analytics batch still in flight, or whose answer's body was not
+  // read yet: the batch stays queued (or was already stored) and is no failure of the page.
+  const cutOff = (line: string) => / \S+\/api\/events \(net::ERR_ABORTED\)$/.test(line);
+  const unreachable = problems.failedRequests.filter((line) => !cutOff(line)).map((line) => {
+    const [method, url = ''] = line.split(' ');
+    return { line: `${method} ${pathOf(url)}`, path: pathOf(url) };
+  });
+  const kept = (list: { line: string; path: string }[]) => list.filter((r) => !ignored.has(r.path)).map((r) => r.line);
+  expect({ refused: kept(refused), unreachable: kept(unreachable), exceptions: problems.exceptions, blocked }).toEqual({
+    refused: expected.refused ?? [],
+    unreachable: expected.unreachable ?? [],
+    exceptions: [],
+    blocked: [],
+  });
+  const unexplained = problems.console.filter((text) => !text.startsWith('Failed to load resource'));
+  expect(unexplained).toEqual([]);
+  expect(problems.console.length).toBeLessThanOrEqual(refused.length + unreachable.length);
+}
+
+export const phoneField = (page: Page) => page.getByLabel('Téléphone (WhatsApp)');
+export const passwordField = (page: Page) => page.getByLabel('Mot de passe', { exact: true });
+// The screen's own feedback line; the toast host beside it is a status region too.
+export const alertLine = (page: Page) => page.getByRole('main').getByRole('alert');
+export const statusLine = (page: Page) => page.getByRole('main').getByRole('status');
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const codeBox = (page: Page, n: number): Locator => page.getByRole('textbox', { name: `Chiffre ${n}`, exact: true });
+
+/**
+ * Opens the app on a first visit and waits for the sign-in screen. A first visit reloads once
+ * as soon as the service worker takes control of the page, which would wipe a journey begun
+ * before it: the journey starts on the reloaded page.
+ */
+export async function openSignIn(app: AppPage, apiUrl: string): Promise<void> {
+  let loads = 0;
+  const counted = () => {
+    loads += 1;
+  };
+  app.page.on('load', counted);
+  try {
+    await app.page.goto(`${apiUrl}/`);
+    await expect.poll(() => loads, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  } finally {
+    app.page.off('load', counted);
+  }
+  await button(app.page, 'Se connecter').waitFor();
+}
+
+export async function fillCredentials(page: Page, phone: string, password: string): Promise<void> {
+  await phoneField(page).fill(phone);
+  await passwordField(page).fill(password);
+}
+
+export type CodeEntry = 'typed' | 'pasted' | 'autofilled';
+
+/** Puts a code into the six boxes as a person (or the platform's autofill) would. */
+export async function enterCode(page: Page, code: string, how: CodeEntry = 'typed'): Promise<void> {
+  const first = codeBox(page, 1);
+  if (how === 'typed') {
+    await first.click();
+    await page.keyboard.type(code);
+  } else if (how === 'autofilled') {
+    await first.fill(code);
+  } else {
+    // What a paste from the WhatsApp message delivers: the digits with a space in the middle.
+    const text = `${code.slice(0, 3)} ${code.slice(3)}`;
+    await first.evaluate((box, pasted) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', pasted);
+      box.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, text);
+  }
+}
+
+/** The digits the six boxes show, joined. */
+export async function codeShown(page: Page): Promise<string> {
+  const digits: string[] = [];
+  for (let n = 1; n <= 6; n += 1) digits.push(await codeBox(page, n).inputValue());
+  return digits.join('');
+}
+
+/** The code last sent to a number; fails when the outbox holds none. */
+export function codeFor(market: TestMarket, phone: string): string {
+  const code = market.lastCode(phone);
+  if (!code) throw new Error(`Aucun code dans la boîte d’envoi pour ${phone}.`);
+  return code;
+}
+
+/** Any six digits but the right ones. */
+export function wrongCodeFor(code: string): string {
+  return code.replace(/\d/g, (d) => String((Number(d) + 1) % 10));
+}
+
+/** The usage events the marketplace stored, in the order they arrived. */
+export function storedEvents(market: TestMarket): StoredEvent[] {
+  return market.ops.events(10_000);
+}
+
+/** Name and props only, the way a journey reads them. */
+export const eventSummary = (events: readonly { name: string; props?: Record<string, unknown> | null }[]) =>
+  events.map((e) => (e.props ? { name: e.name, props: e.props } : { name: e.name }));
