@@ -106,12 +106,16 @@ describe('PullToRefresh', () => {
     expect(box).not.toHaveAttribute('aria-busy');
   });
 
-  it('does nothing for a gesture that starts scrolled down, even once the list reaches its top', () => {
+  it.each([
+    { where: 'the list', scrolled: (box: HTMLElement) => box },
+    { where: 'the page', scrolled: () => document.documentElement },
+  ])('does nothing for a gesture that starts with $where scrolled down, even once it reaches its top', ({ scrolled }) => {
     const onRefresh = vi.fn(() => Promise.resolve());
     const { box, strip } = setup(onRefresh);
-    setScrollTop(box, 240);
+    const scroller = scrolled(box);
+    setScrollTop(scroller, 240);
     fireEvent.touchStart(box, at(100));
-    setScrollTop(box, 0);
+    setScrollTop(scroller, 0);
     fireEvent.touchMove(box, at(400));
     fireEvent.touchEnd(box);
     expect(strip.style.height).toBe('0px');

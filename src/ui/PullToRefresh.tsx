@@ -12,6 +12,18 @@ export const PULL_MAX = 96;
 /** Pull distance per pixel of finger travel. */
 const PULL_RATIO = 0.5;
 
+/**
+ * Whether the container shows its top. Screens may scroll the page rather than the container
+ * itself, so every scrolling ancestor and the window count too: a finger going down on a list
+ * scrolled down the page is a scroll, never a pull.
+ */
+function scrolledToTop(container: HTMLElement): boolean {
+  for (let node: HTMLElement | null = container; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return false;
+  }
+  return window.scrollY <= 0;
+}
+
 export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children?: ReactNode;
@@ -44,7 +56,7 @@ export function PullToRefresh({ onRefresh, children, className = 'screen' }: Pul
     const touch = e.touches[0];
     // Only a gesture that begins at the very top is a pull; one that begins
     // further down stays a scroll even if the list reaches its top meanwhile.
-    if (touch && e.currentTarget.scrollTop <= 0) {
+    if (touch && scrolledToTop(e.currentTarget)) {
       startY.current = touch.clientY;
       setTracking(true);
     } else {
