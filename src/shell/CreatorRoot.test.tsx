@@ -1,10 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreatorMeResponse, SamplesResponse } from '../api/records';
 import { CreatorRoot } from './CreatorRoot';
 import { createQueryCache } from './queryCache';
+
+const broken = vi.hoisted(() => new Set<string>());
 
 const session = vi.hoisted(() => ({
   loading: false,
@@ -21,6 +24,7 @@ vi.mock('../session/AuthProvider', () => ({
 vi.mock('./screens', () => {
   const stub = (name: string) =>
     function Stub(props: Record<string, unknown>) {
+      if (broken.has(name)) throw new TypeError('Failed to fetch dynamically imported module');
       return <p data-testid="screen">{[name, ...Object.entries(props).filter(([, v]) => typeof v !== 'object').map(([k, v]) => `${k}=${String(v)}`)].join(' ')}</p>;
     };
   return Object.fromEntries(
@@ -33,6 +37,17 @@ vi.mock('./native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./native')>()),
   hideSplash: splash.hide,
 }));
+
+// The tabbed world is real; the flag stands for its code failing to load.
+vi.mock('./TabbedApp', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./TabbedApp')>();
+  return {
+    TabbedApp(props: Parameters<typeof real.TabbedApp>[0]) {
+      if (broken.has('TabbedApp')) throw new TypeError('Failed to fetch dynamically imported module');
+      return <real.TabbedApp {...props} />;
+    },
+  };
+});
 
 function Where() {
   const location = useLocation();
@@ -70,6 +85,7 @@ const themeColour = () => document.querySelector<HTMLMetaElement>('meta[name="th
 beforeEach(() => {
   session.loading = false;
   session.account = null;
+  broken.clear();
   vi.clearAllMocks();
 });
 afterEach(() => vi.useRealTimers());
@@ -169,5 +185,24 @@ describe('the tabbed world', () => {
     await waitFor(() => expect(session.api.creator.samples).toHaveBeenCalled());
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(profil).toHaveAccessibleDescription(label);
+  });
+
+  it('shows the next tab after a tab whose code could not load', async () => {
+    signIn(validated);
+    broken.add('LinksScreen');
+    mount('/liens');
+    expect(await screen.findByRole('heading', { name: 'Page indisponible' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('link', { name: 'Gains' }));
+    expect(await screen.findByTestId('screen')).toHaveTextContent('EarningsScreen');
+    expect(screen.queryByRole('heading', { name: 'Page indisponible' })).toBeNull();
+  });
+
+  it('stands in for a tabbed world whose code could not load, inside the app column', async () => {
+    signIn(validated);
+    broken.add('TabbedApp');
+    const { container } = mount('/gains');
+    const heading = await screen.findByRole('heading', { name: 'Page indisponible' });
+    expect(heading.closest('.app-column')).not.toBeNull();
+    expect(container.querySelectorAll('.app-column')).toHaveLength(1);
   });
 });

@@ -8,6 +8,7 @@ import { HardwareBack, hideSplash, refreshStatusBar } from './native';
 import { Page } from './Page';
 import { QUERIES } from './queryKeys';
 import { ROOT_PATHS } from './routes';
+import { ScreenBoundary } from './ScreenBoundary';
 import { AuthScreen, OnboardingWizard, PendingValidationScreen } from './screens';
 import './CreatorRoot.css';
 
@@ -58,7 +59,7 @@ export function CreatorRoot() {
     world = <Spinner label="Ouverture…" />;
   } else if (!signedIn) {
     world = (
-      <Page bar="light">
+      <Page key="sign-in" bar="light">
         <AuthScreen
           appName="Kiosal"
           kicker="App Créateurs"
@@ -80,21 +81,25 @@ export function CreatorRoot() {
     );
   } else if (status === 'pending') {
     world = (
-      <Page bar="light">
+      <Page key="pending" bar="light">
         <PendingValidationScreen />
       </Page>
     );
   } else {
+    // Without a boundary a tabbed world whose code cannot load (offline, or a newer
+    // release replaced it on the server) would leave the whole page blank.
     return (
-      <Suspense fallback={<AppColumn><Spinner /></AppColumn>}>
-        <TabbedApp approvedSamples={approvedSamples} />
-      </Suspense>
+      <ScreenBoundary frame={AppColumn}>
+        <Suspense fallback={<AppColumn><Spinner /></AppColumn>}>
+          <TabbedApp approvedSamples={approvedSamples} />
+        </Suspense>
+      </ScreenBoundary>
     );
   }
 
   return <AppColumn>{world}</AppColumn>;
 }
 
-function AppColumn({ children }: { children: ReactNode }) {
+function AppColumn({ children }: { children?: ReactNode }) {
   return <div className="app-column">{children}</div>;
 }

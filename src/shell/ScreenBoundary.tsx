@@ -1,10 +1,12 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ComponentType, type ReactNode } from 'react';
 import { EmptyState } from '../ui/EmptyState';
 
 interface ScreenBoundaryProps {
   children?: ReactNode;
   /** Reloads the app; replaced in tests. */
   reload?: () => void;
+  /** Draws the failure inside this frame, for a boundary placed outside the app column. */
+  frame?: ComponentType<{ children?: ReactNode }>;
 }
 
 interface ScreenBoundaryState {
@@ -26,7 +28,7 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
   override render() {
     if (!this.state.failed) return this.props.children;
     const reload = this.props.reload ?? (() => window.location.reload());
-    return (
+    const failure = (
       <EmptyState
         icon="wifi-off"
         title="Page indisponible"
@@ -34,5 +36,7 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
         action={{ label: 'Réessayer', onClick: reload }}
       />
     );
+    const Frame = this.props.frame;
+    return Frame ? <Frame>{failure}</Frame> : failure;
   }
 }

@@ -28,7 +28,9 @@ export function TabbedApp({ approvedSamples }: TabbedAppProps) {
               key={route.path}
               path={route.path}
               element={
-                <Page push={route.push} bar={route.bar}>
+                // One page per route: a screen that failed to load must not stay failed on
+                // the next route, and a tab root fades in anew each time it is opened.
+                <Page key={route.path} push={route.push} bar={route.bar}>
                   <route.screen />
                 </Page>
               }
