@@ -58,6 +58,19 @@ describe('auth', () => {
     expect(unknown.status).toBe(401);
   });
 
+  it('answers racing sign-ups of one number once, and the others 429 without touching the account', async () => {
+    const answers = await Promise.all(
+      ['premier-secret', 'second-secret', 'troisieme-secret'].map((password) => register('97 11 00 04', { password })),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 429, 429]);
+    expect(answers.find((a) => a.status === 429)?.body).toMatchObject({ error: 'OTP_TOO_SOON', message: expect.stringMatching(/^Patientez \d+ s/) });
+    const winner = ['premier-secret', 'second-secret', 'troisieme-secret'][answers.findIndex((a) => a.status === 201)];
+    const code = m.ops.lastCode('97 11 00 04') as string;
+    expect((await m.call('POST', '/api/auth/verify-phone', null, { phoneNumber: '97 11 00 04', role: 'creator', code })).status).toBe(200);
+    const login = await m.call('POST', '/api/auth/login', null, { phoneNumber: '97 11 00 04', role: 'creator', password: winner });
+    expect(login.status).toBe(200);
+  });
+
   it.each([
     [{ password: 'court' }, 'mot de passe'],
     [{ acceptTerms: false }, 'conditions'],

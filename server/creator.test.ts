@@ -140,6 +140,9 @@ describe('application, links, samples and orders', () => {
       [{ proofScreenshots: [] }, /capture/],
       [{ locationLat: 91 }, /locationLat/],
       [{ followersPerPlatform: { instagram: null } }, /followersPerPlatform\.instagram/],
+      [{ socialLinks: { youtube: '@moi' } }, /« socialLinks » contient une clé non reconnue : « youtube »/],
+      [{ socialLinks: ['@moi'] }, /« socialLinks » n'a pas le bon type \(objet attendu\)/],
+      [{ nicheIds: [1e300] }, /« nicheIds\[0\] » est trop grand/],
     ];
     for (const [change, message] of refusals) {
       const r = await m.call('POST', '/api/creator/registration', token, { ...valid, ...change });
@@ -240,7 +243,7 @@ describe('application, links, samples and orders', () => {
     expect((await wallet()).pendingDelivery).toBe(353);
     m.ops.shipOrder(single.reference);
     expect((await wallet()).pendingDelivery).toBe(353);
-    expect(() => m.ops.deliverOrder(double.reference)).toThrow(/ne peut pas passer/);
+    expect(() => m.ops.deliverOrder(double.reference)).toThrow(/ne peut pas passer de « À confirmer » à « Livrée-payée »/);
     m.ops.deliverOrder(single.reference);
     const w = await wallet();
     expect(w).toMatchObject({ balance: 353, pendingDelivery: 0 });

@@ -20,12 +20,15 @@ function frenchMessage(iss: Issue): string {
       if (iss.input === null) return iss.expected === 'number' ? `${label} doit être un nombre.` : `${label} ne peut pas être vide.`;
       return `${label} n'a pas le bon type (${typeLabel(iss.expected)} attendu).`;
     case 'too_small':
+      if (iss.origin === 'string' && Number(iss.minimum) === 1) return `${label} ne peut pas être vide.`;
       if (iss.origin === 'string') return `${label} doit contenir au moins ${iss.minimum} caractère${Number(iss.minimum) > 1 ? 's' : ''}.`;
       if (iss.origin === 'array' || iss.origin === 'set') return `${label} doit contenir au moins ${iss.minimum} élément${Number(iss.minimum) > 1 ? 's' : ''}.`;
       return `${label} doit être supérieur ou égal à ${iss.minimum}.`;
     case 'too_big':
       if (iss.origin === 'string') return `${label} ne doit pas dépasser ${iss.maximum} caractères.`;
       if (iss.origin === 'array' || iss.origin === 'set') return `${label} ne doit pas contenir plus de ${iss.maximum} éléments.`;
+      // Past the safe integer range the bound itself means nothing to a reader.
+      if (Number(iss.maximum) >= Number.MAX_SAFE_INTEGER) return `${label} est trop grand.`;
       return `${label} doit être inférieur ou égal à ${iss.maximum}.`;
     case 'invalid_value':
       return `${label} doit valoir ${iss.values.map((v) => JSON.stringify(v)).join(' ou ')}.`;
@@ -35,6 +38,8 @@ function frenchMessage(iss: Issue): string {
       return `${label} doit être un multiple de ${String(iss.divisor)}.`;
     case 'invalid_key':
       return `${label} contient une clé non reconnue.`;
+    case 'unrecognized_keys':
+      return `${label} contient ${iss.keys.length > 1 ? 'des clés non reconnues' : 'une clé non reconnue'} : ${iss.keys.map((k) => `« ${k} »`).join(', ')}.`;
     default:
       return `${label} est invalide.`;
   }
@@ -47,7 +52,13 @@ function typeLabel(expected: string): string {
     int: 'nombre entier',
     boolean: 'booléen',
     object: 'objet',
+    record: 'objet',
+    map: 'objet',
     array: 'liste',
+    tuple: 'liste',
+    set: 'liste',
+    date: 'date',
+    bigint: 'nombre entier',
   };
   return labels[expected] ?? expected;
 }

@@ -52,22 +52,29 @@ export async function register(ctx: MarketContext, c: Credentials & { password: 
   if (existing?.verified_at) {
     throw conflict('PHONE_TAKEN', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
   }
-  if (existing && otpWait(ctx, existing.id, 'phone_verification') > 0) {
-    throw new ApiFailure(429, 'OTP_TOO_SOON', `Patientez ${otpWait(ctx, existing.id, 'phone_verification')} s avant de demander un nouveau code.`);
-  }
+  const tooSoon = (accountId: number) => {
+    const wait = otpWait(ctx, accountId, 'phone_verification');
+    if (wait > 0) throw new ApiFailure(429, 'OTP_TOO_SOON', `Patientez ${wait} s avant de demander un nouveau code.`);
+  };
+  if (existing) tooSoon(existing.id);
   const hash = await hashPassword(c.password, ctx.settings.scryptN);
   const now = isoNow(ctx);
-  let accountId: number;
-  if (existing) {
-    // Not verified yet: whoever proves the number with the code owns the account.
-    ctx.db.prepare('UPDATE accounts SET password_hash = ?, terms_accepted_at = ? WHERE id = ?').run(hash, now, existing.id);
-    accountId = existing.id;
-  } else {
+  // Read again after the hash: a second sign-up of the same number (a double tap) may have
+  // written the account meanwhile.
+  const accountId = ctx.db.transaction(() => {
+    const current = findAccount(ctx, c.role, phone);
+    if (current?.verified_at) throw conflict('PHONE_TAKEN', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
+    if (current) {
+      tooSoon(current.id);
+      // Not verified yet: whoever proves the number with the code owns the account.
+      ctx.db.prepare('UPDATE accounts SET password_hash = ?, terms_accepted_at = ? WHERE id = ?').run(hash, now, current.id);
+      return current.id;
+    }
     const result = ctx.db
       .prepare('INSERT INTO accounts (role, phone, password_hash, terms_accepted_at, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(c.role, phone, hash, now, now);
-    accountId = Number(result.lastInsertRowid);
-  }
+    return Number(result.lastInsertRowid);
+  }).immediate();
   await sendOtp(ctx, accountId, phone, 'phone_verification');
   return { phoneNumber: phone, verificationRequired: true };
 }

@@ -29,6 +29,17 @@ export const ORDER_STATUSES: readonly OrderStatus[] = [
   'auto_rejected',
 ];
 
+/** The French names of the statuses, as the apps label them, for messages. */
+const ORDER_STATUS_LABELS: Record<OrderStatus, string> = {
+  pending_merchant_acceptance: 'À confirmer',
+  accepted: 'Acceptée',
+  in_delivery: 'En livraison',
+  delivered_paid: 'Livrée-payée',
+  refused_at_delivery: 'Refusée à la livraison',
+  rejected_by_merchant: 'Refusée',
+  auto_rejected: 'Expirée',
+};
+
 /** Time a merchant has to accept an order before it expires. */
 export const ACCEPTANCE_DELAY_MS = 48 * 3600 * 1000;
 
@@ -155,7 +166,7 @@ export function placeOrder(ctx: MarketContext, input: NewOrder): OrderRow {
 
 function move(ctx: MarketContext, order: OrderRow, from: OrderStatus[], to: OrderStatus, reason: string | null, at: string): void {
   if (!from.includes(order.status)) {
-    throw conflict('ORDER_STATUS', `La commande ${order.reference} ne peut pas passer de « ${order.status} » à « ${to} ».`);
+    throw conflict('ORDER_STATUS', `La commande ${order.reference} ne peut pas passer de « ${ORDER_STATUS_LABELS[order.status]} » à « ${ORDER_STATUS_LABELS[to]} ».`);
   }
   ctx.db.prepare('UPDATE orders SET status = ?, reason = COALESCE(?, reason), updated_at = ? WHERE id = ?').run(to, reason, at, order.id);
 }
