@@ -22,7 +22,9 @@ afterEach(async () => {
 
 describe('the app in a browser', () => {
   it('opens on the sign-in screen with no console error and no failed request', async () => {
-    const { context, blocked } = await isolatedContext(browser);
+    // Without the worker: its take-over reload on a first visit cuts requests in flight,
+    // and that visit has journeys of its own.
+    const { context, blocked } = await isolatedContext(browser, { serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
       const problems = watchPage(page);
