@@ -72,7 +72,7 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': apiTarget, '/uploads': apiTarget },
+    proxy: { '/api': apiTarget, '/uploads': apiTarget, '/cgu': apiTarget, '/confidentialite': apiTarget },
   },
   preview: { host: '127.0.0.1' },
 });

@@ -70,6 +70,12 @@ describe('access', () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
   });
 
+  it.each(['/cgu/', '/confidentialite', '/confidentialite/'])('sends %s on the app origin to the website', async (path) => {
+    const res = await m.api.inject({ method: 'GET', url: path });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(`${m.ctx.urls.site}/${path.replaceAll('/', '')}/`);
+  });
+
   it('config, taxonomy and sign-in routes are open', async () => {
     expect((await m.call('GET', '/api/taxonomy')).status).toBe(200);
     expect((await m.call('GET', '/api/config/withdrawal_min')).status).toBe(200);

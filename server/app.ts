@@ -94,6 +94,14 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
   notificationRoutes(app, ctx, 'merchant');
   telemetryRoutes(app, ctx, limit(60));
 
+  // The app links its terms and privacy pages under its own origin when no website
+  // address was built in; they live on the website, so send the reader there.
+  for (const page of ['cgu', 'confidentialite']) {
+    const target = () => `${ctx.urls.site}/${page}/`;
+    app.get(`/${page}`, (_req, reply) => reply.redirect(target()));
+    app.get(`/${page}/`, (_req, reply) => reply.redirect(target()));
+  }
+
   await serveApp(app, options.appDir);
   return app;
 }
