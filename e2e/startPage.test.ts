@@ -40,4 +40,25 @@ describe('the app in a browser', () => {
       await context.close();
     }
   });
+
+  it('lays the sign-in screen out with its margins on a small phone, every control within reach', async () => {
+    const { context } = await isolatedContext(browser, { serviceWorkers: 'block', viewport: { width: 360, height: 640 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${market.apiUrl}/`);
+      await page.getByRole('button', { name: 'Créer un compte' }).click();
+      // The longest form: sign-up with every field error showing.
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await page.getByText('Cochez la case pour accepter les conditions.').waitFor();
+      const brandTop = await page.getByText('Kiosal', { exact: true }).evaluate((el) => el.getBoundingClientRect().top + window.scrollY);
+      expect(brandTop).toBeGreaterThanOrEqual(24);
+      const primary = page.getByRole('button', { name: 'Créer mon compte' });
+      await primary.scrollIntoViewIfNeeded();
+      const box = await primary.boundingBox();
+      expect(box && box.y >= 0 && box.y + box.height <= 640).toBe(true);
+      expect(box && box.height >= 44).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });

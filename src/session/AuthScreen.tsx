@@ -170,7 +170,7 @@ export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: Au
   else heading = headline ?? tagline;
 
   return (
-    <main className="auth safe-top safe-bottom">
+    <main className="auth">
       <div className="auth__brand">
         <span className="auth__logo">{appName}</span>
         {kicker && <span className="auth__kicker">{kicker}</span>}
