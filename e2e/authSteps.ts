@@ -1,7 +1,7 @@
 // Steps of the sign-in journeys shared by the browser tests: a page of the app with what
 // goes wrong on it, the fields of the sign-in screen, the code boxes, and the usage events
 // the marketplace stored.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { isolatedContext } from './browser.ts';
 import type { TestMarket } from './market.ts';
@@ -18,8 +18,8 @@ export interface AppPage {
   apiCalls: string[];
 }
 
-export async function openApp(browser: Browser): Promise<AppPage> {
-  const { context, blocked } = await isolatedContext(browser);
+export async function openApp(browser: Browser, options: BrowserContextOptions = {}): Promise<AppPage> {
+  const { context, blocked } = await isolatedContext(browser, options);
   const page = await context.newPage();
   const problems = watchPage(page);
   const apiCalls: string[] = [];

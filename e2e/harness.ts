@@ -1,0 +1,74 @@
+// The set-up every browser journey shares: one Chromium per test file, a fresh marketplace
+// and a fresh context per journey. Each resource is opened by a `with…` call and closed when
+// its callback ends, so the nesting at the call site is the order in which they close:
+//
+//   it('…', () => withMarket((market) => withApp(browser(), market, { signedIn: true }, async (app) => { … })));
+import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { afterAll } from 'vitest';
+import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
+import { openApp, type AppPage } from './authSteps.ts';
+import { launchChromium } from './browser.ts';
+import { startTestMarket, type TestMarket } from './market.ts';
+
+/** The phone size every screen is built for. */
+export const PHONE_VIEWPORT = { width: 360, height: 640 } as const;
+
+/**
+ * One Chromium for the calling test file, launched on first use and closed after the file's
+ * last test. Call at the top level of the file.
+ */
+export function sharedBrowser(): () => Promise<Browser> {
+  let launched: Promise<Browser> | undefined;
+  afterAll(async () => {
+    if (launched) await (await launched).close();
+  });
+  return () => (launched ??= launchChromium());
+}
+
+/** Runs `run` against a marketplace of its own, closed (database removed) afterwards. */
+export async function withMarket<T>(run: (market: TestMarket) => Promise<T>): Promise<T> {
+  const market = await startTestMarket();
+  try {
+    return await run(market);
+  } finally {
+    await market.close();
+  }
+}
+
+export interface AppOptions extends BrowserContextOptions {
+  /**
+   * A stored session, as after an earlier sign-in on this phone: `true` for the demo creator,
+   * or a bearer token of another account.
+   */
+  signedIn?: boolean | string;
+}
+
+/**
+ * Runs `run` on a page of a fresh, machine-only context at phone size, closed afterwards.
+ * The service worker is blocked unless the options allow it.
+ */
+export async function withApp<T>(
+  browser: Browser | Promise<Browser>,
+  market: TestMarket,
+  options: AppOptions,
+  run: (app: AppPage) => Promise<T>,
+): Promise<T> {
+  const { signedIn, ...contextOptions } = options;
+  const app = await openApp(await browser, {
+    viewport: PHONE_VIEWPORT,
+    serviceWorkers: 'block',
+    ...contextOptions,
+  });
+  try {
+    if (signedIn) {
+      const token =
+        typeof signedIn === 'string' ? signedIn : await market.signIn('creator', DEMO_CREATOR_PHONE);
+      await app.context.addInitScript((t) => {
+        if (!localStorage.getItem('kiosal.creator.token')) localStorage.setItem('kiosal.creator.token', t);
+      }, token);
+    }
+    return await run(app);
+  } finally {
+    await app.context.close();
+  }
+}
