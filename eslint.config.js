@@ -4,7 +4,10 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 const FEATURES = 'onboarding|catalogue|earnings|profile|notifications';
-const plugins = { regex: '^@capacitor', message: 'Les plugins natifs passent par src/shell/native.' };
+const plugins = {
+  regex: '^@capacitor',
+  message: 'Les plugins natifs passent par src/shell/native.',
+};
 
 function restrict(files, patterns) {
   return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
@@ -12,19 +15,40 @@ function restrict(files, patterns) {
 
 function importBoundaries() {
   return [
-    restrict(['src/api/**'], [
-      { regex: `^\\.\\./(session|shell|ui|${FEATURES})(/|$)`, message: 'La couche API ne fait que du HTTP.' },
-      plugins,
-    ]),
-    restrict(['src/ui/**'], [
-      { regex: `^\\.\\./(session|${FEATURES})(/|$)`, message: 'Les composants d’affichage ne dépendent d’aucun écran.' },
-      { regex: '^\\.\\./shell/(?!native|settings|storage)', message: 'Seuls les services du shell sont permis ici.' },
-      plugins,
-    ]),
-    restrict(['src/session/**', `src/{${FEATURES.replaceAll('|', ',')}}/**`], [
-      { regex: '^\\.\\./shell/(CreatorRoot|routes|TabbedApp|screens|main)', message: 'Le shell monte les écrans, pas l’inverse.' },
-      plugins,
-    ]),
+    restrict(
+      ['src/api/**'],
+      [
+        {
+          regex: `^\\.\\./(session|shell|ui|${FEATURES})(/|$)`,
+          message: 'La couche API ne fait que du HTTP.',
+        },
+        plugins,
+      ],
+    ),
+    restrict(
+      ['src/ui/**'],
+      [
+        {
+          regex: `^\\.\\./(session|${FEATURES})(/|$)`,
+          message: 'Les composants d’affichage ne dépendent d’aucun écran.',
+        },
+        {
+          regex: '^\\.\\./shell/(?!native|settings|storage)',
+          message: 'Seuls les services du shell sont permis ici.',
+        },
+        plugins,
+      ],
+    ),
+    restrict(
+      ['src/session/**', `src/{${FEATURES.replaceAll('|', ',')}}/**`],
+      [
+        {
+          regex: '^\\.\\./shell/(CreatorRoot|routes|TabbedApp|screens|main)',
+          message: 'Le shell monte les écrans, pas l’inverse.',
+        },
+        plugins,
+      ],
+    ),
   ];
 }
 
@@ -49,12 +73,21 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,js,mjs}', 'scripts/**/*.{ts,js,mjs}', '*.config.{ts,js}'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.{ts,js,mjs}',
+      'scripts/**/*.{ts,js,mjs}',
+      '*.config.{ts,js}',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'error',
     },
   },

@@ -47,8 +47,11 @@ function serviceWorker(): Plugin {
         },
       });
       const outputs = Array.isArray(output) ? output : [output];
-      const chunks = outputs.flatMap((o) => ('output' in o ? o.output : [])).filter((c) => c.type === 'chunk');
-      if (chunks.length !== 1 || !chunks[0]) throw new Error(`${WORKER_ENTRY}: expected one self-contained chunk`);
+      const chunks = outputs
+        .flatMap((o) => ('output' in o ? o.output : []))
+        .filter((c) => c.type === 'chunk');
+      if (chunks.length !== 1 || !chunks[0])
+        throw new Error(`${WORKER_ENTRY}: expected one self-contained chunk`);
       this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: chunks[0].code });
     },
   };
@@ -65,14 +68,20 @@ export default defineConfig({
         // Client-only directives mean nothing in a single-page bundle, and the router probes
         // for a hook the compat layer does not have, falling back when it is missing.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
-        if (warning.code === 'IMPORT_IS_UNDEFINED' && warning.message.includes('useOptimistic')) return;
+        if (warning.code === 'IMPORT_IS_UNDEFINED' && warning.message.includes('useOptimistic'))
+          return;
         warn(warning);
       },
     },
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': apiTarget, '/uploads': apiTarget, '/cgu': apiTarget, '/confidentialite': apiTarget },
+    proxy: {
+      '/api': apiTarget,
+      '/uploads': apiTarget,
+      '/cgu': apiTarget,
+      '/confidentialite': apiTarget,
+    },
   },
   preview: { host: '127.0.0.1' },
 });

@@ -39,9 +39,14 @@ for (const url of files) {
   rows.push([url, buf.length, gz, br]);
 }
 const pad = (v, n) => String(v).padStart(n);
-for (const [url, raw, gz, br] of rows) console.log(`${pad(raw, 9)} raw ${pad(gz, 8)} gzip ${pad(br, 8)} brotli  ${url}`);
-console.log(`total: ${gzTotal} bytes gzip, ${brTotal} bytes brotli (budget ${BUDGET_BROTLI_BYTES} brotli)`);
+for (const [url, raw, gz, br] of rows)
+  console.log(`${pad(raw, 9)} raw ${pad(gz, 8)} gzip ${pad(br, 8)} brotli  ${url}`);
+console.log(
+  `total: ${gzTotal} bytes gzip, ${brTotal} bytes brotli (budget ${BUDGET_BROTLI_BYTES} brotli)`,
+);
 if (args.has('--check') && brTotal > BUDGET_BROTLI_BYTES) {
-  console.error(`Trop lourd : ${brTotal} octets brotli au démarrage, budget ${BUDGET_BROTLI_BYTES}.`);
+  console.error(
+    `Trop lourd : ${brTotal} octets brotli au démarrage, budget ${BUDGET_BROTLI_BYTES}.`,
+  );
   process.exit(1);
 }

@@ -55,7 +55,8 @@ afterEach(async () => {
 });
 
 const creatorGet = <T>(path: string) => market.call<T>('GET', path, { token: creatorToken });
-const linkById = async (id: number) => (await creatorGet<LinksSummary>('/api/creator/links')).links.find((l) => l.id === id);
+const linkById = async (id: number) =>
+  (await creatorGet<LinksSummary>('/api/creator/links')).links.find((l) => l.id === id);
 
 /** Runs a journey on a page of its own, then checks that nothing went wrong on it. */
 async function onPage(journey: (page: Page) => Promise<void>): Promise<void> {
@@ -76,10 +77,15 @@ describe('the affiliate loop', () => {
   it('pays the creator the commission of an order placed through the link, once delivered', async () => {
     // A product of the creator's catalogue that has no link yet: the link is made now.
     const { items } = await creatorGet<{ items: CatalogItem[] }>('/api/creator/catalog');
-    const linked = new Set((await creatorGet<LinksSummary>('/api/creator/links')).links.map((l) => l.product.id));
+    const linked = new Set(
+      (await creatorGet<LinksSummary>('/api/creator/links')).links.map((l) => l.product.id),
+    );
     const product = items.find((p) => !linked.has(p.id));
     if (!product) throw new Error('Le catalogue de démonstration n’a aucun produit sans lien.');
-    const link = await market.call<Link>('POST', '/api/creator/links', { token: creatorToken, body: { productId: product.id, showInCatalog: true } });
+    const link = await market.call<Link>('POST', '/api/creator/links', {
+      token: creatorToken,
+      body: { productId: product.id, showInCatalog: true },
+    });
     expect(link.url.startsWith(`${market.siteUrl}/l/`)).toBe(true);
 
     const walletBefore = await creatorGet<Wallet>('/api/creator/wallet');
@@ -101,29 +107,52 @@ describe('the affiliate loop', () => {
 
     // The creator hears of the order at once.
     const early = await creatorGet<Notifications>('/api/creator/notifications');
-    expect(early.items).toContainEqual(expect.objectContaining({ kind: 'order_new', entityType: 'order' }));
+    expect(early.items).toContainEqual(
+      expect.objectContaining({ kind: 'order_new', entityType: 'order' }),
+    );
 
     // The merchant accepts it through the merchant API, then the operator delivers it.
     const merchant = market.market.seeded?.merchants.find((m) => m.brandName === product.brandName);
-    if (!merchant) throw new Error(`Marchand « ${product.brandName ?? '?'} » absent du jeu de démonstration.`);
+    if (!merchant)
+      throw new Error(`Marchand « ${product.brandName ?? '?'} » absent du jeu de démonstration.`);
     const merchantToken = await market.signIn('merchant', merchant.phoneNumber);
-    const { orders } = await market.call<MerchantOrders>('GET', '/api/merchant/orders?status=pending_merchant_acceptance', { token: merchantToken });
+    const { orders } = await market.call<MerchantOrders>(
+      'GET',
+      '/api/merchant/orders?status=pending_merchant_acceptance',
+      { token: merchantToken },
+    );
     const order = orders.find((o) => o.reference === reference);
     if (!order) throw new Error(`Commande ${reference} absente de la liste du marchand.`);
     await market.call('POST', `/api/merchant/orders/${order.id}/accept`, { token: merchantToken });
     market.ops.shipOrder(reference);
     market.ops.deliverOrder(reference);
 
-    const rate = await market.call<{ value: unknown }>('GET', '/api/config/creator_commission_rate');
+    const rate = await market.call<{ value: unknown }>(
+      'GET',
+      '/api/config/creator_commission_rate',
+    );
     const commission = commissionOf(product.price, Number(rate.value));
     expect(order.creatorCommission).toBe(commission);
 
     const wallet = await creatorGet<Wallet>('/api/creator/wallet');
     expect(wallet.balance).toBe(walletBefore.balance + commission);
-    expect(wallet.transactions[0]).toMatchObject({ kind: 'order_settlement', direction: 'credit', amount: commission, memo: `Commande ${reference}` });
+    expect(wallet.transactions[0]).toMatchObject({
+      kind: 'order_settlement',
+      direction: 'credit',
+      amount: commission,
+      memo: `Commande ${reference}`,
+    });
     const late = await creatorGet<Notifications>('/api/creator/notifications');
-    expect(late.items[0]).toMatchObject({ kind: 'order_commission_credited', entityType: 'order', entityId: order.id });
-    expect(await linkById(link.id)).toMatchObject({ clickCount: 1, deliveredOrders: 1, earned: commission });
+    expect(late.items[0]).toMatchObject({
+      kind: 'order_commission_credited',
+      entityType: 'order',
+      entityId: order.id,
+    });
+    expect(await linkById(link.id)).toMatchObject({
+      clickCount: 1,
+      deliveredOrders: 1,
+      earned: commission,
+    });
   });
 
   it('counts a storefront visit and a click on one of its products', async () => {
@@ -136,7 +165,8 @@ describe('the affiliate loop', () => {
       const href = (await first.getAttribute('href')) ?? '';
       const code = /^\/l\/([^?]+)\?from=kiosale$/.exec(href)?.[1];
       const shown = before.links.find((l) => l.code === code);
-      if (!shown) throw new Error(`Le lien ${href} de la kiosale n’est pas un lien de la créatrice.`);
+      if (!shown)
+        throw new Error(`Le lien ${href} de la kiosale n’est pas un lien de la créatrice.`);
       await first.click();
       await page.getByRole('heading', { level: 1, name: shown.product.name }).waitFor();
 

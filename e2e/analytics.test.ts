@@ -41,9 +41,13 @@ afterEach(async () => {
 
 const storedNames = () => storedEvents(market).map((e) => e.name);
 
-async function queuedInPage(page: Page): Promise<{ name: string; props?: Record<string, unknown> }[] | null> {
+async function queuedInPage(
+  page: Page,
+): Promise<{ name: string; props?: Record<string, unknown> }[] | null> {
   const text = await page.evaluate((key) => localStorage.getItem(key), QUEUE_KEY);
-  return text === null ? null : (JSON.parse(text) as { name: string; props?: Record<string, unknown> }[]);
+  return text === null
+    ? null
+    : (JSON.parse(text) as { name: string; props?: Record<string, unknown> }[]);
 }
 
 /**
@@ -85,7 +89,10 @@ describe('usage events of the sign-in journeys', () => {
       { name: 'app_open' },
       { name: 'auth_view', props: { mode: 'login' } },
       { name: 'auth_view', props: { mode: 'register' } },
-      { name: 'auth_invalid', props: { mode: 'register', phone: true, password: true, terms: true } },
+      {
+        name: 'auth_invalid',
+        props: { mode: 'register', phone: true, password: true, terms: true },
+      },
       { name: 'auth_submit', props: { mode: 'register' } },
       { name: 'auth_view', props: { mode: 'verify' } },
       { name: 'auth_error', props: { mode: 'verify', code: 'INVALID_CODE' } },
@@ -94,11 +101,18 @@ describe('usage events of the sign-in journeys', () => {
     const deviceId = await page.evaluate(() => localStorage.getItem('kiosal.device-id'));
     expect(deviceId).toBeTruthy();
     for (const event of events) {
-      expect(event).toMatchObject({ app: 'creators', appVersion: '1.5.0+8', platform: 'web', anonymousId: deviceId });
+      expect(event).toMatchObject({
+        app: 'creators',
+        appVersion: '1.5.0+8',
+        platform: 'web',
+        anonymousId: deviceId,
+      });
       expect(event.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     }
     // The batch that carried the confirmation left with the new session's token.
-    const account = market.market.db.prepare('SELECT id FROM accounts WHERE phone = ?').get(NEW_PHONE) as { id: number };
+    const account = market.market.db
+      .prepare('SELECT id FROM accounts WHERE phone = ?')
+      .get(NEW_PHONE) as { id: number };
     expect(events.at(-1)?.accountId).toBe(account.id);
     await expect.poll(() => queuedInPage(page)).toBeNull();
     expectOnly(app, { refused: ['400 /api/auth/verify-phone'] });
@@ -115,7 +129,10 @@ describe('usage events of the sign-in journeys', () => {
     await expect.poll(stored, { timeout: 15_000 }).toEqual(opening);
 
     await context.setOffline(true);
-    const failedBatch = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/events');
+    const failedBatch = page.waitForEvent(
+      'requestfailed',
+      (r) => new URL(r.url()).pathname === '/api/events',
+    );
     await button(page, 'Créer un compte').click();
     await button(page, 'Créer mon compte').click();
     await page.clock.fastForward(2000);
@@ -123,7 +140,10 @@ describe('usage events of the sign-in journeys', () => {
 
     const waiting = [
       { name: 'auth_view', props: { mode: 'register' } },
-      { name: 'auth_invalid', props: { mode: 'register', phone: true, password: true, terms: true } },
+      {
+        name: 'auth_invalid',
+        props: { mode: 'register', phone: true, password: true, terms: true },
+      },
     ];
     expect(eventSummary((await queuedInPage(page)) ?? [])).toEqual(waiting);
     expect(stored()).toEqual(opening);

@@ -1,7 +1,13 @@
 // Steps of the sign-in journeys shared by the browser tests: a page of the app with what
 // goes wrong on it, the fields of the sign-in screen, the code boxes, and the usage events
 // the marketplace stored.
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 import { expect } from 'vitest';
 import { isolatedContext } from './browser.ts';
 import type { TestMarket } from './market.ts';
@@ -18,14 +24,18 @@ export interface AppPage {
   apiCalls: string[];
 }
 
-export async function openApp(browser: Browser, options: BrowserContextOptions = {}): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<AppPage> {
   const { context, blocked } = await isolatedContext(browser, options);
   const page = await context.newPage();
   const problems = watchPage(page);
   const apiCalls: string[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/api/') && pathname !== '/api/events') apiCalls.push(`${request.method()} ${pathname}`);
+    if (pathname.startsWith('/api/') && pathname !== '/api/events')
+      apiCalls.push(`${request.method()} ${pathname}`);
   });
   return { context, page, problems, blocked, apiCalls };
 }
@@ -39,7 +49,10 @@ const pathOf = (url: string) => new URL(url).pathname;
  * the paths in `ignore` may fail or not (an analytics batch that may or may not have left
  * while the network was down).
  */
-export function expectOnly(app: AppPage, expected: { refused?: string[]; unreachable?: string[]; ignore?: string[] } = {}): void {
+export function expectOnly(
+  app: AppPage,
+  expected: { refused?: string[]; unreachable?: string[]; ignore?: string[] } = {},
+): void {
   const { problems, blocked } = app;
   const ignored = new Set(expected.ignore ?? []);
   const refused = problems.errorResponses.map((line) => {
@@ -49,18 +62,28 @@ export function expectOnly(app: AppPage, expected: { refused?: string[]; unreach
   // A navigation cuts off an analytics batch still in flight, or whose answer's body was not
   // read yet: the batch stays queued (or was already stored) and is no failure of the page.
   const cutOff = (line: string) => / \S+\/api\/events \(net::ERR_ABORTED\)$/.test(line);
-  const unreachable = problems.failedRequests.filter((line) => !cutOff(line)).map((line) => {
-    const [method, url = ''] = line.split(' ');
-    return { line: `${method} ${pathOf(url)}`, path: pathOf(url) };
-  });
-  const kept = (list: { line: string; path: string }[]) => list.filter((r) => !ignored.has(r.path)).map((r) => r.line);
-  expect({ refused: kept(refused), unreachable: kept(unreachable), exceptions: problems.exceptions, blocked }).toEqual({
+  const unreachable = problems.failedRequests
+    .filter((line) => !cutOff(line))
+    .map((line) => {
+      const [method, url = ''] = line.split(' ');
+      return { line: `${method} ${pathOf(url)}`, path: pathOf(url) };
+    });
+  const kept = (list: { line: string; path: string }[]) =>
+    list.filter((r) => !ignored.has(r.path)).map((r) => r.line);
+  expect({
+    refused: kept(refused),
+    unreachable: kept(unreachable),
+    exceptions: problems.exceptions,
+    blocked,
+  }).toEqual({
     refused: expected.refused ?? [],
     unreachable: expected.unreachable ?? [],
     exceptions: [],
     blocked: [],
   });
-  const unexplained = problems.console.filter((text) => !text.startsWith('Failed to load resource'));
+  const unexplained = problems.console.filter(
+    (text) => !text.startsWith('Failed to load resource'),
+  );
   expect(unexplained).toEqual([]);
   expect(problems.console.length).toBeLessThanOrEqual(refused.length + unreachable.length);
 }
@@ -71,7 +94,8 @@ export const passwordField = (page: Page) => page.getByLabel('Mot de passe', { e
 export const alertLine = (page: Page) => page.getByRole('main').getByRole('alert');
 export const statusLine = (page: Page) => page.getByRole('main').getByRole('status');
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-export const codeBox = (page: Page, n: number): Locator => page.getByRole('textbox', { name: `Chiffre ${n}`, exact: true });
+export const codeBox = (page: Page, n: number): Locator =>
+  page.getByRole('textbox', { name: `Chiffre ${n}`, exact: true });
 
 /**
  * Opens the app on a first visit and waits for the sign-in screen. A first visit reloads once
@@ -114,7 +138,9 @@ export async function enterCode(page: Page, code: string, how: CodeEntry = 'type
     await first.evaluate((box, pasted) => {
       const data = new DataTransfer();
       data.setData('text/plain', pasted);
-      box.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      box.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
     }, text);
   }
 }
@@ -144,5 +170,6 @@ export function storedEvents(market: TestMarket): StoredEvent[] {
 }
 
 /** Name and props only, the way a journey reads them. */
-export const eventSummary = (events: readonly { name: string; props?: Record<string, unknown> | null }[]) =>
-  events.map((e) => (e.props ? { name: e.name, props: e.props } : { name: e.name }));
+export const eventSummary = (
+  events: readonly { name: string; props?: Record<string, unknown> | null }[],
+) => events.map((e) => (e.props ? { name: e.name, props: e.props } : { name: e.name }));

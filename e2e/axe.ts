@@ -22,7 +22,8 @@ export interface AxeViolation {
 
 /** The violations of the page as it stands, in a form that reads well in a failed assertion. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.addScriptTag({ path: AXE_SCRIPT });
+  if (!(await page.evaluate(() => typeof window.axe !== 'undefined')))
+    await page.addScriptTag({ path: AXE_SCRIPT });
   const results = await page.evaluate(async () => {
     if (!window.axe) throw new Error('axe-core absent de la page');
     return window.axe.run(document, { resultTypes: ['violations'] });

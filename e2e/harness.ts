@@ -62,9 +62,12 @@ export async function withApp<T>(
   try {
     if (signedIn) {
       const token =
-        typeof signedIn === 'string' ? signedIn : await market.signIn('creator', DEMO_CREATOR_PHONE);
+        typeof signedIn === 'string'
+          ? signedIn
+          : await market.signIn('creator', DEMO_CREATOR_PHONE);
       await app.context.addInitScript((t) => {
-        if (!localStorage.getItem('kiosal.creator.token')) localStorage.setItem('kiosal.creator.token', t);
+        if (!localStorage.getItem('kiosal.creator.token'))
+          localStorage.setItem('kiosal.creator.token', t);
       }, token);
     }
     return await run(app);

@@ -31,7 +31,9 @@ afterEach(async () => {
   await market.close();
 });
 
-async function installability(page: Page): Promise<{ manifestErrors: unknown[]; installErrors: unknown[] }> {
+async function installability(
+  page: Page,
+): Promise<{ manifestErrors: unknown[]; installErrors: unknown[] }> {
   const cdp = await context.newCDPSession(page);
   const manifest = await cdp.send('Page.getAppManifest');
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -45,18 +47,30 @@ describe('installing the app', () => {
     const problems = watchPage(page);
     await firstVisit(page, `${market.apiUrl}/`);
     expect(await installability(page)).toEqual({ manifestErrors: [], installErrors: [] });
-    expect(problems).toEqual({ console: [], exceptions: [], failedRequests: [], errorResponses: [] });
+    expect(problems).toEqual({
+      console: [],
+      exceptions: [],
+      failedRequests: [],
+      errorResponses: [],
+    });
   });
 
   it('is not, with a manifest that lists no icon', async () => {
     // Shows that the check above can fail: the same app whose manifest lost its icons.
-    const manifest = JSON.parse(readFileSync(join(APP_DIR, 'manifest.webmanifest'), 'utf8')) as Record<string, unknown>;
+    const manifest = JSON.parse(
+      readFileSync(join(APP_DIR, 'manifest.webmanifest'), 'utf8'),
+    ) as Record<string, unknown>;
     await context.route('**/manifest.webmanifest', (route) =>
-      route.fulfill({ contentType: 'application/manifest+json', body: JSON.stringify({ ...manifest, icons: [] }) }),
+      route.fulfill({
+        contentType: 'application/manifest+json',
+        body: JSON.stringify({ ...manifest, icons: [] }),
+      }),
     );
     const page = context.pages()[0] ?? (await context.newPage());
     await firstVisit(page, `${market.apiUrl}/`);
     const { installErrors } = await installability(page);
-    expect(installErrors).toContainEqual(expect.objectContaining({ errorId: 'manifest-missing-suitable-icon' }));
+    expect(installErrors).toContainEqual(
+      expect.objectContaining({ errorId: 'manifest-missing-suitable-icon' }),
+    );
   });
 });

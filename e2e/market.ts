@@ -31,7 +31,11 @@ export interface TestMarket {
   /** Password of every seeded account. */
   demoPassword: string;
   /** One JSON call of the API; a failure answer throws `ApiCallError`. */
-  call<T = unknown>(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<T>;
+  call<T = unknown>(
+    method: string,
+    path: string,
+    options?: { token?: string; body?: unknown },
+  ): Promise<T>;
   /** Signs a seeded (or registered) account in and gives its bearer token. */
   signIn(role: Role, phoneNumber: string, password?: string): Promise<string>;
   /** The six-digit code last sent to a number, from the outbox. */
@@ -42,7 +46,9 @@ export interface TestMarket {
 export async function startTestMarket(options: { appDir?: string } = {}): Promise<TestMarket> {
   const appDir = options.appDir ?? APP_DIR;
   if (!existsSync(join(appDir, 'index.html'))) {
-    throw new Error('L’app n’est pas construite : lancez « npx vite build » avant les tests du navigateur.');
+    throw new Error(
+      'L’app n’est pas construite : lancez « npx vite build » avant les tests du navigateur.',
+    );
   }
   const dir = mkdtempSync(join(tmpdir(), 'kiosal-e2e-'));
   const demoPassword = 'e2e-demo-password';
@@ -64,7 +70,11 @@ export async function startTestMarket(options: { appDir?: string } = {}): Promis
     throw error;
   }
 
-  async function call<T>(method: string, path: string, options: { token?: string; body?: unknown } = {}): Promise<T> {
+  async function call<T>(
+    method: string,
+    path: string,
+    options: { token?: string; body?: unknown } = {},
+  ): Promise<T> {
     const headers: Record<string, string> = {};
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     if (options.body !== undefined) headers['content-type'] = 'application/json';
@@ -87,7 +97,9 @@ export async function startTestMarket(options: { appDir?: string } = {}): Promis
     demoPassword,
     call,
     async signIn(role, phoneNumber, password = demoPassword) {
-      const { token } = await call<{ token: string }>('POST', '/api/auth/login', { body: { phoneNumber, password, role } });
+      const { token } = await call<{ token: string }>('POST', '/api/auth/login', {
+        body: { phoneNumber, password, role },
+      });
       return token;
     },
     lastCode: (phoneNumber) => market.ops.lastCode(phoneNumber),

@@ -62,10 +62,13 @@ async function persistedKeys(): Promise<string[]> {
 function expectOnlyOfflineFailures(): void {
   expect(problems.exceptions).toEqual([]);
   expect(problems.errorResponses).toEqual([]);
-  expect(problems.console.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
+  expect(problems.console.filter((text) => !text.startsWith('Failed to load resource'))).toEqual(
+    [],
+  );
 }
 
-const apiAnswers = (traffic: TrafficLog) => traffic.answers.filter((a) => a.request.includes(' /api/'));
+const apiAnswers = (traffic: TrafficLog) =>
+  traffic.answers.filter((a) => a.request.includes(' /api/'));
 const apiByWorker = (traffic: TrafficLog) => traffic.fromWorker.filter((r) => r.includes(' /api/'));
 
 describe('the app offline', () => {
@@ -76,7 +79,11 @@ describe('the app offline', () => {
 
     for (const path of ['/gains', '/produit/x']) {
       const answer = await page.goto(`${market.apiUrl}${path}`);
-      expect([answer?.status(), answer?.fromServiceWorker(), await answer?.text()]).toEqual([200, true, shell]);
+      expect([answer?.status(), answer?.fromServiceWorker(), await answer?.text()]).toEqual([
+        200,
+        true,
+        shell,
+      ]);
       expect(new URL(page.url()).pathname).toBe(path);
       // The app starts from the shell and the files the worker kept.
       await page.getByRole('button', { name: 'Se connecter' }).waitFor();
@@ -92,7 +99,10 @@ describe('the app offline', () => {
     await badge.waitFor();
     expect(await badge.textContent()).toBe('1');
     // The persisted copy is written a moment after the answers arrive.
-    await page.waitForFunction((key) => (localStorage.getItem(key) ?? '').includes('creator-samples'), CACHE_KEY);
+    await page.waitForFunction(
+      (key) => (localStorage.getItem(key) ?? '').includes('creator-samples'),
+      CACHE_KEY,
+    );
     const cached = await persistedKeys();
 
     await context.setOffline(true);
@@ -100,7 +110,9 @@ describe('the app offline', () => {
     await page.getByRole('status').filter({ hasText: 'Pas de connexion' }).waitFor();
     for (const name of ['Gains', 'Liens', 'Profil']) {
       await tabBar().getByRole('link', { name }).click();
-      await expect.poll(() => tabBar().getByRole('link', { name }).getAttribute('aria-current')).toBe('page');
+      await expect
+        .poll(() => tabBar().getByRole('link', { name }).getAttribute('aria-current'))
+        .toBe('page');
       expect(await badge.textContent()).toBe('1');
     }
     expect(await readLocal(TOKEN_KEY)).toBe(token);
@@ -125,7 +137,9 @@ describe('the app offline', () => {
 
     await context.setOffline(false);
     await page.reload();
-    await expect.poll(() => tabBar().getByRole('link', { name: 'Gains' }).getAttribute('aria-current')).toBe('page');
+    await expect
+      .poll(() => tabBar().getByRole('link', { name: 'Gains' }).getAttribute('aria-current'))
+      .toBe('page');
     expectOnlyOfflineFailures();
   });
 
@@ -135,13 +149,19 @@ describe('the app offline', () => {
     const login = {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phoneNumber: DEMO_CREATOR_PHONE, password: market.demoPassword, role: 'creator' }),
+      body: JSON.stringify({
+        phoneNumber: DEMO_CREATOR_PHONE,
+        password: market.demoPassword,
+        role: 'creator',
+      }),
     };
 
     // Online the marketplace answers them as it would without a worker.
     const signedIn = await fetchInPage(page, '/api/auth/login', login);
     expect(signedIn).toMatchObject({ status: 200 });
-    expect(await fetchInPage(page, '/api/config/creator_commission_rate')).toMatchObject({ status: 200 });
+    expect(await fetchInPage(page, '/api/config/creator_commission_rate')).toMatchObject({
+      status: 200,
+    });
     expect(await fetchInPage(page, '/gains', { method: 'POST' })).toMatchObject({ status: 404 });
     expect(apiAnswers(traffic)).toEqual([
       { request: 'POST /api/auth/login', byWorker: false },

@@ -55,14 +55,23 @@ describe('the service worker', () => {
   it('installs on the first visit, takes control and reloads the page once', async () => {
     expect(await firstVisit(page, `${app.url}/`)).toBe(2);
     const reloaded = await page.evaluate(() => ({
-      how: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type,
+      how: (
+        performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      )?.type,
       script: navigator.serviceWorker.controller?.scriptURL,
     }));
     expect(reloaded).toEqual({ how: 'reload', script: `${app.url}/sw.js` });
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(`${app.url}/`);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope),
+    ).toBe(`${app.url}/`);
     expect(await cachedPaths(page, SHELL_CACHE)).toEqual([...SHELL_URLS].sort());
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-    expect(problems).toEqual({ console: [], exceptions: [], failedRequests: [], errorResponses: [] });
+    expect(problems).toEqual({
+      console: [],
+      exceptions: [],
+      failedRequests: [],
+      errorResponses: [],
+    });
   });
 
   it('serves a same-origin image from its cache the second time and refreshes the copy', async () => {
@@ -77,8 +86,13 @@ describe('the service worker', () => {
     // once, and the cache then holds the new picture from the network.
     app.write('photo.png', OTHER_PICTURE);
     expect(await fetchInPage(page, '/photo.png')).toEqual({ status: 200, size: PICTURE.length });
-    await expect.poll(() => cachedSize(page, ASSET_CACHE, '/photo.png'), SOON).toBe(OTHER_PICTURE.length);
-    expect(await fetchInPage(page, '/photo.png')).toEqual({ status: 200, size: OTHER_PICTURE.length });
+    await expect
+      .poll(() => cachedSize(page, ASSET_CACHE, '/photo.png'), SOON)
+      .toBe(OTHER_PICTURE.length);
+    expect(await fetchInPage(page, '/photo.png')).toEqual({
+      status: 200,
+      size: OTHER_PICTURE.length,
+    });
 
     expect(traffic.answers.filter((a) => a.request === 'GET /photo.png')).toEqual(
       Array.from({ length: 3 }, () => ({ request: 'GET /photo.png', byWorker: true })),
@@ -119,7 +133,11 @@ describe('the service worker', () => {
     for (const [path, answer] of Object.entries(answers)) {
       await context.route(`${app.url}${path}`, (route) => {
         askedBy[path]?.push(route.request().serviceWorker() !== null);
-        return route.fulfill({ status: answer.status, contentType: 'text/html; charset=utf-8', body: answer.body });
+        return route.fulfill({
+          status: answer.status,
+          contentType: 'text/html; charset=utf-8',
+          body: answer.body,
+        });
       });
     }
 
@@ -133,7 +151,9 @@ describe('the service worker', () => {
     await page.goto(`${app.url}/autre-page`);
     await page.getByRole('heading', { name: 'Autre page' }).waitFor();
     expect(askedBy['/autre-page']).toContain(true);
-    await expect.poll(() => cachedText(page, SHELL_CACHE, INDEX_PATH), SOON).toBe(answers['/autre-page']?.body);
+    await expect
+      .poll(() => cachedText(page, SHELL_CACHE, INDEX_PATH), SOON)
+      .toBe(answers['/autre-page']?.body);
   });
 
   it('brings a new version in by itself and deletes the caches of earlier ones', async () => {
@@ -144,7 +164,9 @@ describe('the service worker', () => {
 
     const next = VERSION.replace(/\d+$/, (n) => String(Number(n) + 1));
     const script = readFileSync(join(APP_DIR, 'sw.js'), 'utf8');
-    const changed = script.replaceAll(SHELL_CACHE, `kiosal-shell-${next}`).replaceAll(ASSET_CACHE, `kiosal-assets-${next}`);
+    const changed = script
+      .replaceAll(SHELL_CACHE, `kiosal-shell-${next}`)
+      .replaceAll(ASSET_CACHE, `kiosal-assets-${next}`);
     expect(changed).not.toContain(`-${VERSION}`);
     app.write('sw.js', changed);
 
@@ -160,10 +182,12 @@ describe('the service worker', () => {
     const names = await cacheNames(page);
     expect(names).toContain(`kiosal-shell-${next}`);
     expect(names.filter((n) => !n.endsWith(`-${next}`))).toEqual([]);
-    expect(await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return [registration?.waiting ?? null, registration?.installing ?? null];
-    })).toEqual([null, null]);
+    expect(
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return [registration?.waiting ?? null, registration?.installing ?? null];
+      }),
+    ).toEqual([null, null]);
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     expect(problems.exceptions).toEqual([]);
   });

@@ -5,7 +5,6 @@ import { isolatedContext, launchChromium } from './browser.ts';
 import { startTestMarket, type TestMarket } from './market.ts';
 import { watchPage, type PageProblems } from './watch.ts';
 
-
 let browser: Browser;
 let market: TestMarket;
 let context: BrowserContext;
@@ -21,10 +20,14 @@ afterAll(async () => {
 beforeEach(async () => {
   market = await startTestMarket();
   const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
-  ({ context } = await isolatedContext(browser, { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' }));
+  ({ context } = await isolatedContext(browser, {
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  }));
   // A stored session, as after an earlier sign-in on this phone.
   await context.addInitScript((t) => {
-    if (!localStorage.getItem('kiosal.creator.token')) localStorage.setItem('kiosal.creator.token', t);
+    if (!localStorage.getItem('kiosal.creator.token'))
+      localStorage.setItem('kiosal.creator.token', t);
   }, token);
   page = await context.newPage();
   problems = watchPage(page);
@@ -51,7 +54,9 @@ describe('the tabbed world of a validated creator', () => {
     for (const [path, current] of cases) {
       await page.goto(`${market.apiUrl}${path}`);
       if (current) {
-        await expect.poll(() => tabBar().getByRole('link', { name: current }).getAttribute('aria-current')).toBe('page');
+        await expect
+          .poll(() => tabBar().getByRole('link', { name: current }).getAttribute('aria-current'))
+          .toBe('page');
       } else {
         await page.waitForLoadState('networkidle');
         expect(await tabBar().count(), path).toBe(0);
@@ -89,12 +94,16 @@ describe('the tabbed world of a validated creator', () => {
       input.focus();
     });
     expect(await page.evaluate(() => document.body.classList.contains('keyboard-open'))).toBe(true);
-    await expect.poll(() => tabBar().evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    await expect
+      .poll(() => tabBar().evaluate((el) => getComputedStyle(el).pointerEvents))
+      .toBe('none');
     await expect
       .poll(() => tabBar().evaluate((el) => el.getBoundingClientRect().top >= window.innerHeight))
       .toBe(true);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await expect.poll(() => tabBar().evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
+    await expect
+      .poll(() => tabBar().evaluate((el) => getComputedStyle(el).pointerEvents))
+      .not.toBe('none');
   });
 
   it('shows the offline banner while the device is offline, with a dark status bar', async () => {

@@ -52,7 +52,11 @@ const tabbedWorld = (page: Page) => page.getByRole('navigation', { name: 'Naviga
 async function registerNewNumber(page: Page): Promise<void> {
   await button(page, 'Créer un compte').click();
   await fillCredentials(page, NEW_TYPED, NEW_PASSWORD);
-  await page.getByLabel("J'accepte les conditions d'utilisation et la politique de confidentialité de Kiosal.").check();
+  await page
+    .getByLabel(
+      "J'accepte les conditions d'utilisation et la politique de confidentialité de Kiosal.",
+    )
+    .check();
   await button(page, 'Créer mon compte').click();
   await page.getByRole('heading', { name: 'Code WhatsApp' }).waitFor();
 }
@@ -78,9 +82,17 @@ describe('signing up and signing in', () => {
 
       const token = await tokenInPage(page);
       if (!token) throw new Error('Aucun jeton enregistré après la vérification.');
-      const me = await market.call<{ account: { phoneNumber: string; role: string } }>('GET', '/api/auth/me', { token });
+      const me = await market.call<{ account: { phoneNumber: string; role: string } }>(
+        'GET',
+        '/api/auth/me',
+        { token },
+      );
       expect(me.account).toMatchObject({ phoneNumber: NEW_PHONE, role: 'creator' });
-      expect(app.apiCalls).toEqual(['POST /api/auth/register', 'POST /api/auth/verify-phone', 'GET /api/creator/me']);
+      expect(app.apiCalls).toEqual([
+        'POST /api/auth/register',
+        'POST /api/auth/verify-phone',
+        'GET /api/creator/me',
+      ]);
       expectOnly(app);
     },
   );
@@ -100,8 +112,12 @@ describe('signing up and signing in', () => {
     await page.goto(`${market.apiUrl}/wallet`);
     await page.getByRole('heading', { name: 'EarningsScreen' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/gains');
-    await expect.poll(() => page.getByRole('link', { name: 'Gains' }).getAttribute('aria-current')).toBe('page');
-    expect(app.apiCalls.filter((c) => c.startsWith('POST /api/auth/'))).toEqual(['POST /api/auth/login']);
+    await expect
+      .poll(() => page.getByRole('link', { name: 'Gains' }).getAttribute('aria-current'))
+      .toBe('page');
+    expect(app.apiCalls.filter((c) => c.startsWith('POST /api/auth/'))).toEqual([
+      'POST /api/auth/login',
+    ]);
     expectOnly(app);
   });
 
@@ -116,7 +132,9 @@ describe('signing up and signing in', () => {
     await button(page, 'Se connecter').click();
 
     await page.getByRole('heading', { name: 'Code WhatsApp' }).waitFor();
-    await expect.poll(() => alertLine(page).innerText()).toBe('Numéro non vérifié : entrez le code reçu sur WhatsApp.');
+    await expect
+      .poll(() => alertLine(page).innerText())
+      .toBe('Numéro non vérifié : entrez le code reçu sur WhatsApp.');
     await button(page, 'Renvoyer le code dans 60 s').waitFor();
     const resend = page.getByRole('button', { name: /^Renvoyer le code dans \d+ s$/ });
     expect(await resend.isDisabled()).toBe(true);
@@ -136,12 +154,18 @@ describe('signing up and signing in', () => {
     await phoneField(page).fill(DEMO_TYPED);
     await button(page, 'Mot de passe oublié ?').click();
     await page.getByRole('heading', { name: 'Mot de passe oublié' }).waitFor();
-    await page.getByText(`Code envoyé sur WhatsApp au ${DEMO_TYPED}. Entrez-le avec votre nouveau mot de passe.`).waitFor();
+    await page
+      .getByText(
+        `Code envoyé sur WhatsApp au ${DEMO_TYPED}. Entrez-le avec votre nouveau mot de passe.`,
+      )
+      .waitFor();
 
     await enterCode(page, codeFor(market, DEMO_CREATOR_PHONE), 'pasted');
     await page.getByLabel('Nouveau mot de passe').fill(replacement);
     await button(page, 'Réinitialiser').click();
-    await expect.poll(() => statusLine(page).innerText()).toBe('Mot de passe modifié. Connectez-vous.');
+    await expect
+      .poll(() => statusLine(page).innerText())
+      .toBe('Mot de passe modifié. Connectez-vous.');
     // Back on sign-in with both fields ready.
     expect(await phoneField(page).inputValue()).toBe(DEMO_TYPED);
     expect(await passwordField(page).inputValue()).toBe(replacement);
@@ -213,7 +237,9 @@ describe('when something is wrong', () => {
     const wrong = wrongCodeFor(code);
     await enterCode(page, wrong);
     await button(page, 'Vérifier').click();
-    await expect.poll(() => alertLine(page).innerText()).toBe('Code incorrect. Il vous reste 4 essais.');
+    await expect
+      .poll(() => alertLine(page).innerText())
+      .toBe('Code incorrect. Il vous reste 4 essais.');
     expect(await codeShown(page)).toBe(wrong);
 
     await enterCode(page, code, 'autofilled');
@@ -228,7 +254,9 @@ describe('when something is wrong', () => {
     await fillCredentials(page, DEMO_TYPED, market.demoPassword);
     await context.setOffline(true);
     await button(page, 'Se connecter').click();
-    await expect.poll(() => alertLine(page).innerText()).toBe('Connexion impossible. Vérifiez votre réseau et réessayez.');
+    await expect
+      .poll(() => alertLine(page).innerText())
+      .toBe('Connexion impossible. Vérifiez votre réseau et réessayez.');
     expect(await phoneField(page).inputValue()).toBe(DEMO_TYPED);
     expect(await passwordField(page).inputValue()).toBe(market.demoPassword);
 

@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { button, fillCredentials, openApp, openSignIn, phoneField, type AppPage } from './authSteps.ts';
+import {
+  button,
+  fillCredentials,
+  openApp,
+  openSignIn,
+  phoneField,
+  type AppPage,
+} from './authSteps.ts';
 import { axeViolations } from './axe.ts';
 import { launchChromium } from './browser.ts';
 import { startTestMarket, type TestMarket } from './market.ts';

@@ -34,7 +34,12 @@ describe('the app in a browser', () => {
       await page.getByRole('button', { name: 'Se connecter' }).waitFor();
       expect((await analytics).ok()).toBe(true);
       await page.waitForLoadState('networkidle');
-      expect(problems).toEqual({ console: [], exceptions: [], failedRequests: [], errorResponses: [] });
+      expect(problems).toEqual({
+        console: [],
+        exceptions: [],
+        failedRequests: [],
+        errorResponses: [],
+      });
       expect(blocked).toEqual([]);
     } finally {
       await context.close();
@@ -42,7 +47,10 @@ describe('the app in a browser', () => {
   });
 
   it('lays the sign-in screen out with its margins on a small phone, every control within reach', async () => {
-    const { context } = await isolatedContext(browser, { serviceWorkers: 'block', viewport: { width: 360, height: 640 } });
+    const { context } = await isolatedContext(browser, {
+      serviceWorkers: 'block',
+      viewport: { width: 360, height: 640 },
+    });
     try {
       const page = await context.newPage();
       await page.goto(`${market.apiUrl}/`);
@@ -50,7 +58,9 @@ describe('the app in a browser', () => {
       // The longest form: sign-up with every field error showing.
       await page.getByRole('button', { name: 'Créer mon compte' }).click();
       await page.getByText('Cochez la case pour accepter les conditions.').waitFor();
-      const brandTop = await page.getByText('Kiosal', { exact: true }).evaluate((el) => el.getBoundingClientRect().top + window.scrollY);
+      const brandTop = await page
+        .getByText('Kiosal', { exact: true })
+        .evaluate((el) => el.getBoundingClientRect().top + window.scrollY);
       expect(brandTop).toBeGreaterThanOrEqual(24);
       const primary = page.getByRole('button', { name: 'Créer mon compte' });
       await primary.scrollIntoViewIfNeeded();

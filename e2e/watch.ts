@@ -10,14 +10,24 @@ export interface PageProblems {
 }
 
 export function watchPage(page: Page): PageProblems {
-  const problems: PageProblems = { console: [], exceptions: [], failedRequests: [], errorResponses: [] };
+  const problems: PageProblems = {
+    console: [],
+    exceptions: [],
+    failedRequests: [],
+    errorResponses: [],
+  };
   page.on('console', (msg) => {
     if (msg.type() === 'error') problems.console.push(msg.text());
   });
   page.on('pageerror', (error) => problems.exceptions.push(error.message));
-  page.on('requestfailed', (request) => problems.failedRequests.push(`${request.method()} ${request.url()} (${request.failure()?.errorText ?? '?'})`));
+  page.on('requestfailed', (request) =>
+    problems.failedRequests.push(
+      `${request.method()} ${request.url()} (${request.failure()?.errorText ?? '?'})`,
+    ),
+  );
   page.on('response', (response) => {
-    if (response.status() >= 400) problems.errorResponses.push(`${response.status()} ${response.url()}`);
+    if (response.status() >= 400)
+      problems.errorResponses.push(`${response.status()} ${response.url()}`);
   });
   return problems;
 }

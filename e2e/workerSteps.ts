@@ -46,7 +46,8 @@ export function documentLoads(page: Page): { count(): number; reached(n: number)
   });
   return {
     count: () => count,
-    reached: (n) => (count >= n ? Promise.resolve() : new Promise((resolve) => waiting.push({ n, resolve }))),
+    reached: (n) =>
+      count >= n ? Promise.resolve() : new Promise((resolve) => waiting.push({ n, resolve })),
   };
 }
 
@@ -68,7 +69,8 @@ export async function firstVisit(page: Page, url: string): Promise<number> {
   return loads.count();
 }
 
-export const cacheNames = (page: Page): Promise<string[]> => page.evaluate(async () => (await caches.keys()).sort());
+export const cacheNames = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => (await caches.keys()).sort());
 
 /** Paths stored in one cache, sorted. */
 export function cachedPaths(page: Page, cacheName: string): Promise<string[]> {
@@ -107,7 +109,11 @@ export interface FetchResult {
 }
 
 /** A fetch from the page; a network failure gives the error's name instead. */
-export function fetchInPage(page: Page, path: string, init: RequestInit = {}): Promise<FetchResult | string> {
+export function fetchInPage(
+  page: Page,
+  path: string,
+  init: RequestInit = {},
+): Promise<FetchResult | string> {
   return page.evaluate(
     async ([p, options]) => {
       try {

@@ -12,7 +12,8 @@ const master = readFileSync(join(here, 'brand.svg'), 'utf8');
 
 const background = /<rect id="background"[^>]*\bfill="([^"]+)"/.exec(master)?.[1];
 const mark = /<g id="mark"[\s\S]*?<\/g>/.exec(master)?.[0];
-if (!background || !mark) throw new Error('brand.svg: the "background" rect or the "mark" group is missing');
+if (!background || !mark)
+  throw new Error('brand.svg: the "background" rect or the "mark" group is missing');
 
 const BOX = 512;
 const svg = (body) =>
@@ -36,7 +37,10 @@ const ICONS = [
 
 mkdirSync(publicDir, { recursive: true });
 for (const { file, size, drawing, opaque } of ICONS) {
-  let image = sharp(Buffer.from(drawing), { density: (72 * Math.max(size, BOX)) / BOX }).resize(size, size);
+  let image = sharp(Buffer.from(drawing), { density: (72 * Math.max(size, BOX)) / BOX }).resize(
+    size,
+    size,
+  );
   // iOS paints transparent pixels black; an opaque icon leaves it nothing to guess.
   if (opaque) image = image.flatten({ background }).removeAlpha();
   await image.png({ compressionLevel: 9, palette: !opaque }).toFile(join(publicDir, file));

@@ -14,7 +14,11 @@ const CREATOR_ROUTES: [Method, string, unknown?][] = [
   ['GET', '/api/creator/dashboard'],
   ['GET', '/api/creator/wallet'],
   ['GET', '/api/creator/withdrawals'],
-  ['POST', '/api/creator/withdrawals', { amount: 5000, channel: 'mtn_momo', destination: '97000000' }],
+  [
+    'POST',
+    '/api/creator/withdrawals',
+    { amount: 5000, channel: 'mtn_momo', destination: '97000000' },
+  ],
   ['GET', '/api/creator/notifications'],
   ['POST', '/api/creator/notifications/read-all'],
 ];
@@ -42,15 +46,18 @@ describe('access', () => {
   });
   afterAll(() => m.destroy());
 
-  it.each(CREATOR_ROUTES)('%s %s: 401 without or with a revoked token, 403 for a merchant', async (method, url, body) => {
-    for (const token of [null, revoked, 'x'.repeat(43)]) {
-      const r = await m.call(method, url, token, body);
-      expect(r.status).toBe(401);
-      expect(r.body).toMatchObject({ error: 'UNAUTHENTICATED', message: expect.any(String) });
-    }
-    const wrongRole = await m.call(method, url, merchant, body);
-    expect(wrongRole).toMatchObject({ status: 403, body: { error: 'WRONG_ROLE' } });
-  });
+  it.each(CREATOR_ROUTES)(
+    '%s %s: 401 without or with a revoked token, 403 for a merchant',
+    async (method, url, body) => {
+      for (const token of [null, revoked, 'x'.repeat(43)]) {
+        const r = await m.call(method, url, token, body);
+        expect(r.status).toBe(401);
+        expect(r.body).toMatchObject({ error: 'UNAUTHENTICATED', message: expect.any(String) });
+      }
+      const wrongRole = await m.call(method, url, merchant, body);
+      expect(wrongRole).toMatchObject({ status: 403, body: { error: 'WRONG_ROLE' } });
+    },
+  );
 
   it.each(MERCHANT_ROUTES)('%s %s: 403 for a creator', async (method, url) => {
     expect((await m.call(method, url, demo)).status).toBe(403);
@@ -65,16 +72,23 @@ describe('access', () => {
     const res = await m.api.inject({
       method: 'OPTIONS',
       url: '/api/creator/me',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
   });
 
-  it.each(['/cgu/', '/confidentialite', '/confidentialite/'])('sends %s on the app origin to the website', async (path) => {
-    const res = await m.api.inject({ method: 'GET', url: path });
-    expect(res.statusCode).toBe(302);
-    expect(res.headers.location).toBe(`${m.ctx.urls.site}/${path.replaceAll('/', '')}/`);
-  });
+  it.each(['/cgu/', '/confidentialite', '/confidentialite/'])(
+    'sends %s on the app origin to the website',
+    async (path) => {
+      const res = await m.api.inject({ method: 'GET', url: path });
+      expect(res.statusCode).toBe(302);
+      expect(res.headers.location).toBe(`${m.ctx.urls.site}/${path.replaceAll('/', '')}/`);
+    },
+  );
 
   it('config, taxonomy and sign-in routes are open', async () => {
     expect((await m.call('GET', '/api/taxonomy')).status).toBe(200);
@@ -84,7 +98,9 @@ describe('access', () => {
   it("answers 404 for another creator's link and notification, and leaves them untouched", async () => {
     const other = (await m.newCreator('97 60 00 01', [1, 2])).token;
     const demoLink = (await m.call('GET', '/api/creator/links', demo)).body.links[0];
-    const demoNote = (await m.call('GET', '/api/creator/notifications?limit=50', demo)).body.items.find((n: { readAt: string | null }) => n.readAt === null);
+    const demoNote = (
+      await m.call('GET', '/api/creator/notifications?limit=50', demo)
+    ).body.items.find((n: { readAt: string | null }) => n.readAt === null);
     const attempts: [Method, string, unknown?][] = [
       ['PATCH', `/api/creator/links/${demoLink.id}`, { showInCatalog: !demoLink.shownInCatalog }],
       ['POST', `/api/creator/notifications/${demoNote.id}/read`],
@@ -98,12 +114,20 @@ describe('access', () => {
     }
     const after = (await m.call('GET', '/api/creator/links', demo)).body.links[0];
     expect(after.shownInCatalog).toBe(demoLink.shownInCatalog);
-    expect((await m.call('GET', '/api/creator/notifications?limit=50', demo)).body.items.find((n: { id: number }) => n.id === demoNote.id).readAt).toBeNull();
+    expect(
+      (await m.call('GET', '/api/creator/notifications?limit=50', demo)).body.items.find(
+        (n: { id: number }) => n.id === demoNote.id,
+      ).readAt,
+    ).toBeNull();
     // The other creator lists only their own records.
     expect((await m.call('GET', '/api/creator/links', other)).body.links).toEqual([]);
     expect((await m.call('GET', '/api/creator/samples', other)).body.samples).toEqual([]);
     expect((await m.call('GET', '/api/creator/withdrawals', other)).body.withdrawals).toEqual([]);
-    expect((await m.call('GET', '/api/creator/notifications', other)).body.items.every((n: { kind: string }) => n.kind === 'profile_validated')).toBe(true);
+    expect(
+      (await m.call('GET', '/api/creator/notifications', other)).body.items.every(
+        (n: { kind: string }) => n.kind === 'profile_validated',
+      ),
+    ).toBe(true);
   });
 
   it("answers 404 for another merchant's product, order and sample", async () => {
@@ -119,17 +143,25 @@ describe('access', () => {
       ['POST', `/api/merchant/orders/${orders[0].id}/accept`],
       ['POST', `/api/merchant/samples/${samples[0].id}/approve`],
     ];
-    for (const [method, url, body] of attempts) expect((await m.call(method, url, second, body)).status, url).toBe(404);
-    expect((await m.call('GET', `/api/merchant/products/${products[0].id}`, merchant)).body.product.status).toBe('validated');
+    for (const [method, url, body] of attempts)
+      expect((await m.call(method, url, second, body)).status, url).toBe(404);
+    expect(
+      (await m.call('GET', `/api/merchant/products/${products[0].id}`, merchant)).body.product
+        .status,
+    ).toBe('validated');
   });
 
   it('marking read counts down the unread total of all notifications', async () => {
     const before = (await m.call('GET', '/api/creator/notifications?limit=1', demo)).body;
-    expect((await m.call('POST', `/api/creator/notifications/${before.items[0].id}/read`, demo)).status).toBe(204);
+    expect(
+      (await m.call('POST', `/api/creator/notifications/${before.items[0].id}/read`, demo)).status,
+    ).toBe(204);
     const after = (await m.call('GET', '/api/creator/notifications?limit=1', demo)).body;
     expect(after.unreadCount).toBe(before.unreadCount - (before.items[0].readAt === null ? 1 : 0));
     await m.call('POST', '/api/creator/notifications/read-all', demo);
-    expect((await m.call('GET', '/api/creator/notifications?limit=1', demo)).body.unreadCount).toBe(0);
+    expect((await m.call('GET', '/api/creator/notifications?limit=1', demo)).body.unreadCount).toBe(
+      0,
+    );
     expect((await m.call('GET', '/api/creator/notifications?limit=0', demo)).status).toBe(400);
   });
 });

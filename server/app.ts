@@ -33,24 +33,41 @@ function failureOf(error: FastifyError | ApiFailure | Error): ApiFailure {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return new ApiFailure(413, 'PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.');
     case 'FST_REQ_FILE_TOO_LARGE':
-      return new ApiFailure(413, 'FILE_TOO_LARGE', `Image trop lourde : ${MAX_UPLOAD_BYTES / 1024 / 1024} Mo au plus.`);
+      return new ApiFailure(
+        413,
+        'FILE_TOO_LARGE',
+        `Image trop lourde : ${MAX_UPLOAD_BYTES / 1024 / 1024} Mo au plus.`,
+      );
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
       return new ApiFailure(413, 'TOO_MANY_FILES', 'Une seule image par envoi.');
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return new ApiFailure(400, 'VALIDATION', 'Envoyez l\'image dans un formulaire multipart, champ « file ».');
+      return new ApiFailure(
+        400,
+        'VALIDATION',
+        "Envoyez l'image dans un formulaire multipart, champ « file ».",
+      );
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return new ApiFailure(415, 'UNSUPPORTED_MEDIA_TYPE', 'Type de contenu non pris en charge : envoyez du JSON.');
+      return new ApiFailure(
+        415,
+        'UNSUPPORTED_MEDIA_TYPE',
+        'Type de contenu non pris en charge : envoyez du JSON.',
+      );
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return new ApiFailure(400, 'VALIDATION', 'Le corps de la requête est vide.');
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return new ApiFailure(400, 'VALIDATION', 'Le corps de la requête n\'est pas du JSON valide.');
+      return new ApiFailure(400, 'VALIDATION', "Le corps de la requête n'est pas du JSON valide.");
   }
-  if (e.statusCode === 429) return new ApiFailure(429, 'RATE_LIMITED', 'Trop de tentatives. Réessayez dans une minute.');
+  if (e.statusCode === 429)
+    return new ApiFailure(429, 'RATE_LIMITED', 'Trop de tentatives. Réessayez dans une minute.');
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
     return new ApiFailure(e.statusCode, 'BAD_REQUEST', 'Requête invalide.');
   }
-  return new ApiFailure(500, 'INTERNAL', 'Une erreur est survenue sur le serveur. Réessayez plus tard.');
+  return new ApiFailure(
+    500,
+    'INTERNAL',
+    'Une erreur est survenue sur le serveur. Réessayez plus tard.',
+  );
 }
 
 export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise<FastifyInstance> {
@@ -71,20 +88,25 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
   await app.register(cors, {
     origin: (origin, cb) => {
       // No Origin header: same-origin requests and non-browser clients.
-      if (!origin || origin === ctx.urls.api || options.corsOrigins.includes(origin)) cb(null, true);
+      if (!origin || origin === ctx.urls.api || options.corsOrigins.includes(origin))
+        cb(null, true);
       else cb(null, false);
     },
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['authorization', 'content-type'],
     maxAge: 600,
   });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
+  });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => new ApiFailure(429, 'RATE_LIMITED', 'Trop de tentatives. Réessayez dans une minute.'),
+    errorResponseBuilder: () =>
+      new ApiFailure(429, 'RATE_LIMITED', 'Trop de tentatives. Réessayez dans une minute.'),
   });
 
-  const limit = (max: number) => (options.rateLimits ? { max, timeWindow: MINUTE } : (false as const));
+  const limit = (max: number) =>
+    options.rateLimits ? { max, timeWindow: MINUTE } : (false as const);
   authRoutes(app, ctx, { signIn: limit(10), codes: limit(10) });
   publicRoutes(app, ctx);
   uploadRoutes(app, ctx);

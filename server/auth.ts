@@ -24,7 +24,12 @@ export function normalizePhone(text: string, defaultCountry: string = 'BJ'): str
 
 export function requirePhone(text: string, defaultCountry?: string): string {
   const phone = normalizePhone(text, defaultCountry);
-  if (!phone) throw new ApiFailure(400, 'INVALID_PHONE', 'Numéro de téléphone invalide : vérifiez les chiffres.');
+  if (!phone)
+    throw new ApiFailure(
+      400,
+      'INVALID_PHONE',
+      'Numéro de téléphone invalide : vérifiez les chiffres.',
+    );
   return phone;
 }
 
@@ -37,8 +42,12 @@ const KEY_LENGTH = 64;
 
 function scryptAsync(password: string, salt: Buffer, n: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r: 8, p: 1, maxmem: 256 * n * 8 + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      KEY_LENGTH,
+      { N: n, r: 8, p: 1, maxmem: 256 * n * 8 + 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }
@@ -71,7 +80,9 @@ export function sha256(text: string): string {
 
 export function issueToken(ctx: MarketContext, accountId: number): string {
   const token = randomBytes(32).toString('base64url');
-  ctx.db.prepare('INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(sha256(token), accountId, isoNow(ctx));
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)')
+    .run(sha256(token), accountId, isoNow(ctx));
   return token;
 }
 
@@ -93,7 +104,9 @@ export function accountOfToken(ctx: MarketContext, token: string): TokenAccount 
 }
 
 export function revokeTokens(ctx: MarketContext, accountId: number): void {
-  ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL').run(isoNow(ctx), accountId);
+  ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL')
+    .run(isoNow(ctx), accountId);
 }
 
 export type OtpPurpose = 'phone_verification' | 'password_reset';
@@ -113,7 +126,9 @@ interface OtpRow {
 
 function latestOtp(ctx: MarketContext, accountId: number, purpose: OtpPurpose): OtpRow | undefined {
   return ctx.db
-    .prepare('SELECT * FROM otp_codes WHERE account_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT * FROM otp_codes WHERE account_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    )
     .get(accountId, purpose) as OtpRow | undefined;
 }
 
@@ -128,7 +143,12 @@ export function otpWait(ctx: MarketContext, accountId: number, purpose: OtpPurpo
 /** A live code exists: unused, not expired and with tries left. */
 export function hasLiveOtp(ctx: MarketContext, accountId: number, purpose: OtpPurpose): boolean {
   const last = latestOtp(ctx, accountId, purpose);
-  return !!last && !last.used_at && last.attempts < OTP_MAX_TRIES && Date.parse(last.expires_at) > ctx.now();
+  return (
+    !!last &&
+    !last.used_at &&
+    last.attempts < OTP_MAX_TRIES &&
+    Date.parse(last.expires_at) > ctx.now()
+  );
 }
 
 const OTP_TEXTS: Record<OtpPurpose, (code: string) => string> = {
@@ -142,33 +162,70 @@ const OTP_TEXTS: Record<OtpPurpose, (code: string) => string> = {
  * Creates a six-digit code and hands it to the transport; only its hash is stored.
  * Refuses with 429 while the previous code of the same purpose is younger than 60 s.
  */
-export async function sendOtp(ctx: MarketContext, accountId: number, phone: string, purpose: OtpPurpose): Promise<void> {
+export async function sendOtp(
+  ctx: MarketContext,
+  accountId: number,
+  phone: string,
+  purpose: OtpPurpose,
+): Promise<void> {
   const wait = otpWait(ctx, accountId, purpose);
   if (wait > 0) {
-    throw new ApiFailure(429, 'OTP_TOO_SOON', `Patientez ${wait} s avant de demander un nouveau code.`);
+    throw new ApiFailure(
+      429,
+      'OTP_TOO_SOON',
+      `Patientez ${wait} s avant de demander un nouveau code.`,
+    );
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const created = ctx.now();
   ctx.db.transaction(() => {
     // A new code replaces the previous ones of the same purpose.
     ctx.db
-      .prepare('UPDATE otp_codes SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL')
+      .prepare(
+        'UPDATE otp_codes SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL',
+      )
       .run(new Date(created).toISOString(), accountId, purpose);
     ctx.db
-      .prepare('INSERT INTO otp_codes (account_id, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(accountId, purpose, sha256(`${accountId}:${purpose}:${code}`), new Date(created).toISOString(), new Date(created + OTP_TTL_MS).toISOString());
+      .prepare(
+        'INSERT INTO otp_codes (account_id, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(
+        accountId,
+        purpose,
+        sha256(`${accountId}:${purpose}:${code}`),
+        new Date(created).toISOString(),
+        new Date(created + OTP_TTL_MS).toISOString(),
+      );
   })();
   await ctx.transport.send({ to: phone, text: OTP_TEXTS[purpose](code) });
 }
 
 /** Checks a code; a wrong one spends a try, the fifth wrong try kills the code. */
-export function checkOtp(ctx: MarketContext, accountId: number | null, purpose: OtpPurpose, code: string): void {
-  const wrong = new ApiFailure(400, 'INVALID_CODE', 'Code incorrect. Vérifiez le code reçu sur WhatsApp.');
+export function checkOtp(
+  ctx: MarketContext,
+  accountId: number | null,
+  purpose: OtpPurpose,
+  code: string,
+): void {
+  const wrong = new ApiFailure(
+    400,
+    'INVALID_CODE',
+    'Code incorrect. Vérifiez le code reçu sur WhatsApp.',
+  );
   if (accountId === null) throw wrong;
   const row = latestOtp(ctx, accountId, purpose);
-  if (!row || row.used_at) throw new ApiFailure(400, 'CODE_EXPIRED', "Ce code n'est plus valable. Demandez un nouveau code.");
+  if (!row || row.used_at)
+    throw new ApiFailure(
+      400,
+      'CODE_EXPIRED',
+      "Ce code n'est plus valable. Demandez un nouveau code.",
+    );
   if (row.attempts >= OTP_MAX_TRIES) {
-    throw new ApiFailure(400, 'CODE_LOCKED', "Trop d'essais avec ce code. Demandez un nouveau code.");
+    throw new ApiFailure(
+      400,
+      'CODE_LOCKED',
+      "Trop d'essais avec ce code. Demandez un nouveau code.",
+    );
   }
   if (Date.parse(row.expires_at) <= ctx.now()) {
     throw new ApiFailure(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.');
@@ -179,8 +236,17 @@ export function checkOtp(ctx: MarketContext, accountId: number | null, purpose: 
     const attempts = row.attempts + 1;
     ctx.db.prepare('UPDATE otp_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
     const left = OTP_MAX_TRIES - attempts;
-    if (left <= 0) throw new ApiFailure(400, 'CODE_LOCKED', "Trop d'essais avec ce code. Demandez un nouveau code.");
-    throw new ApiFailure(400, 'INVALID_CODE', `Code incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`);
+    if (left <= 0)
+      throw new ApiFailure(
+        400,
+        'CODE_LOCKED',
+        "Trop d'essais avec ce code. Demandez un nouveau code.",
+      );
+    throw new ApiFailure(
+      400,
+      'INVALID_CODE',
+      `Code incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`,
+    );
   }
   ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(isoNow(ctx), row.id);
 }

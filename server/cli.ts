@@ -37,12 +37,19 @@ async function run(args: string[]): Promise<void> {
       case 'applications': {
         const list = ops.applications();
         if (list.length === 0) console.log('Aucune candidature en attente.');
-        for (const a of list) console.log(`#${a.accountId}  ${a.role === 'creator' ? 'créateur' : 'marchand'}  ${displayPhone(a.phoneNumber)}  ${a.name}  (${a.submittedAt})`);
+        for (const a of list)
+          console.log(
+            `#${a.accountId}  ${a.role === 'creator' ? 'créateur' : 'marchand'}  ${displayPhone(a.phoneNumber)}  ${a.name}  (${a.submittedAt})`,
+          );
         break;
       }
       case 'approve': {
         const r = await ops.approveApplication(need(rest[0], 'téléphone ou id'));
-        console.log(r.handle ? `Créateur #${r.accountId} validé : @${r.handle}.` : `Marchand #${r.accountId} validé.`);
+        console.log(
+          r.handle
+            ? `Créateur #${r.accountId} validé : @${r.handle}.`
+            : `Marchand #${r.accountId} validé.`,
+        );
         break;
       }
       case 'reject':
@@ -52,7 +59,8 @@ async function run(args: string[]): Promise<void> {
       case 'products': {
         const list = ops.pendingProducts();
         if (list.length === 0) console.log('Aucun produit en attente.');
-        for (const p of list) console.log(`#${p.id}  ${p.name}  ${formatFrancs(p.price)}  (marchand #${p.merchantId})`);
+        for (const p of list)
+          console.log(`#${p.id}  ${p.name}  ${formatFrancs(p.price)}  (marchand #${p.merchantId})`);
         break;
       }
       case 'product-approve':
@@ -64,10 +72,14 @@ async function run(args: string[]): Promise<void> {
         break;
       case 'orders': {
         const status = rest[0];
-        if (status && !ORDER_STATUSES.includes(status as OrderStatus)) throw new Error(`Statut inconnu. Statuts : ${ORDER_STATUSES.join(', ')}.`);
+        if (status && !ORDER_STATUSES.includes(status as OrderStatus))
+          throw new Error(`Statut inconnu. Statuts : ${ORDER_STATUSES.join(', ')}.`);
         const list = ops.orders(status as OrderStatus | undefined);
         if (list.length === 0) console.log('Aucune commande.');
-        for (const o of list) console.log(`${o.reference}  ${o.status.padEnd(27)}  ${formatFrancs(o.amount).padStart(10)}  commission ${formatFrancs(o.commission)}  ${o.createdAt}`);
+        for (const o of list)
+          console.log(
+            `${o.reference}  ${o.status.padEnd(27)}  ${formatFrancs(o.amount).padStart(10)}  commission ${formatFrancs(o.commission)}  ${o.createdAt}`,
+          );
         break;
       }
       case 'order-place': {
@@ -79,32 +91,44 @@ async function run(args: string[]): Promise<void> {
           customerPhone: '+229 01 90 00 00 99',
           customerCity: 'Cotonou',
         });
-        console.log(`Commande ${o.reference} passée : ${formatFrancs(o.amount)}, commission ${formatFrancs(o.commission)}.`);
+        console.log(
+          `Commande ${o.reference} passée : ${formatFrancs(o.amount)}, commission ${formatFrancs(o.commission)}.`,
+        );
         break;
       }
       case 'order-accept':
         console.log(`Commande ${ops.acceptOrder(need(rest[0], 'référence')).reference} acceptée.`);
         break;
       case 'order-ship':
-        console.log(`Commande ${ops.shipOrder(need(rest[0], 'référence')).reference} en livraison.`);
+        console.log(
+          `Commande ${ops.shipOrder(need(rest[0], 'référence')).reference} en livraison.`,
+        );
         break;
       case 'order-deliver': {
         const o = ops.deliverOrder(need(rest[0], 'référence'));
-        console.log(`Commande ${o.reference} livrée et payée : ${formatFrancs(o.commission)} crédités au créateur.`);
+        console.log(
+          `Commande ${o.reference} livrée et payée : ${formatFrancs(o.commission)} crédités au créateur.`,
+        );
         break;
       }
       case 'order-refuse':
-        console.log(`Commande ${ops.refuseAtDelivery(need(rest[0], 'référence'), reason || undefined).reference} refusée à la livraison.`);
+        console.log(
+          `Commande ${ops.refuseAtDelivery(need(rest[0], 'référence'), reason || undefined).reference} refusée à la livraison.`,
+        );
         break;
       case 'orders-expire':
         console.log(`${ops.expireOrders()} commande(s) expirée(s).`);
         break;
       case 'withdrawals': {
         const status = rest[0] as 'pending' | 'processing' | 'paid' | 'failed' | undefined;
-        if (status && !['pending', 'processing', 'paid', 'failed'].includes(status)) throw new Error('Statut inconnu. Statuts : pending, processing, paid, failed.');
+        if (status && !['pending', 'processing', 'paid', 'failed'].includes(status))
+          throw new Error('Statut inconnu. Statuts : pending, processing, paid, failed.');
         const list = ops.withdrawals(status);
         if (list.length === 0) console.log('Aucun retrait.');
-        for (const w of list) console.log(`#${w.id}  ${w.status.padEnd(10)}  ${formatFrancs(w.amount).padStart(10)}  ${w.channel}  ${w.destination}  ${displayPhone(w.phoneNumber)}  ${w.createdAt}`);
+        for (const w of list)
+          console.log(
+            `#${w.id}  ${w.status.padEnd(10)}  ${formatFrancs(w.amount).padStart(10)}  ${w.channel}  ${w.destination}  ${displayPhone(w.phoneNumber)}  ${w.createdAt}`,
+          );
         break;
       }
       case 'withdrawal-process':
@@ -122,7 +146,8 @@ async function run(args: string[]): Promise<void> {
       case 'outbox': {
         const list = ops.outbox(rest[0] ? idOf(rest[0]) : 20);
         if (list.length === 0) console.log("La boîte d'envoi est vide.");
-        for (const m of list.reverse()) console.log(`${m.createdAt}  → ${displayPhone(m.recipient)}\n  ${m.body}`);
+        for (const m of list.reverse())
+          console.log(`${m.createdAt}  → ${displayPhone(m.recipient)}\n  ${m.body}`);
         break;
       }
       case 'events': {
@@ -130,13 +155,17 @@ async function run(args: string[]): Promise<void> {
         if (list.length === 0) console.log('Aucun événement reçu.');
         for (const e of list) {
           const who = e.accountId === null ? e.anonymousId : `compte #${e.accountId}`;
-          console.log(`${e.at}  ${e.app} ${e.appVersion} ${e.platform}  ${who}  ${e.name}${e.props ? ` ${JSON.stringify(e.props)}` : ''}`);
+          console.log(
+            `${e.at}  ${e.app} ${e.appVersion} ${e.platform}  ${who}  ${e.name}${e.props ? ` ${JSON.stringify(e.props)}` : ''}`,
+          );
         }
         break;
       }
       case 'reset': {
         const s = await ops.reset();
-        console.log(`Place de marché remise à zéro : ${s.products} produits, créateur de démo ${displayPhone(s.demoCreator.phoneNumber)} (@${s.demoCreator.handle}).`);
+        console.log(
+          `Place de marché remise à zéro : ${s.products} produits, créateur de démo ${displayPhone(s.demoCreator.phoneNumber)} (@${s.demoCreator.handle}).`,
+        );
         break;
       }
       default:
@@ -148,6 +177,8 @@ async function run(args: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(error instanceof ApiFailure || error instanceof Error ? error.message : String(error));
+  console.error(
+    error instanceof ApiFailure || error instanceof Error ? error.message : String(error),
+  );
   process.exitCode = 1;
 });

@@ -2,7 +2,10 @@
 
 export const COMMANDS: [string, string][] = [
   ['applications', 'candidatures en attente (créateurs et marchands)'],
-  ['approve <téléphone|id>', 'valide une candidature (le créateur reçoit son @handle et sa vitrine)'],
+  [
+    'approve <téléphone|id>',
+    'valide une candidature (le créateur reçoit son @handle et sa vitrine)',
+  ],
   ['reject <téléphone|id> <motif…>', 'refuse une candidature avec un motif'],
   ['products', 'produits en attente de validation'],
   ['product-approve <id>', 'met un produit en vente'],
@@ -17,7 +20,10 @@ export const COMMANDS: [string, string][] = [
   ['withdrawals [statut]', 'derniers retraits'],
   ['withdrawal-process <id>', 'retrait en attente → en cours'],
   ['withdrawal-paid <id>', 'règle un retrait comme payé'],
-  ['withdrawal-failed <id> [motif…]', 'règle un retrait comme échoué (le montant revient au solde)'],
+  [
+    'withdrawal-failed <id> [motif…]',
+    'règle un retrait comme échoué (le montant revient au solde)',
+  ],
   ['outbox [nombre]', 'derniers messages WhatsApp envoyés (codes compris)'],
   ['events [nombre]', 'derniers événements d’usage reçus des apps'],
   ['reset', 'vide la place de marché et la remplit à nouveau de la démo'],

@@ -37,7 +37,10 @@ describe('the demo creator reads every record with its shape', () => {
     expect((await get('/api/config/creator_commission_rate')).value).toBe(15);
     expect((await get('/api/config/max_niches_per_creator')).value).toBe(2);
     expect((await get('/api/config/withdrawal_min')).value.creator).toBe(5000);
-    expect((await get('/api/config/operator_fee')).value).toMatchObject({ type: expect.any(String), value: expect.any(Number) });
+    expect((await get('/api/config/operator_fee')).value).toMatchObject({
+      type: expect.any(String),
+      value: expect.any(Number),
+    });
     expect((await m.call('GET', '/api/config/inconnu')).status).toBe(404);
   });
 
@@ -45,9 +48,23 @@ describe('the demo creator reads every record with its shape', () => {
     const { items } = await get('/api/creator/catalog');
     expect(items.length).toBeGreaterThan(5);
     expect(items.every((i: Json) => i.categoryId === 1 || i.categoryId === 2)).toBe(true);
-    expect(items[0]).toMatchObject({ id: expect.any(Number), slug: expect.any(String), name: expect.any(String), brandName: expect.any(String), photoUrl: url, price: expect.any(Number), acceptsSamples: expect.any(Boolean) });
+    expect(items[0]).toMatchObject({
+      id: expect.any(Number),
+      slug: expect.any(String),
+      name: expect.any(String),
+      brandName: expect.any(String),
+      photoUrl: url,
+      price: expect.any(Number),
+      acceptsSamples: expect.any(Boolean),
+    });
     const detail = await get(`/api/catalog/${items[0].slug}`);
-    expect(detail.product).toMatchObject({ id: items[0].id, name: items[0].name, price: items[0].price, cityName: expect.any(String), categoryName: expect.any(String) });
+    expect(detail.product).toMatchObject({
+      id: items[0].id,
+      name: items[0].name,
+      price: items[0].price,
+      cityName: expect.any(String),
+      categoryName: expect.any(String),
+    });
     expect(detail.product.photoUrls.length).toBeGreaterThan(0);
     expect((await m.call('GET', '/api/catalog/pas-un-produit', token)).status).toBe(404);
   });
@@ -61,7 +78,12 @@ describe('the demo creator reads every record with its shape', () => {
       id: expect.any(Number),
       url: expect.stringMatching(new RegExp(`^${m.siteUrl}/l/[A-Za-z0-9]{8,}$`)),
       shownInCatalog: expect.any(Boolean),
-      product: { id: expect.any(Number), slug: expect.any(String), name: expect.any(String), status: 'validated' },
+      product: {
+        id: expect.any(Number),
+        slug: expect.any(String),
+        name: expect.any(String),
+        status: 'validated',
+      },
       clickCount: expect.any(Number),
       catalogClickCount: expect.any(Number),
       deliveredOrders: expect.any(Number),
@@ -72,9 +94,19 @@ describe('the demo creator reads every record with its shape', () => {
 
   it('samples in the three statuses, dashboard, notifications', async () => {
     const { samples } = await get('/api/creator/samples');
-    expect(new Set(samples.map((s: Json) => s.status))).toEqual(new Set(['requested', 'approved', 'refused']));
-    expect(samples.find((s: Json) => s.status === 'refused').refusalReason).toEqual(expect.any(String));
-    expect(samples[0]).toMatchObject({ id: expect.any(Number), productId: expect.any(Number), productName: expect.any(String), brandName: expect.any(String), createdAt: iso });
+    expect(new Set(samples.map((s: Json) => s.status))).toEqual(
+      new Set(['requested', 'approved', 'refused']),
+    );
+    expect(samples.find((s: Json) => s.status === 'refused').refusalReason).toEqual(
+      expect.any(String),
+    );
+    expect(samples[0]).toMatchObject({
+      id: expect.any(Number),
+      productId: expect.any(Number),
+      productName: expect.any(String),
+      brandName: expect.any(String),
+      createdAt: iso,
+    });
 
     const dash = await get('/api/creator/dashboard');
     expect(dash.engagementScore).toBeGreaterThan(0);
@@ -85,10 +117,23 @@ describe('the demo creator reads every record with its shape', () => {
     const inbox = await get('/api/creator/notifications?limit=1');
     expect(inbox.items).toHaveLength(1);
     expect(inbox.unreadCount).toBeGreaterThan(1);
-    expect(inbox.items[0]).toMatchObject({ id: expect.any(Number), kind: expect.any(String), title: expect.any(String), readAt: null, createdAt: iso });
+    expect(inbox.items[0]).toMatchObject({
+      id: expect.any(Number),
+      kind: expect.any(String),
+      title: expect.any(String),
+      readAt: null,
+      createdAt: iso,
+    });
     const all = await get('/api/creator/notifications?limit=50');
     const kinds = new Set(all.items.map((n: Json) => n.kind));
-    for (const k of ['order_new', 'order_commission_credited', 'sample_approved', 'sample_refused', 'withdrawal_paid']) expect(kinds).toContain(k);
+    for (const k of [
+      'order_new',
+      'order_commission_credited',
+      'sample_approved',
+      'sample_refused',
+      'withdrawal_paid',
+    ])
+      expect(kinds).toContain(k);
     expect(all.items.every((n: Json) => typeof n.entityType === 'string')).toBe(true);
   });
 
@@ -101,12 +146,22 @@ describe('the demo creator reads every record with its shape', () => {
     const dates = w.stats.last7Days.map((d: Json) => d.date);
     expect([...dates].sort()).toEqual(dates);
     const settlement = w.transactions.find((t: Json) => t.kind === 'order_settlement');
-    expect(settlement).toMatchObject({ direction: 'credit', memo: expect.stringMatching(/^Commande KS-/), createdAt: iso });
+    expect(settlement).toMatchObject({
+      direction: 'credit',
+      memo: expect.stringMatching(/^Commande KS-/),
+      createdAt: iso,
+    });
     const withdrawal = w.transactions.find((t: Json) => t.kind === 'withdrawal');
     expect(withdrawal.memo).toMatch(/^Retrait (MTN MoMo|Moov Money) \S+$/);
     const { withdrawals } = await get('/api/creator/withdrawals');
     expect(withdrawals.some((x: Json) => x.status === 'pending')).toBe(true);
-    expect(withdrawals[0]).toMatchObject({ id: expect.any(Number), channel: expect.any(String), destination: expect.any(String), amount: expect.any(Number), createdAt: iso });
+    expect(withdrawals[0]).toMatchObject({
+      id: expect.any(Number),
+      channel: expect.any(String),
+      destination: expect.any(String),
+      amount: expect.any(Number),
+      createdAt: iso,
+    });
   });
 });
 
@@ -140,7 +195,10 @@ describe('application, links, samples and orders', () => {
       [{ proofScreenshots: [] }, /capture/],
       [{ locationLat: 91 }, /locationLat/],
       [{ followersPerPlatform: { instagram: null } }, /followersPerPlatform\.instagram/],
-      [{ socialLinks: { youtube: '@moi' } }, /« socialLinks » contient une clé non reconnue : « youtube »/],
+      [
+        { socialLinks: { youtube: '@moi' } },
+        /« socialLinks » contient une clé non reconnue : « youtube »/,
+      ],
       [{ socialLinks: ['@moi'] }, /« socialLinks » n'a pas le bon type \(objet attendu\)/],
       [{ nicheIds: [1e300] }, /« nicheIds\[0\] » est trop grand/],
     ];
@@ -151,15 +209,24 @@ describe('application, links, samples and orders', () => {
     }
     expect((await m.call('GET', '/api/creator/me', token)).body).toEqual({});
     expect((await m.call('POST', '/api/creator/registration', token, valid)).status).toBe(201);
-    expect((await m.call('GET', '/api/creator/me', token)).body.profile).toMatchObject({ status: 'pending', cityName: 'Cotonou' });
-    expect((await m.call('POST', '/api/creator/registration', token, valid)).body.error).toBe('APPLICATION_PENDING');
+    expect((await m.call('GET', '/api/creator/me', token)).body.profile).toMatchObject({
+      status: 'pending',
+      cityName: 'Cotonou',
+    });
+    expect((await m.call('POST', '/api/creator/registration', token, valid)).body.error).toBe(
+      'APPLICATION_PENDING',
+    );
     expect((await m.call('GET', '/api/creator/catalog', token)).status).toBe(403);
 
     await m.ops.approveApplication('97 50 00 01');
     const profile = (await m.call('GET', '/api/creator/me', token)).body.profile;
     expect(profile).toMatchObject({ status: 'validated', handle: 'la.styliste' });
     const links = (await m.call('GET', '/api/creator/links', token)).body;
-    expect(links).toMatchObject({ links: [], storefrontUrl: `${m.siteUrl}/k/la.styliste`, storefrontViews: 0 });
+    expect(links).toMatchObject({
+      links: [],
+      storefrontUrl: `${m.siteUrl}/k/la.styliste`,
+      storefrontViews: 0,
+    });
   });
 
   it('approves on its own after the configured delay', async () => {
@@ -179,7 +246,9 @@ describe('application, links, samples and orders', () => {
       expect(await auto.ops.autoApproveDue()).toBe(0);
       auto.advance(31_000);
       expect(await auto.ops.autoApproveDue()).toBe(1);
-      expect((await auto.call('GET', '/api/creator/me', token)).body.profile.status).toBe('validated');
+      expect((await auto.call('GET', '/api/creator/me', token)).body.profile.status).toBe(
+        'validated',
+      );
     } finally {
       await auto.destroy();
     }
@@ -191,13 +260,20 @@ describe('application, links, samples and orders', () => {
     const first = await m.call('POST', '/api/creator/links', token, { productId: items[0].id });
     expect(first.status).toBe(201);
     expect(first.body.shownInCatalog).toBe(true);
-    const again = await m.call('POST', '/api/creator/links', token, { productId: items[0].id, showInCatalog: false });
+    const again = await m.call('POST', '/api/creator/links', token, {
+      productId: items[0].id,
+      showInCatalog: false,
+    });
     expect(again.status).toBe(200);
     expect(again.body.id).toBe(first.body.id);
     expect(again.body.url).toBe(first.body.url);
-    const hidden = await m.call('PATCH', `/api/creator/links/${first.body.id}`, token, { showInCatalog: false });
+    const hidden = await m.call('PATCH', `/api/creator/links/${first.body.id}`, token, {
+      showInCatalog: false,
+    });
     expect(hidden.body.shownInCatalog).toBe(false);
-    expect((await m.call('POST', '/api/creator/links', token, { productId: 999999 })).status).toBe(404);
+    expect((await m.call('POST', '/api/creator/links', token, { productId: 999999 })).status).toBe(
+      404,
+    );
   });
 
   it('keeps one open sample request per product, and the merchant answers it', async () => {
@@ -205,34 +281,70 @@ describe('application, links, samples and orders', () => {
     const { items } = (await m.call('GET', '/api/creator/catalog', token)).body;
     const withSamples = items.find((i: Json) => i.acceptsSamples);
     const without = items.find((i: Json) => !i.acceptsSamples);
-    expect((await m.call('POST', '/api/creator/samples', token, { productId: without.id })).body.error).toBe('SAMPLES_NOT_ACCEPTED');
-    const asked = await m.call('POST', '/api/creator/samples', token, { productId: withSamples.id, message: '  Pour une vidéo  ' });
+    expect(
+      (await m.call('POST', '/api/creator/samples', token, { productId: without.id })).body.error,
+    ).toBe('SAMPLES_NOT_ACCEPTED');
+    const asked = await m.call('POST', '/api/creator/samples', token, {
+      productId: withSamples.id,
+      message: '  Pour une vidéo  ',
+    });
     expect(asked.status).toBe(201);
-    expect(asked.body).toMatchObject({ status: 'requested', productId: withSamples.id, message: 'Pour une vidéo' });
-    const twice = await Promise.all([1, 2].map(() => m.call('POST', '/api/creator/samples', token, { productId: withSamples.id })));
-    expect(twice.map((r) => r.body.error)).toEqual(['SAMPLE_ALREADY_REQUESTED', 'SAMPLE_ALREADY_REQUESTED']);
+    expect(asked.body).toMatchObject({
+      status: 'requested',
+      productId: withSamples.id,
+      message: 'Pour une vidéo',
+    });
+    const twice = await Promise.all(
+      [1, 2].map(() =>
+        m.call('POST', '/api/creator/samples', token, { productId: withSamples.id }),
+      ),
+    );
+    expect(twice.map((r) => r.body.error)).toEqual([
+      'SAMPLE_ALREADY_REQUESTED',
+      'SAMPLE_ALREADY_REQUESTED',
+    ]);
 
-    const merchantPhone = (m.db.prepare('SELECT a.phone FROM products p JOIN accounts a ON a.id = p.merchant_id WHERE p.id = ?').get(withSamples.id) as { phone: string }).phone;
+    const merchantPhone = (
+      m.db
+        .prepare(
+          'SELECT a.phone FROM products p JOIN accounts a ON a.id = p.merchant_id WHERE p.id = ?',
+        )
+        .get(withSamples.id) as { phone: string }
+    ).phone;
     const merchant = await m.signIn(merchantPhone, 'merchant');
     const listed = await m.call('GET', '/api/merchant/samples?status=requested', merchant);
     const request = listed.body.samples.find((s: Json) => s.id === asked.body.id);
     expect(request.creator).toMatchObject({ followers: 1000, engagementScore: expect.any(Number) });
-    expect((await m.call('POST', `/api/merchant/samples/${asked.body.id}/refuse`, merchant, {})).status).toBe(400);
-    const refused = await m.call('POST', `/api/merchant/samples/${asked.body.id}/refuse`, merchant, { reason: 'Stock épuisé' });
+    expect(
+      (await m.call('POST', `/api/merchant/samples/${asked.body.id}/refuse`, merchant, {})).status,
+    ).toBe(400);
+    const refused = await m.call(
+      'POST',
+      `/api/merchant/samples/${asked.body.id}/refuse`,
+      merchant,
+      { reason: 'Stock épuisé' },
+    );
     expect(refused.body.sample).toMatchObject({ status: 'refused', refusalReason: 'Stock épuisé' });
     const inbox = (await m.call('GET', '/api/creator/notifications', token)).body;
     expect(inbox.items[0]).toMatchObject({ kind: 'sample_refused', entityType: 'sample_request' });
     // Once answered, a new request may be made.
-    expect((await m.call('POST', '/api/creator/samples', token, { productId: withSamples.id })).status).toBe(201);
+    expect(
+      (await m.call('POST', '/api/creator/samples', token, { productId: withSamples.id })).status,
+    ).toBe(201);
   });
 
   it('credits the commission (halves up) when an order through a link is delivered and paid', async () => {
     const { token, accountId } = await m.newCreator('97 53 00 01', [1]);
     const { items } = (await m.call('GET', '/api/creator/catalog', token)).body;
-    const link = (await m.call('POST', '/api/creator/links', token, { productId: items[0].id })).body;
+    const link = (await m.call('POST', '/api/creator/links', token, { productId: items[0].id }))
+      .body;
     // 15 % of 2 × 2 350 = 705; 15 % of 2 350 = 352.5 → 353.
     m.db.prepare('UPDATE products SET price = 2350 WHERE id = ?').run(items[0].id);
-    const customer = { customerName: 'Awa Test', customerPhone: '97 12 34 56', customerCity: 'Cotonou' };
+    const customer = {
+      customerName: 'Awa Test',
+      customerPhone: '97 12 34 56',
+      customerCity: 'Cotonou',
+    };
     const single = m.ops.placeOrder({ linkCode: link.code, ...customer });
     const double = m.ops.placeOrder({ linkCode: link.code, quantity: 2, ...customer });
     expect([single.commission, double.commission]).toEqual([353, 705]);
@@ -243,11 +355,18 @@ describe('application, links, samples and orders', () => {
     expect((await wallet()).pendingDelivery).toBe(353);
     m.ops.shipOrder(single.reference);
     expect((await wallet()).pendingDelivery).toBe(353);
-    expect(() => m.ops.deliverOrder(double.reference)).toThrow(/ne peut pas passer de « À confirmer » à « Livrée-payée »/);
+    expect(() => m.ops.deliverOrder(double.reference)).toThrow(
+      /ne peut pas passer de « À confirmer » à « Livrée-payée »/,
+    );
     m.ops.deliverOrder(single.reference);
     const w = await wallet();
     expect(w).toMatchObject({ balance: 353, pendingDelivery: 0 });
-    expect(w.transactions[0]).toMatchObject({ kind: 'order_settlement', direction: 'credit', amount: 353, memo: `Commande ${single.reference}` });
+    expect(w.transactions[0]).toMatchObject({
+      kind: 'order_settlement',
+      direction: 'credit',
+      amount: 353,
+      memo: `Commande ${single.reference}`,
+    });
     expect(w.stats.last7Days.at(-1).amount).toBe(353);
     expect(w.stats.monthEarned).toBe(353);
     expect(() => m.ops.deliverOrder(single.reference)).toThrow();
@@ -255,7 +374,9 @@ describe('application, links, samples and orders', () => {
 
     const links = (await m.call('GET', '/api/creator/links', token)).body.links;
     expect(links[0]).toMatchObject({ deliveredOrders: 1, earned: 353 });
-    const kinds = (await m.call('GET', '/api/creator/notifications', token)).body.items.map((n: Json) => n.kind);
+    const kinds = (await m.call('GET', '/api/creator/notifications', token)).body.items.map(
+      (n: Json) => n.kind,
+    );
     expect(kinds).toContain('order_commission_credited');
     expect(kinds).toContain('order_new');
     expect(accountId).toBeGreaterThan(0);

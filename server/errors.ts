@@ -9,6 +9,7 @@ export class ApiFailure extends Error {
   }
 }
 
-export const notFound = (message = 'Ressource introuvable.') => new ApiFailure(404, 'NOT_FOUND', message);
+export const notFound = (message = 'Ressource introuvable.') =>
+  new ApiFailure(404, 'NOT_FOUND', message);
 export const conflict = (code: string, message: string) => new ApiFailure(409, code, message);
 export const invalid = (message: string) => new ApiFailure(400, 'VALIDATION', message);

@@ -55,10 +55,20 @@ export interface Market {
   close(): Promise<void>;
 }
 
-const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+const DEV_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 /** The database, context and operator functions alone, for the operator commands. */
-export function openMarket(options: MarketOptions): { ctx: MarketContext; ops: MarketOps; close(): void } {
+export function openMarket(options: MarketOptions): {
+  ctx: MarketContext;
+  ops: MarketOps;
+  close(): void;
+} {
   const host = options.host ?? '127.0.0.1';
   const dbPath = resolve(options.dbPath);
   const db = openDb(dbPath);
@@ -71,7 +81,10 @@ export function openMarket(options: MarketOptions): { ctx: MarketContext; ops: M
       api: options.apiUrl?.replace(/\/+$/, '') ?? `http://${host}:${options.port || 8080}`,
       site: options.siteUrl?.replace(/\/+$/, '') ?? `http://${host}:${options.sitePort || 8081}`,
     },
-    dirs: { uploads: join(dirname(dbPath), 'uploads'), images: options.imagesDir ?? join(dirname(dbPath), 'images') },
+    dirs: {
+      uploads: join(dirname(dbPath), 'uploads'),
+      images: options.imagesDir ?? join(dirname(dbPath), 'images'),
+    },
     settings: {
       scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
       autoApproveSeconds: options.autoApproveSeconds ?? null,
@@ -87,7 +100,8 @@ export async function createMarket(options: MarketOptions): Promise<Market> {
   const { db } = ctx;
   let seeded: SeedSummary | null = null;
   try {
-    if (options.seed !== false && !db.prepare('SELECT 1 FROM categories LIMIT 1').get()) seeded = await ops.seed();
+    if (options.seed !== false && !db.prepare('SELECT 1 FROM categories LIMIT 1').get())
+      seeded = await ops.seed();
   } catch (error) {
     db.close();
     throw error;
@@ -99,7 +113,10 @@ export async function createMarket(options: MarketOptions): Promise<Market> {
     rateLimits: options.rateLimits ?? true,
     logger,
   });
-  const site = await buildSite(ctx, ops, { logger, ...(options.rateLimits === false ? { orderLimit: false as const } : {}) });
+  const site = await buildSite(ctx, ops, {
+    logger,
+    ...(options.rateLimits === false ? { orderLimit: false as const } : {}),
+  });
 
   const timers: NodeJS.Timeout[] = [];
   const every = (ms: number, task: () => Promise<unknown> | unknown) => {
@@ -147,7 +164,8 @@ export async function startMarket(options: MarketOptions): Promise<Market> {
   try {
     await market.site.listen({ host, port: options.sitePort ?? 0 });
     const siteAddress = market.site.server.address();
-    const sitePort = typeof siteAddress === 'object' && siteAddress ? siteAddress.port : options.sitePort;
+    const sitePort =
+      typeof siteAddress === 'object' && siteAddress ? siteAddress.port : options.sitePort;
     market.ctx.urls.site = options.siteUrl?.replace(/\/+$/, '') ?? `http://${host}:${sitePort}`;
     await market.api.listen({ host, port: options.port ?? 0 });
     const apiAddress = market.api.server.address();

@@ -22,13 +22,39 @@ describe('money helpers', () => {
 
   it("takes Benin's day: 23:30 UTC is already the next day there", () => {
     const days = lastSevenDays(Date.parse('2025-03-09T23:30:00Z'));
-    expect(days).toEqual(['2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09', '2025-03-10']);
+    expect(days).toEqual([
+      '2025-03-04',
+      '2025-03-05',
+      '2025-03-06',
+      '2025-03-07',
+      '2025-03-08',
+      '2025-03-09',
+      '2025-03-10',
+    ]);
   });
 
   it('scores engagement from 0 to 1', () => {
-    expect(engagementScore({ followers: 0, avgViews: 0, clicks: 0, delivered: 0, clicksLast30Days: 0 })).toBe(0);
-    expect(engagementScore({ followers: 1000, avgViews: 200, clicks: 100, delivered: 5, clicksLast30Days: 300 })).toBe(1);
-    expect(engagementScore({ followers: 1000, avgViews: 100, clicks: 100, delivered: 0, clicksLast30Days: 0 })).toBe(0.25);
+    expect(
+      engagementScore({ followers: 0, avgViews: 0, clicks: 0, delivered: 0, clicksLast30Days: 0 }),
+    ).toBe(0);
+    expect(
+      engagementScore({
+        followers: 1000,
+        avgViews: 200,
+        clicks: 100,
+        delivered: 5,
+        clicksLast30Days: 300,
+      }),
+    ).toBe(1);
+    expect(
+      engagementScore({
+        followers: 1000,
+        avgViews: 100,
+        clicks: 100,
+        delivered: 0,
+        clicksLast30Days: 0,
+      }),
+    ).toBe(0.25);
   });
 });
 
@@ -39,15 +65,26 @@ describe('withdrawals', () => {
   });
   afterAll(() => m.destroy());
 
-  const withdraw = (token: string, body: object) => m.call('POST', '/api/creator/withdrawals', token, { amount: 5000, channel: 'mtn_momo', destination: '97 00 00 05', ...body });
+  const withdraw = (token: string, body: object) =>
+    m.call('POST', '/api/creator/withdrawals', token, {
+      amount: 5000,
+      channel: 'mtn_momo',
+      destination: '97 00 00 05',
+      ...body,
+    });
 
   it('never overdraws when requests race', async () => {
     const { token, accountId } = await m.newCreator('97 70 00 01');
     credit(m.ctx, accountId, 12_000, 'order_settlement', 'Commande TEST');
-    const answers = await Promise.all(Array.from({ length: 8 }, () => withdraw(token, { amount: 5000 })));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => withdraw(token, { amount: 5000 })),
+    );
     const statuses = answers.map((a) => a.status).sort();
     expect(statuses).toEqual([201, 201, 409, 409, 409, 409, 409, 409]);
-    expect(answers.find((a) => a.status === 409)?.body).toMatchObject({ error: 'INSUFFICIENT_BALANCE', message: expect.any(String) });
+    expect(answers.find((a) => a.status === 409)?.body).toMatchObject({
+      error: 'INSUFFICIENT_BALANCE',
+      message: expect.any(String),
+    });
     const wallet = (await m.call('GET', '/api/creator/wallet', token)).body;
     expect(wallet.balance).toBe(2000);
     expect(wallet.transactions.filter((t: Json) => t.kind === 'withdrawal')).toHaveLength(2);
@@ -71,12 +108,25 @@ describe('withdrawals', () => {
     }
     expect((await m.call('GET', '/api/creator/wallet', token)).body.balance).toBe(8000);
 
-    const ok = await withdraw(token, { channel: 'bank', destination: 'fr76 3000 6000 0112 3456 7890 189' });
+    const ok = await withdraw(token, {
+      channel: 'bank',
+      destination: 'fr76 3000 6000 0112 3456 7890 189',
+    });
     expect(ok.status).toBe(201);
-    expect(ok.body).toMatchObject({ status: 'pending', channel: 'bank', destination: 'FR76 3000 6000 0112 3456 7890 189', amount: 5000 });
+    expect(ok.body).toMatchObject({
+      status: 'pending',
+      channel: 'bank',
+      destination: 'FR76 3000 6000 0112 3456 7890 189',
+      amount: 5000,
+    });
     const w = (await m.call('GET', '/api/creator/wallet', token)).body;
     expect(w.balance).toBe(3000);
-    expect(w.transactions[0]).toMatchObject({ kind: 'withdrawal', direction: 'debit', amount: 5000, memo: 'Retrait Virement ••••0189' });
+    expect(w.transactions[0]).toMatchObject({
+      kind: 'withdrawal',
+      direction: 'debit',
+      amount: 5000,
+      memo: 'Retrait Virement ••••0189',
+    });
   });
 
   it('pays back a failed withdrawal and tells the creator', async () => {
@@ -87,7 +137,11 @@ describe('withdrawals', () => {
     expect(() => m.ops.payWithdrawal(req.id)).toThrow(/déjà réglé/);
     const w = (await m.call('GET', '/api/creator/wallet', token)).body;
     expect(w.balance).toBe(6000);
-    expect(w.transactions[0]).toMatchObject({ kind: 'withdrawal_reversal', direction: 'credit', amount: 6000 });
+    expect(w.transactions[0]).toMatchObject({
+      kind: 'withdrawal_reversal',
+      direction: 'credit',
+      amount: 6000,
+    });
     const list = (await m.call('GET', '/api/creator/withdrawals', token)).body.withdrawals;
     expect(list[0]).toMatchObject({ id: req.id, status: 'failed' });
     const note = (await m.call('GET', '/api/creator/notifications', token)).body.items[0];

@@ -64,13 +64,17 @@ export function createOps(ctx: MarketContext) {
   /** An account by id or phone number; with a phone, the role picks between a creator and a merchant. */
   function accountRef(ref: number | string, role?: Role): { id: number; role: Role } {
     const phone = typeof ref === 'string' ? normalizePhone(ref) : null;
-    const id = typeof ref === 'number' ? ref : /^#?\d{1,9}$/.test(ref) ? Number(ref.replace('#', '')) : null;
+    const id =
+      typeof ref === 'number' ? ref : /^#?\d{1,9}$/.test(ref) ? Number(ref.replace('#', '')) : null;
     const row = phone
       ? (db
-          .prepare("SELECT id, role FROM accounts WHERE phone = ? AND (? IS NULL OR role = ?) ORDER BY role = 'creator' DESC LIMIT 1")
+          .prepare(
+            "SELECT id, role FROM accounts WHERE phone = ? AND (? IS NULL OR role = ?) ORDER BY role = 'creator' DESC LIMIT 1",
+          )
           .get(phone, role ?? null, role ?? null) as { id: number; role: Role } | undefined)
       : id !== null
-        ? (db.prepare('SELECT id, role FROM accounts WHERE id = ?').get(id) as { id: number; role: Role } | undefined)
+        ? (db.prepare('SELECT id, role FROM accounts WHERE id = ?').get(id) as
+            { id: number; role: Role } | undefined)
         : undefined;
     if (!row) throw notFound(`Compte « ${ref} » introuvable.`);
     return row;
@@ -99,7 +103,9 @@ export function createOps(ctx: MarketContext) {
     /** The last code sent by WhatsApp to a number, read from the outbox as its owner would. */
     lastCode(phone: string): string | null {
       const to = normalizePhone(phone) ?? phone;
-      const row = db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(to) as { body: string } | undefined;
+      const row = db
+        .prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+        .get(to) as { body: string } | undefined;
       return row ? (/\b(\d{6})\b/.exec(row.body)?.[1] ?? null) : null;
     },
 
@@ -118,9 +124,17 @@ export function createOps(ctx: MarketContext) {
     },
 
     /** Approves a pending application; a creator gets a handle and a storefront. */
-    async approveApplication(ref: number | string, role?: Role): Promise<{ accountId: number; role: Role; handle?: string }> {
+    async approveApplication(
+      ref: number | string,
+      role?: Role,
+    ): Promise<{ accountId: number; role: Role; handle?: string }> {
       const account = accountRef(ref, role);
-      if (account.role === 'creator') return { accountId: account.id, role: 'creator', handle: await approveCreator(ctx, account.id) };
+      if (account.role === 'creator')
+        return {
+          accountId: account.id,
+          role: 'creator',
+          handle: await approveCreator(ctx, account.id),
+        };
       await reviewMerchant(ctx, account.id, 'validated');
       return { accountId: account.id, role: 'merchant' };
     },
@@ -133,8 +147,16 @@ export function createOps(ctx: MarketContext) {
 
     pendingProducts() {
       return db
-        .prepare("SELECT id, name, price, merchant_id AS merchantId, created_at AS createdAt FROM products WHERE status = 'pending_validation' ORDER BY created_at")
-        .all() as { id: number; name: string; price: number; merchantId: number; createdAt: string }[];
+        .prepare(
+          "SELECT id, name, price, merchant_id AS merchantId, created_at AS createdAt FROM products WHERE status = 'pending_validation' ORDER BY created_at",
+        )
+        .all() as {
+        id: number;
+        name: string;
+        price: number;
+        merchantId: number;
+        createdAt: string;
+      }[];
     },
     approveProduct: (id: number) => reviewProduct(ctx, id, 'validated'),
     rejectProduct: (id: number, reason: string) => reviewProduct(ctx, id, 'rejected', reason),
@@ -151,7 +173,9 @@ export function createOps(ctx: MarketContext) {
         )
         .all(limit, limit) as { id: number }[];
       for (const { id } of due) await ops.approveApplication(id);
-      const products = db.prepare("SELECT id FROM products WHERE status = 'pending_validation' AND updated_at <= ?").all(limit) as { id: number }[];
+      const products = db
+        .prepare("SELECT id FROM products WHERE status = 'pending_validation' AND updated_at <= ?")
+        .all(limit) as { id: number }[];
       for (const { id } of products) reviewProduct(ctx, id, 'validated');
       return due.length + products.length;
     },
@@ -159,7 +183,11 @@ export function createOps(ctx: MarketContext) {
     placeOrder: (input: NewOrder) => orderSummary(placeOrder(ctx, input)),
     orders(status?: OrderStatus) {
       return (
-        db.prepare('SELECT * FROM orders WHERE (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT 100').all(status ?? null, status ?? null) as OrderRow[]
+        db
+          .prepare(
+            'SELECT * FROM orders WHERE (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT 100',
+          )
+          .all(status ?? null, status ?? null) as OrderRow[]
       ).map(orderSummary);
     },
     order: (ref: string | number) => orderSummary(orderByReference(ctx, String(ref))),
@@ -168,9 +196,12 @@ export function createOps(ctx: MarketContext) {
       const o = orderByReference(ctx, String(ref));
       return orderSummary(acceptOrder(ctx, o.merchant_id, o.id));
     },
-    shipOrder: (ref: string | number) => orderSummary(shipOrder(ctx, orderByReference(ctx, String(ref)).id)),
-    deliverOrder: (ref: string | number) => orderSummary(deliverOrder(ctx, orderByReference(ctx, String(ref)).id)),
-    refuseAtDelivery: (ref: string | number, reason?: string) => orderSummary(refuseAtDelivery(ctx, orderByReference(ctx, String(ref)).id, reason)),
+    shipOrder: (ref: string | number) =>
+      orderSummary(shipOrder(ctx, orderByReference(ctx, String(ref)).id)),
+    deliverOrder: (ref: string | number) =>
+      orderSummary(deliverOrder(ctx, orderByReference(ctx, String(ref)).id)),
+    refuseAtDelivery: (ref: string | number, reason?: string) =>
+      orderSummary(refuseAtDelivery(ctx, orderByReference(ctx, String(ref)).id, reason)),
     expireOrders: () => expireOrders(ctx),
 
     withdrawals(status?: 'pending' | 'processing' | 'paid' | 'failed') {
@@ -198,7 +229,8 @@ export function createOps(ctx: MarketContext) {
 
     // For the website.
     linkByCode: (code: string) => linkByCode(ctx, code),
-    recordClick: (code: string, source: 'link' | 'storefront' = 'link') => recordClick(ctx, code, source),
+    recordClick: (code: string, source: 'link' | 'storefront' = 'link') =>
+      recordClick(ctx, code, source),
     recordStorefrontView: (handle: string) => recordStorefrontView(ctx, handle),
     storefront: (handle: string) => storefrontOf(ctx, handle),
 

@@ -7,7 +7,13 @@ import { writeConfig, CONFIG_DEFAULTS } from './domain/config.ts';
 import { approveCreator, submitApplication } from './domain/creators.ts';
 import { generateLink } from './domain/links.ts';
 import { beninDay, beninDayStart } from './domain/money.ts';
-import { acceptOrder, deliverOrder, placeOrder, refuseAtDelivery, shipOrder } from './domain/orders.ts';
+import {
+  acceptOrder,
+  deliverOrder,
+  placeOrder,
+  refuseAtDelivery,
+  shipOrder,
+} from './domain/orders.ts';
 import { decideSample, requestSample } from './domain/samples.ts';
 import { requestWithdrawal, settleWithdrawal } from './domain/wallet.ts';
 import { slugify } from './domain/ids.ts';
@@ -31,77 +37,104 @@ const silent = { async send() {} };
 
 export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
   const { db } = ctx;
-  if (db.prepare('SELECT 1 FROM categories LIMIT 1').get()) throw new Error('La place de marché contient déjà des données.');
+  if (db.prepare('SELECT 1 FROM categories LIMIT 1').get())
+    throw new Error('La place de marché contient déjà des données.');
   const now = ctx.now();
   /** The context as it was at an instant; seeded messages are history, not sent again. */
-  const at = (ms: number): MarketContext => ({ ...ctx, now: () => Math.min(ms, now), transport: silent });
+  const at = (ms: number): MarketContext => ({
+    ...ctx,
+    now: () => Math.min(ms, now),
+    transport: silent,
+  });
   /** An instant of a past Benin day: days ago, at an hour and minute of that day. */
   const ago = (days: number, hour: number, minute = 0) => {
     const start = beninDayStart(beninDay(now - days * DAY));
-    return Math.min(start + hour * 3_600_000 + minute * 60_000, now - (days === 0 ? 5 * 60_000 : 0));
+    return Math.min(
+      start + hour * 3_600_000 + minute * 60_000,
+      now - (days === 0 ? 5 * 60_000 : 0),
+    );
   };
   const iso = (ms: number) => new Date(ms).toISOString();
 
-  const phones = [DEMO_CREATOR_PHONE, SECOND_CREATOR_PHONE, PENDING_CREATOR_PHONE, ...DEMO_MERCHANT_PHONES];
+  const phones = [
+    DEMO_CREATOR_PHONE,
+    SECOND_CREATOR_PHONE,
+    PENDING_CREATOR_PHONE,
+    ...DEMO_MERCHANT_PHONES,
+  ];
   // Hashed in parallel on the thread pool: each account keeps its own salt.
-  const hashes = await Promise.all(phones.map(() => hashPassword(ctx.settings.demoPassword, ctx.settings.scryptN)));
+  const hashes = await Promise.all(
+    phones.map(() => hashPassword(ctx.settings.demoPassword, ctx.settings.scryptN)),
+  );
   const hashOf = (i: number) => hashes[i] as string;
 
-  const ids = db.transaction(() => {
-    for (const [key, value] of Object.entries(CONFIG_DEFAULTS)) writeConfig(ctx, key as keyof typeof CONFIG_DEFAULTS, value);
-    const addCategory = db.prepare('INSERT INTO categories (id, name, position) VALUES (?, ?, ?)');
-    SEED_NICHES.forEach((name, i) => addCategory.run(i + 1, name, i));
-
-    const addAccount = db.prepare('INSERT INTO accounts (role, phone, password_hash, verified_at, terms_accepted_at, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-    const opened = iso(ago(60, 10));
-    const account = (role: string, i: number) => Number(addAccount.run(role, phones[i], hashOf(i), opened, opened, opened).lastInsertRowid);
-    const creators = [account('creator', 0), account('creator', 1), account('creator', 2)];
-    const merchants = SEED_MERCHANTS.map((_m, i) => account('merchant', i + 3));
-
-    const addMerchant = db.prepare(
-      `INSERT INTO merchant_profiles (account_id, status, brand_name, city_name, description, submitted_at, validated_at, updated_at)
-       VALUES (?, 'validated', ?, ?, ?, ?, ?, ?)`,
-    );
-    const addWallet = db.prepare('INSERT INTO wallets (account_id, balance) VALUES (?, 0)');
-    SEED_MERCHANTS.forEach((m, i) => {
-      addMerchant.run(merchants[i], m.brand, m.city, m.about, opened, opened, opened);
-      addWallet.run(merchants[i]);
-    });
-
-    const addUpload = db.prepare("INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'seed', 'image/jpeg', 0, ?)");
-    const addProduct = db.prepare(
-      `INSERT INTO products (merchant_id, category_id, slug, name, description, price, accepts_samples, status, rating_sum, rating_count, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'validated', ?, ?, ?, ?)`,
-    );
-    const addPhoto = db.prepare('INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, ?, ?)');
-    const productIds = SEED_PRODUCTS.map((sp, i) => {
-      const slug = slugify(sp.name);
-      const listed = iso(ago(45 - (i % 30), 9, i));
-      const [count, average] = sp.ratings;
-      const id = Number(
-        addProduct.run(
-          merchants[sp.merchant],
-          sp.niche + 1,
-          slug,
-          sp.name,
-          seedDescription(sp),
-          sp.price,
-          sp.samples ? 1 : 0,
-          Math.round(count * average),
-          count,
-          listed,
-          listed,
-        ).lastInsertRowid,
+  const ids = db
+    .transaction(() => {
+      for (const [key, value] of Object.entries(CONFIG_DEFAULTS))
+        writeConfig(ctx, key as keyof typeof CONFIG_DEFAULTS, value);
+      const addCategory = db.prepare(
+        'INSERT INTO categories (id, name, position) VALUES (?, ?, ?)',
       );
-      for (let n = 1; n <= 2 + (i % 2); n++) {
-        const key = seedPhotoKey(sp.niche, slug, n);
-        addUpload.run(key, merchants[sp.merchant], listed);
-        addPhoto.run(id, n - 1, key);
-      }
-      return id;
-    });
-    return { creators, merchants, productIds };
-  }).immediate();
+      SEED_NICHES.forEach((name, i) => addCategory.run(i + 1, name, i));
+
+      const addAccount = db.prepare(
+        'INSERT INTO accounts (role, phone, password_hash, verified_at, terms_accepted_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      const opened = iso(ago(60, 10));
+      const account = (role: string, i: number) =>
+        Number(addAccount.run(role, phones[i], hashOf(i), opened, opened, opened).lastInsertRowid);
+      const creators = [account('creator', 0), account('creator', 1), account('creator', 2)];
+      const merchants = SEED_MERCHANTS.map((_m, i) => account('merchant', i + 3));
+
+      const addMerchant = db.prepare(
+        `INSERT INTO merchant_profiles (account_id, status, brand_name, city_name, description, submitted_at, validated_at, updated_at)
+       VALUES (?, 'validated', ?, ?, ?, ?, ?, ?)`,
+      );
+      const addWallet = db.prepare('INSERT INTO wallets (account_id, balance) VALUES (?, 0)');
+      SEED_MERCHANTS.forEach((m, i) => {
+        addMerchant.run(merchants[i], m.brand, m.city, m.about, opened, opened, opened);
+        addWallet.run(merchants[i]);
+      });
+
+      const addUpload = db.prepare(
+        "INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'seed', 'image/jpeg', 0, ?)",
+      );
+      const addProduct = db.prepare(
+        `INSERT INTO products (merchant_id, category_id, slug, name, description, price, accepts_samples, status, rating_sum, rating_count, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'validated', ?, ?, ?, ?)`,
+      );
+      const addPhoto = db.prepare(
+        'INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, ?, ?)',
+      );
+      const productIds = SEED_PRODUCTS.map((sp, i) => {
+        const slug = slugify(sp.name);
+        const listed = iso(ago(45 - (i % 30), 9, i));
+        const [count, average] = sp.ratings;
+        const id = Number(
+          addProduct.run(
+            merchants[sp.merchant],
+            sp.niche + 1,
+            slug,
+            sp.name,
+            seedDescription(sp),
+            sp.price,
+            sp.samples ? 1 : 0,
+            Math.round(count * average),
+            count,
+            listed,
+            listed,
+          ).lastInsertRowid,
+        );
+        for (let n = 1; n <= 2 + (i % 2); n++) {
+          const key = seedPhotoKey(sp.niche, slug, n);
+          addUpload.run(key, merchants[sp.merchant], listed);
+          addPhoto.run(id, n - 1, key);
+        }
+        return id;
+      });
+      return { creators, merchants, productIds };
+    })
+    .immediate();
 
   const [demo, second, pending] = ids.creators as [number, number, number];
   const product = (i: number) => ids.productIds[i] as number;
@@ -112,7 +145,11 @@ export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
       id: demo,
       when: ago(30, 11),
       app: {
-        socialLinks: { instagram: '@afi.cotonou', tiktok: '@afi_cotonou', whatsapp_status: '+229 01 97 00 00 01' },
+        socialLinks: {
+          instagram: '@afi.cotonou',
+          tiktok: '@afi_cotonou',
+          whatsapp_status: '+229 01 97 00 00 01',
+        },
         followersPerPlatform: { instagram: 12400, tiktok: 8600, whatsapp_status: 900 },
         avgViewsPerPost: 3100,
         nicheIds: [1, 2],
@@ -150,27 +187,40 @@ export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
   ];
   for (const a of applications) {
     const proof = `seed-proof-${a.id}.jpg`;
-    db.prepare("INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'uploads', 'image/jpeg', 0, ?)").run(proof, a.id, iso(a.when));
+    db.prepare(
+      "INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'uploads', 'image/jpeg', 0, ?)",
+    ).run(proof, a.id, iso(a.when));
     submitApplication(at(a.when), a.id, { ...a.app, proofScreenshots: [proof] });
     // The proofs of seeded creators are not real files.
     db.prepare("UPDATE uploads SET folder = 'seed' WHERE key = ?").run(proof);
     if (a.approve) await approveCreator(at(a.when + 20 * 3_600_000), a.id);
   }
-  db.prepare('UPDATE creator_profiles SET bio = ?, storefront_views = 214 WHERE account_id = ?').run(
-    'Beauté naturelle et wax de chez nous. Je teste tout avant de vous le conseiller ✨',
-    demo,
+  db.prepare(
+    'UPDATE creator_profiles SET bio = ?, storefront_views = 214 WHERE account_id = ?',
+  ).run('Beauté naturelle et wax de chez nous. Je teste tout avant de vous le conseiller ✨', demo);
+  db.prepare('UPDATE creator_profiles SET bio = ?, storefront_views = 57 WHERE account_id = ?').run(
+    'Gadgets utiles et sport à Parakou.',
+    second,
   );
-  db.prepare('UPDATE creator_profiles SET bio = ?, storefront_views = 57 WHERE account_id = ?').run('Gadgets utiles et sport à Parakou.', second);
 
   // The demo creator's links, with clicks over the last ten days.
   const demoProducts = [0, 6, 9, 11, 3, 1, 10, 14];
-  const links = demoProducts.map((pi, i) => generateLink(at(ago(22 - i * 2, 10)), demo, product(pi), i !== 6).link);
-  const addClick = db.prepare('INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)');
+  const links = demoProducts.map(
+    (pi, i) => generateLink(at(ago(22 - i * 2, 10)), demo, product(pi), i !== 6).link,
+  );
+  const addClick = db.prepare(
+    'INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)',
+  );
   db.transaction(() => {
     links.forEach((link, li) => {
       for (let d = 0; d < 10; d++) {
         const clicks = ((li * 7 + d * 3) % 9) + (li < 4 ? 4 : 1);
-        for (let c = 0; c < clicks; c++) addClick.run(link.id, c % 5 === 0 ? 'storefront' : 'link', iso(ago(d, 8 + ((c * 5 + li) % 13), (c * 7) % 60)));
+        for (let c = 0; c < clicks; c++)
+          addClick.run(
+            link.id,
+            c % 5 === 0 ? 'storefront' : 'link',
+            iso(ago(d, 8 + ((c * 5 + li) % 13), (c * 7) % 60)),
+          );
       }
     });
   })();
@@ -186,8 +236,17 @@ export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
   let n = 0;
   const order = (linkIndex: number, placedMs: number, quantity = 1) => {
     const link = links[linkIndex];
-    const [customerName, customerPhone, customerCity] = customers[n++ % customers.length] as (typeof customers)[number];
-    const o = placeOrder(at(placedMs), { linkCode: link?.code, quantity, customerName, customerPhone, customerCity, customerAddress: 'Quartier Haie Vive, près de la pharmacie' });
+    const [customerName, customerPhone, customerCity] = customers[
+      n++ % customers.length
+    ] as (typeof customers)[number];
+    const o = placeOrder(at(placedMs), {
+      linkCode: link?.code,
+      quantity,
+      customerName,
+      customerPhone,
+      customerCity,
+      customerAddress: 'Quartier Haie Vive, près de la pharmacie',
+    });
     return o;
   };
   const deliveredPlan: [number, number, number][] = [
@@ -223,35 +282,77 @@ export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
   const refused = order(4, ago(4, 10));
   acceptOrder(at(Date.parse(refused.created_at) + 3_600_000), refused.merchant_id, refused.id);
   shipOrder(at(Date.parse(refused.created_at) + 8 * 3_600_000), refused.id);
-  refuseAtDelivery(at(Date.parse(refused.created_at) + 30 * 3_600_000), refused.id, 'Client absent à trois passages');
+  refuseAtDelivery(
+    at(Date.parse(refused.created_at) + 30 * 3_600_000),
+    refused.id,
+    'Client absent à trois passages',
+  );
 
   // Withdrawals: one paid last week, one still in progress.
-  const paid = requestWithdrawal(at(ago(6, 19)), { id: demo, role: 'creator' }, { amount: 5000, channel: 'mtn_momo', destination: '+229 01 97 00 00 01' });
+  const paid = requestWithdrawal(
+    at(ago(6, 19)),
+    { id: demo, role: 'creator' },
+    { amount: 5000, channel: 'mtn_momo', destination: '+229 01 97 00 00 01' },
+  );
   settleWithdrawal(at(ago(5, 10)), paid.id, 'paid');
-  requestWithdrawal(at(ago(0, 7, 45)), { id: demo, role: 'creator' }, { amount: 6000, channel: 'moov_money', destination: '+229 01 97 00 00 01' });
+  requestWithdrawal(
+    at(ago(0, 7, 45)),
+    { id: demo, role: 'creator' },
+    { amount: 6000, channel: 'moov_money', destination: '+229 01 97 00 00 01' },
+  );
 
   // Samples in the three statuses.
-  const approved = requestSample(at(ago(12, 14)), demo, product(0), 'Je prépare une vidéo routine du soir.');
+  const approved = requestSample(
+    at(ago(12, 14)),
+    demo,
+    product(0),
+    'Je prépare une vidéo routine du soir.',
+  );
   decideSample(at(ago(11, 9)), ids.merchants[0] as number, approved.id, 'approved');
   const refusedSample = requestSample(at(ago(8, 16)), demo, product(9), undefined);
-  decideSample(at(ago(7, 10)), ids.merchants[1] as number, refusedSample.id, 'refused', 'Plus de tailles disponibles pour les échantillons ce mois-ci.');
+  decideSample(
+    at(ago(7, 10)),
+    ids.merchants[1] as number,
+    refusedSample.id,
+    'refused',
+    'Plus de tailles disponibles pour les échantillons ce mois-ci.',
+  );
   requestSample(at(ago(0, 8)), demo, product(11), 'Pour un essayage en story.');
 
   // The second creator sells a little too, for the merchants' view of their creators.
   const kLink = generateLink(at(ago(15, 9)), second, product(32), true).link;
-  db.prepare('INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)').run(kLink.id, 'link', iso(ago(3, 12)));
-  const kOrder = placeOrder(at(ago(6, 10)), { linkCode: kLink.code, customerName: 'Ismaël Bio', customerPhone: '+229 01 94 55 66 77', customerCity: 'Parakou' });
+  db.prepare('INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)').run(
+    kLink.id,
+    'link',
+    iso(ago(3, 12)),
+  );
+  const kOrder = placeOrder(at(ago(6, 10)), {
+    linkCode: kLink.code,
+    customerName: 'Ismaël Bio',
+    customerPhone: '+229 01 94 55 66 77',
+    customerCity: 'Parakou',
+  });
   acceptOrder(at(ago(6, 12)), kOrder.merchant_id, kOrder.id);
   shipOrder(at(ago(5, 9)), kOrder.id);
   deliverOrder(at(ago(4, 15)), kOrder.id);
 
   // What is older than two days has been read.
-  db.prepare('UPDATE notifications SET read_at = created_at WHERE created_at < ?').run(iso(now - 2 * DAY));
+  db.prepare('UPDATE notifications SET read_at = created_at WHERE created_at < ?').run(
+    iso(now - 2 * DAY),
+  );
 
-  const handle = (db.prepare('SELECT handle FROM creator_profiles WHERE account_id = ?').get(demo) as { handle: string }).handle;
+  const handle = (
+    db.prepare('SELECT handle FROM creator_profiles WHERE account_id = ?').get(demo) as {
+      handle: string;
+    }
+  ).handle;
   return {
     demoCreator: { phoneNumber: DEMO_CREATOR_PHONE, handle, accountId: demo },
-    merchants: SEED_MERCHANTS.map((m, i) => ({ phoneNumber: m.phone, brandName: m.brand, accountId: ids.merchants[i] as number })),
+    merchants: SEED_MERCHANTS.map((m, i) => ({
+      phoneNumber: m.phone,
+      brandName: m.brand,
+      accountId: ids.merchants[i] as number,
+    })),
     products: ids.productIds.length,
   };
 }

@@ -12,14 +12,54 @@ export const SEED_NICHES = [
 ];
 
 export const SEED_MERCHANTS = [
-  { phone: '+2290190000011', brand: "Karité d'Or", city: 'Cotonou', about: 'Soins naturels au karité, récoltés par des coopératives de femmes du Nord.' },
-  { phone: '+2290191000012', brand: 'Pagnes Dahomey', city: 'Porto-Novo', about: 'Wax, bazin et kente, coupés et cousus à Porto-Novo.' },
-  { phone: '+2290194000013', brand: 'Cuisine de Mémé', city: 'Abomey-Calavi', about: 'Ustensiles solides pour la cuisine de tous les jours.' },
-  { phone: '+2290161000014', brand: 'Saveurs du Zou', city: 'Bohicon', about: 'Produits du terroir béninois, sélectionnés chez les producteurs.' },
-  { phone: '+2290162000015', brand: 'Tech Dantokpa', city: 'Cotonou', about: 'Accessoires pour téléphones, testés avant chaque envoi.' },
-  { phone: '+2290166000016', brand: 'Bébé Soleil', city: 'Parakou', about: 'Tout pour les tout-petits, doux et sûr.' },
-  { phone: '+2290167000017', brand: 'Forme Atlantique', city: 'Ouidah', about: 'Sport, forme et bien-être au naturel.' },
-  { phone: '+2290169000018', brand: 'Atelier Ganvié', city: 'Lokossa', about: "Artisanat d'art et décoration faits main." },
+  {
+    phone: '+2290190000011',
+    brand: "Karité d'Or",
+    city: 'Cotonou',
+    about: 'Soins naturels au karité, récoltés par des coopératives de femmes du Nord.',
+  },
+  {
+    phone: '+2290191000012',
+    brand: 'Pagnes Dahomey',
+    city: 'Porto-Novo',
+    about: 'Wax, bazin et kente, coupés et cousus à Porto-Novo.',
+  },
+  {
+    phone: '+2290194000013',
+    brand: 'Cuisine de Mémé',
+    city: 'Abomey-Calavi',
+    about: 'Ustensiles solides pour la cuisine de tous les jours.',
+  },
+  {
+    phone: '+2290161000014',
+    brand: 'Saveurs du Zou',
+    city: 'Bohicon',
+    about: 'Produits du terroir béninois, sélectionnés chez les producteurs.',
+  },
+  {
+    phone: '+2290162000015',
+    brand: 'Tech Dantokpa',
+    city: 'Cotonou',
+    about: 'Accessoires pour téléphones, testés avant chaque envoi.',
+  },
+  {
+    phone: '+2290166000016',
+    brand: 'Bébé Soleil',
+    city: 'Parakou',
+    about: 'Tout pour les tout-petits, doux et sûr.',
+  },
+  {
+    phone: '+2290167000017',
+    brand: 'Forme Atlantique',
+    city: 'Ouidah',
+    about: 'Sport, forme et bien-être au naturel.',
+  },
+  {
+    phone: '+2290169000018',
+    brand: 'Atelier Ganvié',
+    city: 'Lokossa',
+    about: "Artisanat d'art et décoration faits main.",
+  },
 ];
 
 export interface SeedProduct {
@@ -32,7 +72,14 @@ export interface SeedProduct {
   ratings: [number, number];
 }
 
-const p = (niche: number, merchant: number, name: string, price: number, samples: boolean, ratings: [number, number] = [0, 0]): SeedProduct => ({
+const p = (
+  niche: number,
+  merchant: number,
+  name: string,
+  price: number,
+  samples: boolean,
+  ratings: [number, number] = [0, 0],
+): SeedProduct => ({
   niche,
   merchant,
   name,
@@ -120,5 +167,7 @@ export function seedDescription(product: SeedProduct): string {
   const intro = `${product.name} de la boutique ${merchant?.brand ?? 'Kiosal'}, à ${merchant?.city ?? 'Cotonou'}.`;
   const line = NICHE_LINES[product.niche] ?? '';
   const delivery = 'Livraison partout au Bénin en 24 à 72 h, vous payez à la réception.';
-  return product.price >= 9000 ? `${intro} ${line} ${delivery} Échange possible sous 7 jours si le produit ne vous convient pas.` : `${intro} ${line}`;
+  return product.price >= 9000
+    ? `${intro} ${line} ${delivery} Échange possible sous 7 jours si le produit ne vous convient pas.`
+    : `${intro} ${line}`;
 }

@@ -57,7 +57,9 @@ export function seedPhotoBytes(ctx: MarketContext, key: string): Promise<Buffer>
     try {
       return await readFile(file);
     } catch {
-      const bytes = await sharp(Buffer.from(drawing(key))).jpeg({ quality: 78, mozjpeg: false }).toBuffer();
+      const bytes = await sharp(Buffer.from(drawing(key)))
+        .jpeg({ quality: 78, mozjpeg: false })
+        .toBuffer();
       await mkdir(ctx.dirs.images, { recursive: true });
       const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
       await writeFile(temp, bytes);

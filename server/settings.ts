@@ -6,15 +6,20 @@ function intOf(name: string, fallback: number): number {
   const text = process.env[name];
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} doit être un nombre entier (reçu « ${text} »).`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} doit être un nombre entier (reçu « ${text} »).`);
   return n;
 }
 
-export function settingsFromEnv(root: string): MarketOptions & { host: string; port: number; sitePort: number } {
+export function settingsFromEnv(
+  root: string,
+): MarketOptions & { host: string; port: number; sitePort: number } {
   const autoApprove = process.env.MARKET_AUTO_APPROVE_S;
   const seconds = autoApprove === undefined || autoApprove === '' ? null : Number(autoApprove);
   if (seconds !== null && (!Number.isFinite(seconds) || seconds < 0)) {
-    throw new Error(`MARKET_AUTO_APPROVE_S doit être un nombre de secondes (reçu « ${autoApprove} »).`);
+    throw new Error(
+      `MARKET_AUTO_APPROVE_S doit être un nombre de secondes (reçu « ${autoApprove} »).`,
+    );
   }
   const host = process.env.HOST || '127.0.0.1';
   const port = intOf('PORT', 8080);

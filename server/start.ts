@@ -23,13 +23,21 @@ function newest(path: string): number {
 }
 
 function buildIfStale(): void {
-  const built = existsSync(join(DIST, 'index.html')) ? statSync(join(DIST, 'index.html')).mtimeMs : 0;
+  const built = existsSync(join(DIST, 'index.html'))
+    ? statSync(join(DIST, 'index.html')).mtimeMs
+    : 0;
   const sources = Math.max(
-    ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '.env', '.env.local'].map((p) => newest(join(ROOT, p))),
+    ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '.env', '.env.local'].map(
+      (p) => newest(join(ROOT, p)),
+    ),
   );
   if (built && built >= sources) return;
   console.log(built ? "Les sources ont changé : construction de l'app…" : "Construction de l'app…");
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32' });
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
   if (result.status !== 0) {
     console.error("La construction de l'app a échoué.");
     process.exit(result.status ?? 1);

@@ -12,7 +12,13 @@ function notFoundJson(reply: FastifyReply) {
 function isNavigation(req: FastifyRequest): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const path = req.url.split('?')[0] ?? '/';
-  if (path.startsWith('/api/') || path === '/api' || path.startsWith('/uploads/') || path.startsWith('/assets/')) return false;
+  if (
+    path.startsWith('/api/') ||
+    path === '/api' ||
+    path.startsWith('/uploads/') ||
+    path.startsWith('/assets/')
+  )
+    return false;
   const last = path.split('/').pop() ?? '';
   // A missing file (a dot in the last segment) stays a 404; routes of the app have no dot.
   return !last.includes('.') || String(req.headers.accept ?? '').includes('text/html');
@@ -32,16 +38,26 @@ export async function serveApp(app: FastifyInstance, appDir: string | null): Pro
     lastModified: true,
     setHeaders(res, filePath) {
       const name = basename(filePath);
-      if (filePath.includes(`${sep}assets${sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      else if (name === 'sw.js' || name === 'index.html') res.setHeader('cache-control', 'no-cache');
+      if (filePath.includes(`${sep}assets${sep}`))
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      else if (name === 'sw.js' || name === 'index.html')
+        res.setHeader('cache-control', 'no-cache');
       else res.setHeader('cache-control', 'public, max-age=3600');
       if (name.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json');
       res.setHeader('x-content-type-options', 'nosniff');
     },
   });
-  app.get('/', (_req, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html'));
+  app.get('/', (_req, reply) =>
+    reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .sendFile('index.html'),
+  );
   app.setNotFoundHandler((req, reply) => {
     if (!isNavigation(req)) return notFoundJson(reply);
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .sendFile('index.html');
   });
 }

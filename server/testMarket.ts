@@ -14,7 +14,12 @@ export interface TestMarket extends Market {
   dir: string;
   /** Moves the clock forward. */
   advance(ms: number): void;
-  call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token?: string | null, payload?: unknown): Promise<{ status: number; body: Json }>;
+  call(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    url: string,
+    token?: string | null,
+    payload?: unknown,
+  ): Promise<{ status: number; body: Json }>;
   signIn(phone: string, role?: 'creator' | 'merchant'): Promise<string>;
   /** A new account through sign-up and its WhatsApp code. */
   newAccount(phone: string, role?: 'creator' | 'merchant'): Promise<string>;
@@ -41,7 +46,12 @@ export async function makeMarket(options: Partial<MarketOptions> = {}): Promise<
   const call: TestMarket['call'] = async (method, url, token, payload) => {
     const headers: Record<string, string> = {};
     if (token) headers.authorization = `Bearer ${token}`;
-    const res = await market.api.inject({ method, url, headers, ...(payload !== undefined ? { payload: payload as object } : {}) });
+    const res = await market.api.inject({
+      method,
+      url,
+      headers,
+      ...(payload !== undefined ? { payload: payload as object } : {}),
+    });
     let body: unknown = null;
     try {
       body = res.body ? JSON.parse(res.body) : null;
@@ -52,17 +62,33 @@ export async function makeMarket(options: Partial<MarketOptions> = {}): Promise<
   };
 
   const signIn: TestMarket['signIn'] = async (phone, role = 'creator') => {
-    const r = await call('POST', '/api/auth/login', null, { phoneNumber: phone, role, password: TEST_PASSWORD, defaultCountry: 'BJ' });
+    const r = await call('POST', '/api/auth/login', null, {
+      phoneNumber: phone,
+      role,
+      password: TEST_PASSWORD,
+      defaultCountry: 'BJ',
+    });
     if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${JSON.stringify(r.body)}`);
     return r.body.token as string;
   };
 
   const newAccount: TestMarket['newAccount'] = async (phone, role = 'creator') => {
-    const reg = await call('POST', '/api/auth/register', null, { phoneNumber: phone, role, password: TEST_PASSWORD, acceptTerms: true });
-    if (reg.status !== 201) throw new Error(`register failed: ${reg.status} ${JSON.stringify(reg.body)}`);
+    const reg = await call('POST', '/api/auth/register', null, {
+      phoneNumber: phone,
+      role,
+      password: TEST_PASSWORD,
+      acceptTerms: true,
+    });
+    if (reg.status !== 201)
+      throw new Error(`register failed: ${reg.status} ${JSON.stringify(reg.body)}`);
     const code = market.ops.lastCode(phone);
-    const ver = await call('POST', '/api/auth/verify-phone', null, { phoneNumber: phone, role, code });
-    if (ver.status !== 200) throw new Error(`verify failed: ${ver.status} ${JSON.stringify(ver.body)}`);
+    const ver = await call('POST', '/api/auth/verify-phone', null, {
+      phoneNumber: phone,
+      role,
+      code,
+    });
+    if (ver.status !== 200)
+      throw new Error(`verify failed: ${ver.status} ${JSON.stringify(ver.body)}`);
     return ver.body.token as string;
   };
 
@@ -90,7 +116,8 @@ export async function makeMarket(options: Partial<MarketOptions> = {}): Promise<
       locationLat: 6.37,
       locationLng: 2.42,
     });
-    if (r.status !== 201) throw new Error(`application failed: ${r.status} ${JSON.stringify(r.body)}`);
+    if (r.status !== 201)
+      throw new Error(`application failed: ${r.status} ${JSON.stringify(r.body)}`);
     const { accountId } = await market.ops.approveApplication(phone, 'creator');
     return { token, accountId };
   };
@@ -118,7 +145,9 @@ export function multipartFile(bytes: Buffer, declaredType: string, fieldName = '
   return {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="image"\r\nContent-Type: ${declaredType}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="image"\r\nContent-Type: ${declaredType}\r\n\r\n`,
+      ),
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),

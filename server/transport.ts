@@ -20,16 +20,16 @@ export interface OutboxEntry {
   createdAt: string;
 }
 
-export function createOutboxTransport(db: Db, options: { print?: boolean; now?: () => number } = {}): MessageTransport {
+export function createOutboxTransport(
+  db: Db,
+  options: { print?: boolean; now?: () => number } = {},
+): MessageTransport {
   const now = options.now ?? Date.now;
   return {
     async send({ to, text }) {
-      db.prepare('INSERT INTO outbox (channel, recipient, body, created_at) VALUES (?, ?, ?, ?)').run(
-        'whatsapp',
-        to,
-        text,
-        new Date(now()).toISOString(),
-      );
+      db.prepare(
+        'INSERT INTO outbox (channel, recipient, body, created_at) VALUES (?, ?, ?, ?)',
+      ).run('whatsapp', to, text, new Date(now()).toISOString());
       if (options.print !== false) console.log(`[WhatsApp → ${to}] ${text}`);
     },
   };
@@ -37,6 +37,8 @@ export function createOutboxTransport(db: Db, options: { print?: boolean; now?: 
 
 export function readOutbox(db: Db, limit = 20): OutboxEntry[] {
   return db
-    .prepare('SELECT id, channel, recipient, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?')
+    .prepare(
+      'SELECT id, channel, recipient, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?',
+    )
     .all(limit) as OutboxEntry[];
 }

@@ -8,7 +8,11 @@ import { makeMarket, multipartFile, type TestMarket } from './testMarket.ts';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x1a, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+]);
 
 describe('uploads', () => {
   let m: TestMarket;
@@ -21,7 +25,12 @@ describe('uploads', () => {
 
   const send = (bytes: Buffer, declared: string, field = 'file', auth: string | null = token) => {
     const form = multipartFile(bytes, declared, field);
-    return m.api.inject({ method: 'POST', url: '/api/uploads', headers: { ...form.headers, ...(auth ? { authorization: `Bearer ${auth}` } : {}) }, payload: form.payload });
+    return m.api.inject({
+      method: 'POST',
+      url: '/api/uploads',
+      headers: { ...form.headers, ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
+      payload: form.payload,
+    });
   };
 
   it.each([
@@ -29,22 +38,31 @@ describe('uploads', () => {
     [JPEG, 'image/png', 'image/jpeg'],
     [GIF, 'application/octet-stream', 'image/gif'],
     [WEBP, 'image/jpeg', 'image/webp'],
-  ])('recognises the picture by its bytes, not the declared type (%#)', async (bytes, declared, served) => {
-    const res = await send(bytes, declared);
-    expect(res.statusCode).toBe(201);
-    const body = JSON.parse(res.body);
-    expect(body).toMatchObject({ key: expect.any(String), url: `${m.apiUrl}/uploads/${body.key}` });
-    const got = await m.api.inject({ method: 'GET', url: `/uploads/${body.key}` });
-    expect(got.statusCode).toBe(200);
-    expect(got.headers['content-type']).toBe(served);
-    expect(got.headers['x-content-type-options']).toBe('nosniff');
-    expect(got.rawPayload.equals(bytes)).toBe(true);
-  });
+  ])(
+    'recognises the picture by its bytes, not the declared type (%#)',
+    async (bytes, declared, served) => {
+      const res = await send(bytes, declared);
+      expect(res.statusCode).toBe(201);
+      const body = JSON.parse(res.body);
+      expect(body).toMatchObject({
+        key: expect.any(String),
+        url: `${m.apiUrl}/uploads/${body.key}`,
+      });
+      const got = await m.api.inject({ method: 'GET', url: `/uploads/${body.key}` });
+      expect(got.statusCode).toBe(200);
+      expect(got.headers['content-type']).toBe(served);
+      expect(got.headers['x-content-type-options']).toBe('nosniff');
+      expect(got.rawPayload.equals(bytes)).toBe(true);
+    },
+  );
 
   it('refuses what is not a picture, even declared as one, a wrong part name, too big a file and no token', async () => {
     const html = await send(Buffer.from('<html><script>alert(1)</script></html>'), 'image/png');
     expect(html.statusCode).toBe(415);
-    expect(JSON.parse(html.body)).toMatchObject({ error: 'UNSUPPORTED_IMAGE', message: expect.stringContaining('JPEG') });
+    expect(JSON.parse(html.body)).toMatchObject({
+      error: 'UNSUPPORTED_IMAGE',
+      message: expect.stringContaining('JPEG'),
+    });
     expect((await send(JPEG, 'image/jpeg', 'photo')).statusCode).toBe(400);
     const big = await send(Buffer.concat([JPEG, Buffer.alloc(8 * 1024 * 1024)]), 'image/jpeg');
     expect(big.statusCode).toBe(413);
@@ -75,14 +93,39 @@ describe('events and push devices', () => {
   });
   afterAll(() => m.destroy());
 
-  const batch = (events: object[]) => ({ app: 'creators', appVersion: '1.5.0+8', platform: 'web', anonymousId: 'device-1', events });
-  const event = (name = 'app_open', props?: object) => ({ name, at: new Date().toISOString(), ...(props ? { props } : {}) });
+  const batch = (events: object[]) => ({
+    app: 'creators',
+    appVersion: '1.5.0+8',
+    platform: 'web',
+    anonymousId: 'device-1',
+    events,
+  });
+  const event = (name = 'app_open', props?: object) => ({
+    name,
+    at: new Date().toISOString(),
+    ...(props ? { props } : {}),
+  });
   const count = () => (m.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
 
   it('stores a batch with or without a token', async () => {
-    expect((await m.call('POST', '/api/events', null, batch([event(), event('auth_view', { mode: 'login' })]))).status).toBe(202);
-    expect((await m.call('POST', '/api/events', token, batch([event('otp_verified')]))).status).toBe(202);
-    const rows = m.db.prepare('SELECT name, account_id, props FROM events ORDER BY id').all() as { name: string; account_id: number | null; props: string | null }[];
+    expect(
+      (
+        await m.call(
+          'POST',
+          '/api/events',
+          null,
+          batch([event(), event('auth_view', { mode: 'login' })]),
+        )
+      ).status,
+    ).toBe(202);
+    expect(
+      (await m.call('POST', '/api/events', token, batch([event('otp_verified')]))).status,
+    ).toBe(202);
+    const rows = m.db.prepare('SELECT name, account_id, props FROM events ORDER BY id').all() as {
+      name: string;
+      account_id: number | null;
+      props: string | null;
+    }[];
     expect(rows.map((r) => r.name)).toEqual(['app_open', 'auth_view', 'otp_verified']);
     expect(rows[0]?.account_id).toBeNull();
     expect(rows[2]?.account_id).toEqual(expect.any(Number));
@@ -91,7 +134,10 @@ describe('events and push devices', () => {
 
   it.each([
     ['no event', []],
-    ['26 events', Array.from({ length: 26 }, () => ({ name: 'app_open', at: new Date().toISOString() }))],
+    [
+      '26 events',
+      Array.from({ length: 26 }, () => ({ name: 'app_open', at: new Date().toISOString() })),
+    ],
     ['a bad name', [{ name: 'App Open!', at: new Date().toISOString() }]],
     ['a bad time', [{ name: 'app_open', at: 'hier' }]],
     ['nested props', [{ name: 'app_open', at: new Date().toISOString(), props: { a: { b: 1 } } }]],
@@ -105,23 +151,51 @@ describe('events and push devices', () => {
 
   it('answers 413 above 64 KB', async () => {
     const props = { text: 'x'.repeat(400) };
-    const big = batch(Array.from({ length: 25 }, () => event('app_open', { ...props, a: props.text, b: props.text, c: props.text, d: props.text, e: props.text, f: props.text, g: props.text })));
+    const big = batch(
+      Array.from({ length: 25 }, () =>
+        event('app_open', {
+          ...props,
+          a: props.text,
+          b: props.text,
+          c: props.text,
+          d: props.text,
+          e: props.text,
+          f: props.text,
+          g: props.text,
+        }),
+      ),
+    );
     expect(JSON.stringify(big).length).toBeGreaterThan(64 * 1024);
     const r = await m.call('POST', '/api/events', null, big);
     expect(r).toMatchObject({ status: 413, body: { error: 'PAYLOAD_TOO_LARGE' } });
   });
 
   it('upserts devices per account and lets only their owner delete them', async () => {
-    const device = { token: 'push-token-1', platform: 'android', app: 'creators', appVersion: '1.5.0+8' };
+    const device = {
+      token: 'push-token-1',
+      platform: 'android',
+      app: 'creators',
+      appVersion: '1.5.0+8',
+    };
     expect((await m.call('POST', '/api/push/devices', null, device)).status).toBe(401);
     expect((await m.call('POST', '/api/push/devices', token, device)).status).toBe(204);
-    expect((await m.call('POST', '/api/push/devices', token, { ...device, appVersion: '1.5.1' })).status).toBe(204);
-    const rows = () => m.db.prepare('SELECT account_id, app_version FROM push_devices').all() as { account_id: number; app_version: string }[];
+    expect(
+      (await m.call('POST', '/api/push/devices', token, { ...device, appVersion: '1.5.1' })).status,
+    ).toBe(204);
+    const rows = () =>
+      m.db.prepare('SELECT account_id, app_version FROM push_devices').all() as {
+        account_id: number;
+        app_version: string;
+      }[];
     expect(rows()).toEqual([{ account_id: expect.any(Number), app_version: '1.5.1' }]);
     const other = (await m.newCreator('97 80 00 01')).token;
-    expect((await m.call('DELETE', '/api/push/devices', other, { token: 'push-token-1' })).status).toBe(204);
+    expect(
+      (await m.call('DELETE', '/api/push/devices', other, { token: 'push-token-1' })).status,
+    ).toBe(204);
     expect(rows()).toHaveLength(1);
-    expect((await m.call('DELETE', '/api/push/devices', token, { token: 'push-token-1' })).status).toBe(204);
+    expect(
+      (await m.call('DELETE', '/api/push/devices', token, { token: 'push-token-1' })).status,
+    ).toBe(204);
     expect(rows()).toHaveLength(0);
   });
 });
@@ -142,7 +216,8 @@ describe('serving the app', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  const get = (url: string, accept = '*/*') => m.api.inject({ method: 'GET', url, headers: { accept } });
+  const get = (url: string, accept = '*/*') =>
+    m.api.inject({ method: 'GET', url, headers: { accept } });
 
   it.each([
     ['/assets/index-abc123.js', 200, 'public, max-age=31536000, immutable', 'javascript'],

@@ -7,7 +7,10 @@ type Issue = Parameters<Exclude<z.core.$ZodErrorMap, undefined>>[0];
 
 function fieldName(path: readonly PropertyKey[] | undefined): string {
   if (!path || path.length === 0) return '';
-  return path.map((p) => (typeof p === 'number' ? `[${p}]` : String(p))).join('.').replace(/\.\[/g, '[');
+  return path
+    .map((p) => (typeof p === 'number' ? `[${p}]` : String(p)))
+    .join('.')
+    .replace(/\.\[/g, '[');
 }
 
 function frenchMessage(iss: Issue): string {
@@ -16,17 +19,26 @@ function frenchMessage(iss: Issue): string {
   const label = field ? `Le champ ${name}` : 'La requête';
   switch (iss.code) {
     case 'invalid_type':
-      if (iss.input === undefined) return field ? `${label} est obligatoire.` : 'Le corps de la requête est obligatoire.';
-      if (iss.input === null) return iss.expected === 'number' ? `${label} doit être un nombre.` : `${label} ne peut pas être vide.`;
+      if (iss.input === undefined)
+        return field ? `${label} est obligatoire.` : 'Le corps de la requête est obligatoire.';
+      if (iss.input === null)
+        return iss.expected === 'number'
+          ? `${label} doit être un nombre.`
+          : `${label} ne peut pas être vide.`;
       return `${label} n'a pas le bon type (${typeLabel(iss.expected)} attendu).`;
     case 'too_small':
-      if (iss.origin === 'string' && Number(iss.minimum) === 1) return `${label} ne peut pas être vide.`;
-      if (iss.origin === 'string') return `${label} doit contenir au moins ${iss.minimum} caractère${Number(iss.minimum) > 1 ? 's' : ''}.`;
-      if (iss.origin === 'array' || iss.origin === 'set') return `${label} doit contenir au moins ${iss.minimum} élément${Number(iss.minimum) > 1 ? 's' : ''}.`;
+      if (iss.origin === 'string' && Number(iss.minimum) === 1)
+        return `${label} ne peut pas être vide.`;
+      if (iss.origin === 'string')
+        return `${label} doit contenir au moins ${iss.minimum} caractère${Number(iss.minimum) > 1 ? 's' : ''}.`;
+      if (iss.origin === 'array' || iss.origin === 'set')
+        return `${label} doit contenir au moins ${iss.minimum} élément${Number(iss.minimum) > 1 ? 's' : ''}.`;
       return `${label} doit être supérieur ou égal à ${iss.minimum}.`;
     case 'too_big':
-      if (iss.origin === 'string') return `${label} ne doit pas dépasser ${iss.maximum} caractères.`;
-      if (iss.origin === 'array' || iss.origin === 'set') return `${label} ne doit pas contenir plus de ${iss.maximum} éléments.`;
+      if (iss.origin === 'string')
+        return `${label} ne doit pas dépasser ${iss.maximum} caractères.`;
+      if (iss.origin === 'array' || iss.origin === 'set')
+        return `${label} ne doit pas contenir plus de ${iss.maximum} éléments.`;
       // Past the safe integer range the bound itself means nothing to a reader.
       if (Number(iss.maximum) >= Number.MAX_SAFE_INTEGER) return `${label} est trop grand.`;
       return `${label} doit être inférieur ou égal à ${iss.maximum}.`;
@@ -80,12 +92,27 @@ export function idParam(value: unknown, message = 'Ressource introuvable.'): num
 }
 
 /** Whole francs: an integer, also accepted as a numeric text, as Money travels both ways. */
-export const francs = z.union([z.number(), z.string().regex(/^\s*\d+\s*$/)]).transform((v) => Number(v)).pipe(z.number().int().nonnegative().max(1_000_000_000));
+export const francs = z
+  .union([z.number(), z.string().regex(/^\s*\d+\s*$/)])
+  .transform((v) => Number(v))
+  .pipe(z.number().int().nonnegative().max(1_000_000_000));
 
 /** An identifier sent back by the app: a number, or its decimal text. */
 export const idValue = z
-  .union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)])
+  .union([
+    z.number().int().positive(),
+    z
+      .string()
+      .regex(/^[1-9]\d{0,15}$/)
+      .transform(Number),
+  ])
   .pipe(z.number().int().positive().max(Number.MAX_SAFE_INTEGER));
 
-export const PLATFORM_KEYS = ['instagram', 'tiktok', 'whatsapp_status', 'facebook', 'snapchat'] as const;
+export const PLATFORM_KEYS = [
+  'instagram',
+  'tiktok',
+  'whatsapp_status',
+  'facebook',
+  'snapchat',
+] as const;
 export const platformKey = z.enum(PLATFORM_KEYS);

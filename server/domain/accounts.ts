@@ -29,11 +29,17 @@ interface AccountRow {
 }
 
 export function accountView(a: { id: number; role: Role; phone: string; created_at?: string }) {
-  return { id: a.id, phoneNumber: a.phone, role: a.role, ...(a.created_at ? { createdAt: a.created_at } : {}) };
+  return {
+    id: a.id,
+    phoneNumber: a.phone,
+    role: a.role,
+    ...(a.created_at ? { createdAt: a.created_at } : {}),
+  };
 }
 
 function findAccount(ctx: MarketContext, role: Role, phone: string): AccountRow | undefined {
-  return ctx.db.prepare('SELECT * FROM accounts WHERE role = ? AND phone = ?').get(role, phone) as AccountRow | undefined;
+  return ctx.db.prepare('SELECT * FROM accounts WHERE role = ? AND phone = ?').get(role, phone) as
+    AccountRow | undefined;
 }
 
 export function accountById(ctx: MarketContext, id: number): AccountRow | undefined {
@@ -54,27 +60,39 @@ export async function register(ctx: MarketContext, c: Credentials & { password: 
   }
   const tooSoon = (accountId: number) => {
     const wait = otpWait(ctx, accountId, 'phone_verification');
-    if (wait > 0) throw new ApiFailure(429, 'OTP_TOO_SOON', `Patientez ${wait} s avant de demander un nouveau code.`);
+    if (wait > 0)
+      throw new ApiFailure(
+        429,
+        'OTP_TOO_SOON',
+        `Patientez ${wait} s avant de demander un nouveau code.`,
+      );
   };
   if (existing) tooSoon(existing.id);
   const hash = await hashPassword(c.password, ctx.settings.scryptN);
   const now = isoNow(ctx);
   // Read again after the hash: a second sign-up of the same number (a double tap) may have
   // written the account meanwhile.
-  const accountId = ctx.db.transaction(() => {
-    const current = findAccount(ctx, c.role, phone);
-    if (current?.verified_at) throw conflict('PHONE_TAKEN', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
-    if (current) {
-      tooSoon(current.id);
-      // Not verified yet: whoever proves the number with the code owns the account.
-      ctx.db.prepare('UPDATE accounts SET password_hash = ?, terms_accepted_at = ? WHERE id = ?').run(hash, now, current.id);
-      return current.id;
-    }
-    const result = ctx.db
-      .prepare('INSERT INTO accounts (role, phone, password_hash, terms_accepted_at, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(c.role, phone, hash, now, now);
-    return Number(result.lastInsertRowid);
-  }).immediate();
+  const accountId = ctx.db
+    .transaction(() => {
+      const current = findAccount(ctx, c.role, phone);
+      if (current?.verified_at)
+        throw conflict('PHONE_TAKEN', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
+      if (current) {
+        tooSoon(current.id);
+        // Not verified yet: whoever proves the number with the code owns the account.
+        ctx.db
+          .prepare('UPDATE accounts SET password_hash = ?, terms_accepted_at = ? WHERE id = ?')
+          .run(hash, now, current.id);
+        return current.id;
+      }
+      const result = ctx.db
+        .prepare(
+          'INSERT INTO accounts (role, phone, password_hash, terms_accepted_at, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(c.role, phone, hash, now, now);
+      return Number(result.lastInsertRowid);
+    })
+    .immediate();
   await sendOtp(ctx, accountId, phone, 'phone_verification');
   return { phoneNumber: phone, verificationRequired: true };
 }
@@ -82,7 +100,8 @@ export async function register(ctx: MarketContext, c: Credentials & { password: 
 export function verifyPhone(ctx: MarketContext, c: Credentials & { code: string }) {
   const phone = requirePhone(c.phoneNumber, c.defaultCountry);
   const account = findAccount(ctx, c.role, phone);
-  if (account?.verified_at) throw conflict('ALREADY_VERIFIED', 'Ce numéro est déjà vérifié. Connectez-vous.');
+  if (account?.verified_at)
+    throw conflict('ALREADY_VERIFIED', 'Ce numéro est déjà vérifié. Connectez-vous.');
   checkOtp(ctx, account?.id ?? null, 'phone_verification', c.code);
   const a = account as AccountRow;
   ctx.db.prepare('UPDATE accounts SET verified_at = ? WHERE id = ?').run(isoNow(ctx), a.id);
@@ -100,10 +119,17 @@ export async function login(ctx: MarketContext, c: Credentials & { password: str
   if (!(await verifyPassword(c.password, account.password_hash))) throw wrong;
   if (!account.verified_at) {
     // The right password on a number never confirmed: send a code if none is usable.
-    if (!hasLiveOtp(ctx, account.id, 'phone_verification') && otpWait(ctx, account.id, 'phone_verification') === 0) {
+    if (
+      !hasLiveOtp(ctx, account.id, 'phone_verification') &&
+      otpWait(ctx, account.id, 'phone_verification') === 0
+    ) {
       await sendOtp(ctx, account.id, phone, 'phone_verification');
     }
-    throw new ApiFailure(403, 'PHONE_NOT_VERIFIED', 'Numéro non vérifié : entrez le code reçu sur WhatsApp.');
+    throw new ApiFailure(
+      403,
+      'PHONE_NOT_VERIFIED',
+      'Numéro non vérifié : entrez le code reçu sur WhatsApp.',
+    );
   }
   return { token: issueToken(ctx, account.id), account: accountView(account) };
 }
@@ -124,7 +150,10 @@ export async function requestPasswordReset(ctx: MarketContext, c: Credentials) {
   await resendOtp(ctx, { ...c, purpose: 'password_reset' });
 }
 
-export async function confirmPasswordReset(ctx: MarketContext, c: Credentials & { code: string; newPassword: string }) {
+export async function confirmPasswordReset(
+  ctx: MarketContext,
+  c: Credentials & { code: string; newPassword: string },
+) {
   const phone = requirePhone(c.phoneNumber, c.defaultCountry);
   const account = findAccount(ctx, c.role, phone);
   checkOtp(ctx, account?.id ?? null, 'password_reset', c.code);
@@ -132,7 +161,11 @@ export async function confirmPasswordReset(ctx: MarketContext, c: Credentials & 
   const hash = await hashPassword(c.newPassword, ctx.settings.scryptN);
   ctx.db.transaction(() => {
     // The code proves the number too.
-    ctx.db.prepare('UPDATE accounts SET password_hash = ?, verified_at = COALESCE(verified_at, ?) WHERE id = ?').run(hash, isoNow(ctx), a.id);
+    ctx.db
+      .prepare(
+        'UPDATE accounts SET password_hash = ?, verified_at = COALESCE(verified_at, ?) WHERE id = ?',
+      )
+      .run(hash, isoNow(ctx), a.id);
     revokeTokens(ctx, a.id);
   })();
 }
@@ -146,7 +179,9 @@ export async function deleteAccount(ctx: MarketContext, accountId: number, passw
   // The money of a withdrawal in progress has already left the balance; deleting the
   // account now would lose the payout and its record.
   const inProgress = ctx.db
-    .prepare("SELECT 1 FROM withdrawals WHERE account_id = ? AND status IN ('pending', 'processing') LIMIT 1")
+    .prepare(
+      "SELECT 1 FROM withdrawals WHERE account_id = ? AND status IN ('pending', 'processing') LIMIT 1",
+    )
     .get(accountId);
   if (inProgress) {
     throw new ApiFailure(
@@ -156,12 +191,16 @@ export async function deleteAccount(ctx: MarketContext, accountId: number, passw
     );
   }
   const files = (
-    ctx.db.prepare("SELECT key FROM uploads WHERE account_id = ? AND folder = 'uploads'").all(accountId) as { key: string }[]
+    ctx.db
+      .prepare("SELECT key FROM uploads WHERE account_id = ? AND folder = 'uploads'")
+      .all(accountId) as { key: string }[]
   ).map((r) => r.key);
-  ctx.db.transaction(() => {
-    revokeTokens(ctx, accountId);
-    // Orders keep their amounts for the merchants' books; the links, profile and pictures go.
-    ctx.db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId);
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      revokeTokens(ctx, accountId);
+      // Orders keep their amounts for the merchants' books; the links, profile and pictures go.
+      ctx.db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId);
+    })
+    .immediate();
   await Promise.all(files.map((key) => rm(join(ctx.dirs.uploads, key), { force: true })));
 }

@@ -15,7 +15,8 @@ export function isConfigKey(key: string): key is ConfigKey {
 }
 
 export function readConfig(ctx: MarketContext, key: ConfigKey): unknown {
-  const row = ctx.db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = ctx.db.prepare('SELECT value FROM config WHERE key = ?').get(key) as
+    { value: string } | undefined;
   if (!row) return CONFIG_DEFAULTS[key];
   try {
     return JSON.parse(row.value) as unknown;
@@ -25,7 +26,11 @@ export function readConfig(ctx: MarketContext, key: ConfigKey): unknown {
 }
 
 export function writeConfig(ctx: MarketContext, key: ConfigKey, value: unknown): void {
-  ctx.db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
+  ctx.db
+    .prepare(
+      'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    )
+    .run(key, JSON.stringify(value));
 }
 
 function finiteOr(value: unknown, fallback: number): number {
@@ -34,16 +39,25 @@ function finiteOr(value: unknown, fallback: number): number {
 }
 
 export function commissionRate(ctx: MarketContext): number {
-  return finiteOr(readConfig(ctx, 'creator_commission_rate'), CONFIG_DEFAULTS.creator_commission_rate);
+  return finiteOr(
+    readConfig(ctx, 'creator_commission_rate'),
+    CONFIG_DEFAULTS.creator_commission_rate,
+  );
 }
 
 export function maxNiches(ctx: MarketContext): number {
-  return Math.max(1, Math.floor(finiteOr(readConfig(ctx, 'max_niches_per_creator'), CONFIG_DEFAULTS.max_niches_per_creator)));
+  return Math.max(
+    1,
+    Math.floor(
+      finiteOr(readConfig(ctx, 'max_niches_per_creator'), CONFIG_DEFAULTS.max_niches_per_creator),
+    ),
+  );
 }
 
 export function withdrawalMinimum(ctx: MarketContext, role: 'creator' | 'merchant'): number {
   const value = readConfig(ctx, 'withdrawal_min');
-  const member = value && typeof value === 'object' ? (value as Record<string, unknown>)[role] : undefined;
+  const member =
+    value && typeof value === 'object' ? (value as Record<string, unknown>)[role] : undefined;
   return finiteOr(member, CONFIG_DEFAULTS.withdrawal_min[role]);
 }
 

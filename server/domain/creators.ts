@@ -28,13 +28,16 @@ export interface CreatorRow {
 }
 
 export function creatorRow(ctx: MarketContext, accountId: number): CreatorRow | undefined {
-  return ctx.db.prepare('SELECT * FROM creator_profiles WHERE account_id = ?').get(accountId) as CreatorRow | undefined;
+  return ctx.db.prepare('SELECT * FROM creator_profiles WHERE account_id = ?').get(accountId) as
+    CreatorRow | undefined;
 }
 
 export function nicheIdsOf(ctx: MarketContext, accountId: number): number[] {
-  return (ctx.db.prepare('SELECT category_id FROM creator_niches WHERE account_id = ? ORDER BY position').all(accountId) as { category_id: number }[]).map(
-    (r) => r.category_id,
-  );
+  return (
+    ctx.db
+      .prepare('SELECT category_id FROM creator_niches WHERE account_id = ? ORDER BY position')
+      .all(accountId) as { category_id: number }[]
+  ).map((r) => r.category_id);
 }
 
 function parseRecord(text: string): Record<string, unknown> {
@@ -48,12 +51,15 @@ function parseRecord(text: string): Record<string, unknown> {
 
 export function followersOf(row: CreatorRow): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const [k, v] of Object.entries(parseRecord(row.followers))) if (typeof v === 'number') out[k] = v;
+  for (const [k, v] of Object.entries(parseRecord(row.followers)))
+    if (typeof v === 'number') out[k] = v;
   return out;
 }
 
 export function storefrontUrl(ctx: MarketContext, row: CreatorRow): string | undefined {
-  return row.status === 'validated' && row.handle ? `${ctx.urls.site}/k/${encodeURIComponent(row.handle)}` : undefined;
+  return row.status === 'validated' && row.handle
+    ? `${ctx.urls.site}/k/${encodeURIComponent(row.handle)}`
+    : undefined;
 }
 
 export function creatorProfileView(ctx: MarketContext, row: CreatorRow) {
@@ -68,15 +74,25 @@ export function creatorProfileView(ctx: MarketContext, row: CreatorRow) {
     socialLinks: parseRecord(row.social_links),
     followersPerPlatform: followersOf(row),
     avgViewsPerPost: row.avg_views,
-    ...(row.rejection_reason && row.status === 'rejected' ? { rejectionReason: row.rejection_reason } : {}),
+    ...(row.rejection_reason && row.status === 'rejected'
+      ? { rejectionReason: row.rejection_reason }
+      : {}),
   };
 }
 
 /** The account's own uploaded pictures among the keys; any other key is refused. */
-export function requireOwnUploads(ctx: MarketContext, accountId: number, keys: string[], field: string): void {
-  const check = ctx.db.prepare("SELECT 1 FROM uploads WHERE key = ? AND account_id = ? AND folder = 'uploads'");
+export function requireOwnUploads(
+  ctx: MarketContext,
+  accountId: number,
+  keys: string[],
+  field: string,
+): void {
+  const check = ctx.db.prepare(
+    "SELECT 1 FROM uploads WHERE key = ? AND account_id = ? AND folder = 'uploads'",
+  );
   for (const key of keys) {
-    if (!check.get(key, accountId)) throw invalid(`Le champ « ${field} » désigne une image que vous n'avez pas envoyée.`);
+    if (!check.get(key, accountId))
+      throw invalid(`Le champ « ${field} » désigne une image que vous n'avez pas envoyée.`);
   }
 }
 
@@ -93,48 +109,58 @@ export interface Application {
 export function submitApplication(ctx: MarketContext, accountId: number, app: Application): void {
   const limit = maxNiches(ctx);
   const niches = [...new Set(app.nicheIds)];
-  if (niches.length !== app.nicheIds.length) throw invalid('Le champ « nicheIds » contient deux fois la même niche.');
-  if (niches.length > limit) throw invalid(`Choisissez au plus ${limit} niche${limit > 1 ? 's' : ''}.`);
+  if (niches.length !== app.nicheIds.length)
+    throw invalid('Le champ « nicheIds » contient deux fois la même niche.');
+  if (niches.length > limit)
+    throw invalid(`Choisissez au plus ${limit} niche${limit > 1 ? 's' : ''}.`);
   const known = ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?');
-  for (const id of niches) if (!known.get(id)) throw invalid('Le champ « nicheIds » contient une niche inconnue.');
-  if (!Object.values(app.socialLinks).some((v) => v.length > 0)) throw invalid('Indiquez au moins un compte dans « socialLinks ».');
+  for (const id of niches)
+    if (!known.get(id)) throw invalid('Le champ « nicheIds » contient une niche inconnue.');
+  if (!Object.values(app.socialLinks).some((v) => v.length > 0))
+    throw invalid('Indiquez au moins un compte dans « socialLinks ».');
   requireOwnUploads(ctx, accountId, app.proofScreenshots, 'proofScreenshots');
 
-  ctx.db.transaction(() => {
-    const current = creatorRow(ctx, accountId);
-    if (current?.status === 'pending') throw conflict('APPLICATION_PENDING', 'Votre candidature est déjà en cours de validation.');
-    if (current?.status === 'validated') throw conflict('ALREADY_VALIDATED', 'Votre profil est déjà validé.');
-    const now = isoNow(ctx);
-    const values = [
-      JSON.stringify(app.socialLinks),
-      JSON.stringify(app.followersPerPlatform),
-      Math.round(app.avgViewsPerPost),
-      JSON.stringify(app.proofScreenshots),
-      app.locationLat,
-      app.locationLng,
-      townNear(app.locationLat, app.locationLng),
-      now,
-      now,
-    ];
-    if (current) {
-      ctx.db
-        .prepare(
-          `UPDATE creator_profiles SET status = 'pending', social_links = ?, followers = ?, avg_views = ?, proof_keys = ?,
+  ctx.db
+    .transaction(() => {
+      const current = creatorRow(ctx, accountId);
+      if (current?.status === 'pending')
+        throw conflict('APPLICATION_PENDING', 'Votre candidature est déjà en cours de validation.');
+      if (current?.status === 'validated')
+        throw conflict('ALREADY_VALIDATED', 'Votre profil est déjà validé.');
+      const now = isoNow(ctx);
+      const values = [
+        JSON.stringify(app.socialLinks),
+        JSON.stringify(app.followersPerPlatform),
+        Math.round(app.avgViewsPerPost),
+        JSON.stringify(app.proofScreenshots),
+        app.locationLat,
+        app.locationLng,
+        townNear(app.locationLat, app.locationLng),
+        now,
+        now,
+      ];
+      if (current) {
+        ctx.db
+          .prepare(
+            `UPDATE creator_profiles SET status = 'pending', social_links = ?, followers = ?, avg_views = ?, proof_keys = ?,
            location_lat = ?, location_lng = ?, city_name = ?, submitted_at = ?, updated_at = ?, rejection_reason = NULL WHERE account_id = ?`,
-        )
-        .run(...values, accountId);
-    } else {
-      ctx.db
-        .prepare(
-          `INSERT INTO creator_profiles (social_links, followers, avg_views, proof_keys, location_lat, location_lng, city_name,
+          )
+          .run(...values, accountId);
+      } else {
+        ctx.db
+          .prepare(
+            `INSERT INTO creator_profiles (social_links, followers, avg_views, proof_keys, location_lat, location_lng, city_name,
            submitted_at, updated_at, account_id, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')`,
-        )
-        .run(...values, accountId);
-    }
-    ctx.db.prepare('DELETE FROM creator_niches WHERE account_id = ?').run(accountId);
-    const add = ctx.db.prepare('INSERT INTO creator_niches (account_id, category_id, position) VALUES (?, ?, ?)');
-    niches.forEach((id, i) => add.run(accountId, id, i));
-  }).immediate();
+          )
+          .run(...values, accountId);
+      }
+      ctx.db.prepare('DELETE FROM creator_niches WHERE account_id = ?').run(accountId);
+      const add = ctx.db.prepare(
+        'INSERT INTO creator_niches (account_id, category_id, position) VALUES (?, ?, ?)',
+      );
+      niches.forEach((id, i) => add.run(accountId, id, i));
+    })
+    .immediate();
 }
 
 export interface ProfileUpdate {
@@ -145,7 +171,11 @@ export interface ProfileUpdate {
   avgViewsPerPost?: number | undefined;
 }
 
-export function updateCreatorProfile(ctx: MarketContext, accountId: number, u: ProfileUpdate): void {
+export function updateCreatorProfile(
+  ctx: MarketContext,
+  accountId: number,
+  u: ProfileUpdate,
+): void {
   const row = creatorRow(ctx, accountId);
   if (!row) throw conflict('NO_PROFILE', "Envoyez d'abord votre candidature.");
   if (u.avatarKey !== undefined) requireOwnUploads(ctx, accountId, [u.avatarKey], 'avatarKey');
@@ -173,11 +203,15 @@ export function updateCreatorProfile(ctx: MarketContext, accountId: number, u: P
   }
   sets.push('updated_at = ?');
   args.push(isoNow(ctx));
-  ctx.db.prepare(`UPDATE creator_profiles SET ${sets.join(', ')} WHERE account_id = ?`).run(...args, accountId);
+  ctx.db
+    .prepare(`UPDATE creator_profiles SET ${sets.join(', ')} WHERE account_id = ?`)
+    .run(...args, accountId);
 }
 
 function handleBase(row: CreatorRow): string {
-  const links = Object.values(parseRecord(row.social_links)).filter((v): v is string => typeof v === 'string');
+  const links = Object.values(parseRecord(row.social_links)).filter(
+    (v): v is string => typeof v === 'string',
+  );
   for (const link of links) {
     const last = link.trim().replace(/\/+$/, '').split(/[/?#]/).filter(Boolean).pop() ?? '';
     const cleaned = last
@@ -205,51 +239,88 @@ function uniqueHandle(ctx: MarketContext, base: string): string {
 export function requirePendingCreator(ctx: MarketContext, accountId: number): CreatorRow {
   const row = creatorRow(ctx, accountId);
   if (!row) throw notFound('Aucune candidature pour ce compte.');
-  if (row.status !== 'pending') throw conflict('NOT_PENDING', "Cette candidature n'est pas en attente de validation.");
+  if (row.status !== 'pending')
+    throw conflict('NOT_PENDING', "Cette candidature n'est pas en attente de validation.");
   return row;
 }
 
 export async function approveCreator(ctx: MarketContext, accountId: number): Promise<string> {
-  const handle = ctx.db.transaction(() => {
-    const row = requirePendingCreator(ctx, accountId);
-    const h = row.handle ?? uniqueHandle(ctx, handleBase(row));
-    const now = isoNow(ctx);
-    ctx.db
-      .prepare("UPDATE creator_profiles SET status = 'validated', handle = ?, validated_at = ?, updated_at = ?, rejection_reason = NULL WHERE account_id = ?")
-      .run(h, now, now, accountId);
-    ctx.db.prepare('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)').run(accountId);
-    notify(ctx, accountId, {
-      kind: 'profile_validated',
-      title: 'Profil validé',
-      body: `Bienvenue @${h} ! Vous pouvez maintenant promouvoir les produits de vos niches.`,
-      entityType: 'account',
-    });
-    return h;
-  }).immediate();
-  await sendAccountMessage(ctx, accountId, `Kiosal : bonne nouvelle, votre profil créateur @${handle} est validé. Ouvrez l'app pour partager vos premiers liens.`);
+  const handle = ctx.db
+    .transaction(() => {
+      const row = requirePendingCreator(ctx, accountId);
+      const h = row.handle ?? uniqueHandle(ctx, handleBase(row));
+      const now = isoNow(ctx);
+      ctx.db
+        .prepare(
+          "UPDATE creator_profiles SET status = 'validated', handle = ?, validated_at = ?, updated_at = ?, rejection_reason = NULL WHERE account_id = ?",
+        )
+        .run(h, now, now, accountId);
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)')
+        .run(accountId);
+      notify(ctx, accountId, {
+        kind: 'profile_validated',
+        title: 'Profil validé',
+        body: `Bienvenue @${h} ! Vous pouvez maintenant promouvoir les produits de vos niches.`,
+        entityType: 'account',
+      });
+      return h;
+    })
+    .immediate();
+  await sendAccountMessage(
+    ctx,
+    accountId,
+    `Kiosal : bonne nouvelle, votre profil créateur @${handle} est validé. Ouvrez l'app pour partager vos premiers liens.`,
+  );
   return handle;
 }
 
-export async function rejectCreator(ctx: MarketContext, accountId: number, reason: string): Promise<void> {
-  ctx.db.transaction(() => {
-    requirePendingCreator(ctx, accountId);
-    ctx.db
-      .prepare("UPDATE creator_profiles SET status = 'rejected', rejection_reason = ?, updated_at = ? WHERE account_id = ?")
-      .run(reason, isoNow(ctx), accountId);
-    notify(ctx, accountId, { kind: 'profile_rejected', title: 'Candidature à corriger', body: reason, entityType: 'account' });
-  }).immediate();
-  await sendAccountMessage(ctx, accountId, `Kiosal : votre candidature créateur est à corriger. Motif : ${reason}`);
+export async function rejectCreator(
+  ctx: MarketContext,
+  accountId: number,
+  reason: string,
+): Promise<void> {
+  ctx.db
+    .transaction(() => {
+      requirePendingCreator(ctx, accountId);
+      ctx.db
+        .prepare(
+          "UPDATE creator_profiles SET status = 'rejected', rejection_reason = ?, updated_at = ? WHERE account_id = ?",
+        )
+        .run(reason, isoNow(ctx), accountId);
+      notify(ctx, accountId, {
+        kind: 'profile_rejected',
+        title: 'Candidature à corriger',
+        body: reason,
+        entityType: 'account',
+      });
+    })
+    .immediate();
+  await sendAccountMessage(
+    ctx,
+    accountId,
+    `Kiosal : votre candidature créateur est à corriger. Motif : ${reason}`,
+  );
 }
 
-export async function sendAccountMessage(ctx: MarketContext, accountId: number, text: string): Promise<void> {
-  const account = ctx.db.prepare('SELECT phone FROM accounts WHERE id = ?').get(accountId) as { phone: string } | undefined;
+export async function sendAccountMessage(
+  ctx: MarketContext,
+  accountId: number,
+  text: string,
+): Promise<void> {
+  const account = ctx.db.prepare('SELECT phone FROM accounts WHERE id = ?').get(accountId) as
+    { phone: string } | undefined;
   if (account) await ctx.transport.send({ to: account.phone, text });
 }
 
 export function requireValidatedCreator(ctx: MarketContext, accountId: number): CreatorRow {
   const row = creatorRow(ctx, accountId);
   if (!row || row.status !== 'validated') {
-    throw new ApiFailure(403, 'CREATOR_NOT_VALIDATED', "Votre profil créateur n'est pas encore validé.");
+    throw new ApiFailure(
+      403,
+      'CREATOR_NOT_VALIDATED',
+      "Votre profil créateur n'est pas encore validé.",
+    );
   }
   return row;
 }

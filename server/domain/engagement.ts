@@ -38,7 +38,11 @@ export function creatorFigures(ctx: MarketContext, creatorId: number) {
          (SELECT COUNT(*) FROM link_clicks c JOIN links l ON l.id = c.link_id WHERE l.creator_id = ? AND c.created_at >= ?) AS recent,
          (SELECT COUNT(*) FROM orders WHERE creator_id = ? AND status = 'delivered_paid') AS delivered`,
     )
-    .get(creatorId, creatorId, since, creatorId) as { clicks: number; recent: number; delivered: number };
+    .get(creatorId, creatorId, since, creatorId) as {
+    clicks: number;
+    recent: number;
+    delivered: number;
+  };
   const score = engagementScore({
     followers,
     avgViews: row?.avg_views ?? 0,

@@ -48,7 +48,11 @@ function linkView(ctx: MarketContext, r: LinkRow) {
       slug: r.slug,
       name: r.name,
       ...(photoUrl ? { photoUrl } : {}),
-      status: onSale ? 'validated' : r.product_status === 'validated' ? 'removed' : r.product_status,
+      status: onSale
+        ? 'validated'
+        : r.product_status === 'validated'
+          ? 'removed'
+          : r.product_status,
     },
     clickCount: r.clicks,
     catalogClickCount: r.catalog_clicks,
@@ -59,7 +63,9 @@ function linkView(ctx: MarketContext, r: LinkRow) {
 }
 
 export function linksSummary(ctx: MarketContext, creatorId: number) {
-  const rows = ctx.db.prepare(`${LINK_SELECT} WHERE l.creator_id = ? ORDER BY l.created_at DESC, l.id DESC`).all(creatorId) as LinkRow[];
+  const rows = ctx.db
+    .prepare(`${LINK_SELECT} WHERE l.creator_id = ? ORDER BY l.created_at DESC, l.id DESC`)
+    .all(creatorId) as LinkRow[];
   const profile = creatorRow(ctx, creatorId);
   const url = profile ? storefrontUrl(ctx, profile) : undefined;
   return {
@@ -70,36 +76,50 @@ export function linksSummary(ctx: MarketContext, creatorId: number) {
 }
 
 function linkById(ctx: MarketContext, creatorId: number, id: number) {
-  const r = ctx.db.prepare(`${LINK_SELECT} WHERE l.id = ? AND l.creator_id = ?`).get(id, creatorId) as LinkRow | undefined;
+  const r = ctx.db
+    .prepare(`${LINK_SELECT} WHERE l.id = ? AND l.creator_id = ?`)
+    .get(id, creatorId) as LinkRow | undefined;
   if (!r) throw notFound('Lien introuvable.');
   return linkView(ctx, r);
 }
 
 /** The creator's link for a product; an existing one is returned as it is. */
-export function generateLink(ctx: MarketContext, creatorId: number, productId: number, showInCatalog: boolean, createdAt?: string) {
-  return ctx.db.transaction(() => {
-    const existing = ctx.db.prepare('SELECT id FROM links WHERE creator_id = ? AND product_id = ?').get(creatorId, productId) as
-      | { id: number }
-      | undefined;
-    if (existing) return { created: false, link: linkById(ctx, creatorId, existing.id) };
-    const onSale = ctx.db
-      .prepare(
-        `SELECT 1 FROM products p JOIN merchant_profiles m ON m.account_id = p.merchant_id
+export function generateLink(
+  ctx: MarketContext,
+  creatorId: number,
+  productId: number,
+  showInCatalog: boolean,
+  createdAt?: string,
+) {
+  return ctx.db
+    .transaction(() => {
+      const existing = ctx.db
+        .prepare('SELECT id FROM links WHERE creator_id = ? AND product_id = ?')
+        .get(creatorId, productId) as { id: number } | undefined;
+      if (existing) return { created: false, link: linkById(ctx, creatorId, existing.id) };
+      const onSale = ctx.db
+        .prepare(
+          `SELECT 1 FROM products p JOIN merchant_profiles m ON m.account_id = p.merchant_id
          WHERE p.id = ? AND p.status = 'validated' AND m.status = 'validated'`,
-      )
-      .get(productId);
-    if (!onSale) throw notFound("Ce produit n'est pas en vente.");
-    let code = linkCode();
-    while (ctx.db.prepare('SELECT 1 FROM links WHERE code = ?').get(code)) code = linkCode();
-    const result = ctx.db
-      .prepare('INSERT INTO links (creator_id, product_id, code, shown_in_catalog, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(creatorId, productId, code, showInCatalog ? 1 : 0, createdAt ?? isoNow(ctx));
-    return { created: true, link: linkById(ctx, creatorId, Number(result.lastInsertRowid)) };
-  }).immediate();
+        )
+        .get(productId);
+      if (!onSale) throw notFound("Ce produit n'est pas en vente.");
+      let code = linkCode();
+      while (ctx.db.prepare('SELECT 1 FROM links WHERE code = ?').get(code)) code = linkCode();
+      const result = ctx.db
+        .prepare(
+          'INSERT INTO links (creator_id, product_id, code, shown_in_catalog, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(creatorId, productId, code, showInCatalog ? 1 : 0, createdAt ?? isoNow(ctx));
+      return { created: true, link: linkById(ctx, creatorId, Number(result.lastInsertRowid)) };
+    })
+    .immediate();
 }
 
 export function setLinkCatalog(ctx: MarketContext, creatorId: number, id: number, shown: boolean) {
-  const result = ctx.db.prepare('UPDATE links SET shown_in_catalog = ? WHERE id = ? AND creator_id = ?').run(shown ? 1 : 0, id, creatorId);
+  const result = ctx.db
+    .prepare('UPDATE links SET shown_in_catalog = ? WHERE id = ? AND creator_id = ?')
+    .run(shown ? 1 : 0, id, creatorId);
   if (result.changes !== 1) throw notFound('Lien introuvable.');
   return linkById(ctx, creatorId, id);
 }
@@ -115,35 +135,47 @@ export interface PublicLink {
 /** Resolves a shared code, for the website. */
 export function linkByCode(ctx: MarketContext, code: string): PublicLink | null {
   const r = ctx.db
-    .prepare('SELECT l.id AS linkId, l.code, l.creator_id AS creatorId, l.product_id AS productId, p.slug FROM links l JOIN products p ON p.id = l.product_id WHERE l.code = ?')
+    .prepare(
+      'SELECT l.id AS linkId, l.code, l.creator_id AS creatorId, l.product_id AS productId, p.slug FROM links l JOIN products p ON p.id = l.product_id WHERE l.code = ?',
+    )
     .get(code) as PublicLink | undefined;
   return r ?? null;
 }
 
 /** Counts a visit through a link: 'link' for the shared URL, 'storefront' for a tap in the storefront. */
-export function recordClick(ctx: MarketContext, code: string, source: 'link' | 'storefront', at?: string): PublicLink {
+export function recordClick(
+  ctx: MarketContext,
+  code: string,
+  source: 'link' | 'storefront',
+  at?: string,
+): PublicLink {
   const link = linkByCode(ctx, code);
   if (!link) throw notFound('Lien introuvable.');
-  ctx.db.prepare('INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)').run(link.linkId, source, at ?? isoNow(ctx));
+  ctx.db
+    .prepare('INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)')
+    .run(link.linkId, source, at ?? isoNow(ctx));
   return link;
 }
 
 export function recordStorefrontView(ctx: MarketContext, handle: string): void {
   const result = ctx.db
-    .prepare("UPDATE creator_profiles SET storefront_views = storefront_views + 1 WHERE handle = ? AND status = 'validated'")
+    .prepare(
+      "UPDATE creator_profiles SET storefront_views = storefront_views + 1 WHERE handle = ? AND status = 'validated'",
+    )
     .run(handle);
   if (result.changes !== 1) throw notFound('Vitrine introuvable.');
 }
 
 /** What the storefront shows: the creator and the on-sale products that the creator lists. */
 export function storefrontOf(ctx: MarketContext, handle: string) {
-  const creator = ctx.db.prepare("SELECT account_id FROM creator_profiles WHERE handle = ? AND status = 'validated'").get(handle) as
-    | { account_id: number }
-    | undefined;
+  const creator = ctx.db
+    .prepare("SELECT account_id FROM creator_profiles WHERE handle = ? AND status = 'validated'")
+    .get(handle) as { account_id: number } | undefined;
   if (!creator) return null;
   const rows = ctx.db
-    .prepare(`${LINK_SELECT} WHERE l.creator_id = ? AND l.shown_in_catalog = 1 AND p.status = 'validated' AND m.status = 'validated' ORDER BY l.created_at DESC`)
+    .prepare(
+      `${LINK_SELECT} WHERE l.creator_id = ? AND l.shown_in_catalog = 1 AND p.status = 'validated' AND m.status = 'validated' ORDER BY l.created_at DESC`,
+    )
     .all(creator.account_id) as LinkRow[];
   return { creatorId: creator.account_id, links: rows.map((r) => linkView(ctx, r)) };
 }
-

@@ -16,7 +16,17 @@ export function merchantDashboard(ctx: MarketContext, merchantId: number) {
         (SELECT COUNT(*) FROM sample_requests s JOIN products p ON p.id = s.product_id WHERE p.merchant_id = ? AND s.status = 'requested') AS samples,
         (SELECT COUNT(DISTINCT l.creator_id) FROM links l JOIN products p ON p.id = l.product_id WHERE p.merchant_id = ?) AS creators`,
     )
-    .get(merchantId, merchantId, merchantId, merchantId, merchantId, since, merchantId, merchantId, merchantId) as Record<string, number>;
+    .get(
+      merchantId,
+      merchantId,
+      merchantId,
+      merchantId,
+      merchantId,
+      since,
+      merchantId,
+      merchantId,
+      merchantId,
+    ) as Record<string, number>;
   return {
     ordersToConfirm: r.toConfirm,
     ordersInProgress: r.inProgress,

@@ -18,7 +18,8 @@ export interface MerchantRow {
 }
 
 export function merchantRow(ctx: MarketContext, accountId: number): MerchantRow | undefined {
-  return ctx.db.prepare('SELECT * FROM merchant_profiles WHERE account_id = ?').get(accountId) as MerchantRow | undefined;
+  return ctx.db.prepare('SELECT * FROM merchant_profiles WHERE account_id = ?').get(accountId) as
+    MerchantRow | undefined;
 }
 
 export function merchantProfileView(ctx: MarketContext, r: MerchantRow) {
@@ -29,7 +30,9 @@ export function merchantProfileView(ctx: MarketContext, r: MerchantRow) {
     cityName: r.city_name,
     ...(r.description ? { description: r.description } : {}),
     ...(logoUrl ? { logoUrl } : {}),
-    ...(r.status === 'rejected' && r.rejection_reason ? { rejectionReason: r.rejection_reason } : {}),
+    ...(r.status === 'rejected' && r.rejection_reason
+      ? { rejectionReason: r.rejection_reason }
+      : {}),
   };
 }
 
@@ -40,26 +43,46 @@ export interface MerchantDetails {
   logoKey?: string | null | undefined;
 }
 
-export function submitMerchantApplication(ctx: MarketContext, accountId: number, d: MerchantDetails & { brandName: string; cityName: string }): void {
+export function submitMerchantApplication(
+  ctx: MarketContext,
+  accountId: number,
+  d: MerchantDetails & { brandName: string; cityName: string },
+): void {
   if (d.logoKey) requireOwnUploads(ctx, accountId, [d.logoKey], 'logoKey');
-  ctx.db.transaction(() => {
-    const current = merchantRow(ctx, accountId);
-    if (current?.status === 'pending') throw conflict('APPLICATION_PENDING', 'Votre demande est déjà en cours de validation.');
-    if (current?.status === 'validated') throw conflict('ALREADY_VALIDATED', 'Votre boutique est déjà validée.');
-    const now = isoNow(ctx);
-    ctx.db
-      .prepare(
-        `INSERT INTO merchant_profiles (account_id, status, brand_name, city_name, description, logo_key, submitted_at, updated_at)
+  ctx.db
+    .transaction(() => {
+      const current = merchantRow(ctx, accountId);
+      if (current?.status === 'pending')
+        throw conflict('APPLICATION_PENDING', 'Votre demande est déjà en cours de validation.');
+      if (current?.status === 'validated')
+        throw conflict('ALREADY_VALIDATED', 'Votre boutique est déjà validée.');
+      const now = isoNow(ctx);
+      ctx.db
+        .prepare(
+          `INSERT INTO merchant_profiles (account_id, status, brand_name, city_name, description, logo_key, submitted_at, updated_at)
          VALUES (?, 'pending', ?, ?, ?, ?, ?, ?)
          ON CONFLICT (account_id) DO UPDATE SET status = 'pending', brand_name = excluded.brand_name, city_name = excluded.city_name,
            description = excluded.description, logo_key = excluded.logo_key, submitted_at = excluded.submitted_at,
            updated_at = excluded.updated_at, rejection_reason = NULL`,
-      )
-      .run(accountId, d.brandName.trim(), d.cityName.trim(), d.description?.trim() || null, d.logoKey ?? null, now, now);
-  }).immediate();
+        )
+        .run(
+          accountId,
+          d.brandName.trim(),
+          d.cityName.trim(),
+          d.description?.trim() || null,
+          d.logoKey ?? null,
+          now,
+          now,
+        );
+    })
+    .immediate();
 }
 
-export function updateMerchantProfile(ctx: MarketContext, accountId: number, d: MerchantDetails): void {
+export function updateMerchantProfile(
+  ctx: MarketContext,
+  accountId: number,
+  d: MerchantDetails,
+): void {
   const row = merchantRow(ctx, accountId);
   if (!row) throw conflict('NO_PROFILE', "Envoyez d'abord la demande de votre boutique.");
   if (d.logoKey) requireOwnUploads(ctx, accountId, [d.logoKey], 'logoKey');
@@ -77,23 +100,44 @@ export function updateMerchantProfile(ctx: MarketContext, accountId: number, d: 
     );
 }
 
-export async function reviewMerchant(ctx: MarketContext, accountId: number, outcome: 'validated' | 'rejected', reason?: string): Promise<void> {
-  ctx.db.transaction(() => {
-    const row = merchantRow(ctx, accountId);
-    if (!row) throw notFound('Aucune demande de boutique pour ce compte.');
-    if (row.status !== 'pending') throw conflict('NOT_PENDING', "Cette demande n'est pas en attente de validation.");
-    const now = isoNow(ctx);
-    ctx.db
-      .prepare('UPDATE merchant_profiles SET status = ?, rejection_reason = ?, validated_at = ?, updated_at = ? WHERE account_id = ?')
-      .run(outcome, outcome === 'rejected' ? (reason ?? null) : null, outcome === 'validated' ? now : null, now, accountId);
-    ctx.db.prepare('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)').run(accountId);
-    notify(ctx, accountId, {
-      kind: outcome === 'validated' ? 'profile_validated' : 'profile_rejected',
-      title: outcome === 'validated' ? 'Boutique validée' : 'Demande à corriger',
-      body: outcome === 'validated' ? 'Vous pouvez maintenant publier vos produits.' : (reason ?? null),
-      entityType: 'account',
-    });
-  }).immediate();
+export async function reviewMerchant(
+  ctx: MarketContext,
+  accountId: number,
+  outcome: 'validated' | 'rejected',
+  reason?: string,
+): Promise<void> {
+  ctx.db
+    .transaction(() => {
+      const row = merchantRow(ctx, accountId);
+      if (!row) throw notFound('Aucune demande de boutique pour ce compte.');
+      if (row.status !== 'pending')
+        throw conflict('NOT_PENDING', "Cette demande n'est pas en attente de validation.");
+      const now = isoNow(ctx);
+      ctx.db
+        .prepare(
+          'UPDATE merchant_profiles SET status = ?, rejection_reason = ?, validated_at = ?, updated_at = ? WHERE account_id = ?',
+        )
+        .run(
+          outcome,
+          outcome === 'rejected' ? (reason ?? null) : null,
+          outcome === 'validated' ? now : null,
+          now,
+          accountId,
+        );
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)')
+        .run(accountId);
+      notify(ctx, accountId, {
+        kind: outcome === 'validated' ? 'profile_validated' : 'profile_rejected',
+        title: outcome === 'validated' ? 'Boutique validée' : 'Demande à corriger',
+        body:
+          outcome === 'validated'
+            ? 'Vous pouvez maintenant publier vos produits.'
+            : (reason ?? null),
+        entityType: 'account',
+      });
+    })
+    .immediate();
   await sendAccountMessage(
     ctx,
     accountId,

@@ -17,7 +17,12 @@ export function formatFrancs(amount: number): string {
 
 export const BENIN_TIME_ZONE = 'Africa/Porto-Novo';
 
-const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: BENIN_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
+const dayFormat = new Intl.DateTimeFormat('en-CA', {
+  timeZone: BENIN_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
 
 /** Calendar day in Benin ("2025-03-07") of an instant. */
 export function beninDay(ms: number): string {

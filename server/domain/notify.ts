@@ -16,7 +16,15 @@ export function notify(ctx: MarketContext, accountId: number, n: NotificationInp
     .prepare(
       'INSERT INTO notifications (account_id, kind, title, body, entity_type, entity_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(accountId, n.kind, n.title, n.body ?? null, n.entityType ?? null, n.entityId ?? null, n.createdAt ?? isoNow(ctx));
+    .run(
+      accountId,
+      n.kind,
+      n.title,
+      n.body ?? null,
+      n.entityType ?? null,
+      n.entityId ?? null,
+      n.createdAt ?? isoNow(ctx),
+    );
   return Number(result.lastInsertRowid);
 }
 
@@ -44,11 +52,20 @@ export function notificationView(r: NotificationRow) {
   };
 }
 
-export function listNotifications(ctx: MarketContext, accountId: number, limit: number, offset: number) {
+export function listNotifications(
+  ctx: MarketContext,
+  accountId: number,
+  limit: number,
+  offset: number,
+) {
   const rows = ctx.db
-    .prepare('SELECT * FROM notifications WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT * FROM notifications WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
     .all(accountId, limit, offset) as NotificationRow[];
-  const unread = ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE account_id = ? AND read_at IS NULL').get(accountId) as {
+  const unread = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM notifications WHERE account_id = ? AND read_at IS NULL')
+    .get(accountId) as {
     n: number;
   };
   return { items: rows.map(notificationView), unreadCount: unread.n };
@@ -56,14 +73,19 @@ export function listNotifications(ctx: MarketContext, accountId: number, limit: 
 
 /** Marks one notification of this account read; false when the account has no such notification. */
 export function markNotificationRead(ctx: MarketContext, accountId: number, id: number): boolean {
-  const row = ctx.db.prepare('SELECT read_at FROM notifications WHERE id = ? AND account_id = ?').get(id, accountId) as
-    | { read_at: string | null }
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT read_at FROM notifications WHERE id = ? AND account_id = ?')
+    .get(id, accountId) as { read_at: string | null } | undefined;
   if (!row) return false;
-  if (row.read_at === null) ctx.db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND account_id = ?').run(isoNow(ctx), id, accountId);
+  if (row.read_at === null)
+    ctx.db
+      .prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND account_id = ?')
+      .run(isoNow(ctx), id, accountId);
   return true;
 }
 
 export function markAllNotificationsRead(ctx: MarketContext, accountId: number): void {
-  ctx.db.prepare('UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL').run(isoNow(ctx), accountId);
+  ctx.db
+    .prepare('UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL')
+    .run(isoNow(ctx), accountId);
 }

@@ -5,17 +5,26 @@ import { ACCEPTANCE_DELAY_MS, type OrderRow, type OrderStatus } from './orders.t
 import { firstPhotoUrl } from './products.ts';
 
 export function merchantOrderView(ctx: MarketContext, o: OrderRow) {
-  const product = ctx.db.prepare('SELECT name, slug FROM products WHERE id = ?').get(o.product_id) as { name: string; slug: string };
+  const product = ctx.db
+    .prepare('SELECT name, slug FROM products WHERE id = ?')
+    .get(o.product_id) as { name: string; slug: string };
   const creator =
     o.creator_id !== null
-      ? (ctx.db.prepare('SELECT handle FROM creator_profiles WHERE account_id = ?').get(o.creator_id) as { handle: string | null } | undefined)
+      ? (ctx.db
+          .prepare('SELECT handle FROM creator_profiles WHERE account_id = ?')
+          .get(o.creator_id) as { handle: string | null } | undefined)
       : undefined;
   const photoUrl = firstPhotoUrl(ctx, o.product_id);
   return {
     id: o.id,
     reference: o.reference,
     status: o.status,
-    product: { id: o.product_id, slug: product.slug, name: product.name, ...(photoUrl ? { photoUrl } : {}) },
+    product: {
+      id: o.product_id,
+      slug: product.slug,
+      name: product.name,
+      ...(photoUrl ? { photoUrl } : {}),
+    },
     quantity: o.quantity,
     unitPrice: o.unit_price,
     amount: o.amount,
@@ -35,9 +44,15 @@ export function merchantOrderView(ctx: MarketContext, o: OrderRow) {
   };
 }
 
-export function listMerchantOrders(ctx: MarketContext, merchantId: number, status: OrderStatus | undefined) {
+export function listMerchantOrders(
+  ctx: MarketContext,
+  merchantId: number,
+  status: OrderStatus | undefined,
+) {
   const rows = ctx.db
-    .prepare('SELECT * FROM orders WHERE merchant_id = ? AND (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT 200')
+    .prepare(
+      'SELECT * FROM orders WHERE merchant_id = ? AND (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT 200',
+    )
     .all(merchantId, status ?? null, status ?? null) as OrderRow[];
   return { orders: rows.map((o) => merchantOrderView(ctx, o)) };
 }

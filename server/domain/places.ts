@@ -12,7 +12,7 @@ const TOWNS: { name: string; lat: number; lng: number }[] = [
   { name: 'Savalou', lat: 7.9281, lng: 1.9756 },
   { name: 'Dassa-Zoumè', lat: 7.75, lng: 2.1833 },
   { name: 'Parakou', lat: 9.3372, lng: 2.6303 },
-  { name: 'Djougou', lat: 9.7085, lng: 1.6660 },
+  { name: 'Djougou', lat: 9.7085, lng: 1.666 },
   { name: 'Natitingou', lat: 10.3042, lng: 1.3796 },
   { name: 'Kandi', lat: 11.1342, lng: 2.9386 },
   { name: 'Malanville', lat: 11.8619, lng: 3.3862 },
@@ -22,7 +22,8 @@ function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): num
   const rad = Math.PI / 180;
   const dLat = (bLat - aLat) * rad;
   const dLng = (bLng - aLng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 

@@ -30,15 +30,17 @@ export function productRow(ctx: MarketContext, id: number): ProductRow | undefin
 }
 
 export function photoKeysOf(ctx: MarketContext, productId: number): string[] {
-  return (ctx.db.prepare('SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position').all(productId) as { upload_key: string }[]).map(
-    (r) => r.upload_key,
-  );
+  return (
+    ctx.db
+      .prepare('SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position')
+      .all(productId) as { upload_key: string }[]
+  ).map((r) => r.upload_key);
 }
 
 export function firstPhotoUrl(ctx: MarketContext, productId: number): string | undefined {
-  const row = ctx.db.prepare('SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position LIMIT 1').get(productId) as
-    | { upload_key: string }
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position LIMIT 1')
+    .get(productId) as { upload_key: string } | undefined;
   return uploadUrl(ctx, row?.upload_key);
 }
 
@@ -65,7 +67,11 @@ function catalogItem(ctx: MarketContext, r: CatalogRow) {
 const ON_SALE = `p.status = 'validated' AND m.status = 'validated'`;
 
 /** On-sale products of the creator's niches, best sellers first, then the newest. */
-export function creatorCatalog(ctx: MarketContext, creatorId: number, filter: { categoryId?: number | undefined; q?: string | undefined }) {
+export function creatorCatalog(
+  ctx: MarketContext,
+  creatorId: number,
+  filter: { categoryId?: number | undefined; q?: string | undefined },
+) {
   const rows = ctx.db
     .prepare(
       `SELECT p.*, m.brand_name, m.city_name,
@@ -78,7 +84,14 @@ export function creatorCatalog(ctx: MarketContext, creatorId: number, filter: { 
          AND (? IS NULL OR instr(lower(p.name), lower(?)) > 0 OR instr(lower(m.brand_name), lower(?)) > 0)
        ORDER BY sold DESC, p.created_at DESC, p.id DESC`,
     )
-    .all(creatorId, filter.categoryId ?? null, filter.categoryId ?? null, filter.q ?? null, filter.q ?? null, filter.q ?? null) as CatalogRow[];
+    .all(
+      creatorId,
+      filter.categoryId ?? null,
+      filter.categoryId ?? null,
+      filter.q ?? null,
+      filter.q ?? null,
+      filter.q ?? null,
+    ) as CatalogRow[];
   return { items: rows.map((r) => catalogItem(ctx, r)) };
 }
 
@@ -96,7 +109,12 @@ export function productDetail(ctx: MarketContext, creatorId: number, slug: strin
     .get(slug) as (CatalogRow & { merchant_status: string; category_name: string }) | undefined;
   if (!r) throw notFound('Produit introuvable.');
   const onSale = r.status === 'validated' && r.merchant_status === 'validated';
-  if (!onSale && !ctx.db.prepare('SELECT 1 FROM links WHERE creator_id = ? AND product_id = ?').get(creatorId, r.id)) {
+  if (
+    !onSale &&
+    !ctx.db
+      .prepare('SELECT 1 FROM links WHERE creator_id = ? AND product_id = ?')
+      .get(creatorId, r.id)
+  ) {
     throw notFound('Produit introuvable.');
   }
   return {
@@ -110,7 +128,14 @@ export function productDetail(ctx: MarketContext, creatorId: number, slug: strin
       photoUrls: photoKeysOf(ctx, r.id).map((k) => uploadUrl(ctx, k) as string),
       categoryId: r.category_id,
       categoryName: r.category_name,
-      ...(r.rating_count > 0 ? { rating: { average: Math.round((r.rating_sum / r.rating_count) * 10) / 10, count: r.rating_count } } : {}),
+      ...(r.rating_count > 0
+        ? {
+            rating: {
+              average: Math.round((r.rating_sum / r.rating_count) * 10) / 10,
+              count: r.rating_count,
+            },
+          }
+        : {}),
       ...(r.description ? { description: r.description } : {}),
       acceptsSamples: r.accepts_samples === 1,
       status: onSale ? 'validated' : r.status === 'validated' ? 'removed' : r.status,
@@ -157,12 +182,18 @@ export function merchantProductView(ctx: MarketContext, r: ProductRow) {
 }
 
 export function ownProduct(ctx: MarketContext, merchantId: number, id: number): ProductRow {
-  const r = ctx.db.prepare('SELECT * FROM products WHERE id = ? AND merchant_id = ?').get(id, merchantId) as ProductRow | undefined;
+  const r = ctx.db
+    .prepare('SELECT * FROM products WHERE id = ? AND merchant_id = ?')
+    .get(id, merchantId) as ProductRow | undefined;
   if (!r) throw notFound('Produit introuvable.');
   return r;
 }
 
-export function listMerchantProducts(ctx: MarketContext, merchantId: number, status: ProductStatus | undefined) {
+export function listMerchantProducts(
+  ctx: MarketContext,
+  merchantId: number,
+  status: ProductStatus | undefined,
+) {
   const rows = ctx.db
     .prepare(
       `SELECT * FROM products WHERE merchant_id = ? AND (? IS NULL OR status = ?) AND (? IS NOT NULL OR status <> 'removed')
@@ -174,7 +205,9 @@ export function listMerchantProducts(ctx: MarketContext, merchantId: number, sta
 
 function setPhotos(ctx: MarketContext, productId: number, keys: string[]): void {
   ctx.db.prepare('DELETE FROM product_photos WHERE product_id = ?').run(productId);
-  const add = ctx.db.prepare('INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, ?, ?)');
+  const add = ctx.db.prepare(
+    'INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, ?, ?)',
+  );
   keys.forEach((k, i) => add.run(productId, i, k));
 }
 
@@ -185,74 +218,116 @@ const invalidCategory = () => {
   throw invalid('Le champ « categoryId » désigne une catégorie inconnue.');
 };
 
-export function createProduct(ctx: MarketContext, merchantId: number, input: ProductInput & { name: string; categoryId: number; price: number }) {
+export function createProduct(
+  ctx: MarketContext,
+  merchantId: number,
+  input: ProductInput & { name: string; categoryId: number; price: number },
+) {
   requireCategory(ctx, input.categoryId);
   const keys = input.photoKeys ?? [];
   requireOwnUploads(ctx, merchantId, keys, 'photoKeys');
-  return ctx.db.transaction(() => {
-    const now = isoNow(ctx);
-    const base = slugify(input.name);
-    let slug = base;
-    while (ctx.db.prepare('SELECT 1 FROM products WHERE slug = ?').get(slug)) slug = `${base}-${slugSuffix()}`;
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO products (merchant_id, category_id, slug, name, description, price, accepts_samples, status, created_at, updated_at)
+  return ctx.db
+    .transaction(() => {
+      const now = isoNow(ctx);
+      const base = slugify(input.name);
+      let slug = base;
+      while (ctx.db.prepare('SELECT 1 FROM products WHERE slug = ?').get(slug))
+        slug = `${base}-${slugSuffix()}`;
+      const result = ctx.db
+        .prepare(
+          `INSERT INTO products (merchant_id, category_id, slug, name, description, price, accepts_samples, status, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'pending_validation', ?, ?)`,
-      )
-      .run(merchantId, input.categoryId, slug, input.name.trim(), input.description?.trim() || null, input.price, input.acceptsSamples ? 1 : 0, now, now);
-    const id = Number(result.lastInsertRowid);
-    setPhotos(ctx, id, keys);
-    return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
-  }).immediate();
+        )
+        .run(
+          merchantId,
+          input.categoryId,
+          slug,
+          input.name.trim(),
+          input.description?.trim() || null,
+          input.price,
+          input.acceptsSamples ? 1 : 0,
+          now,
+          now,
+        );
+      const id = Number(result.lastInsertRowid);
+      setPhotos(ctx, id, keys);
+      return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
+    })
+    .immediate();
 }
 
-export function updateProduct(ctx: MarketContext, merchantId: number, id: number, input: ProductInput) {
+export function updateProduct(
+  ctx: MarketContext,
+  merchantId: number,
+  id: number,
+  input: ProductInput,
+) {
   const current = ownProduct(ctx, merchantId, id);
-  if (current.status === 'removed') throw conflict('PRODUCT_REMOVED', 'Ce produit a été retiré de la vente.');
+  if (current.status === 'removed')
+    throw conflict('PRODUCT_REMOVED', 'Ce produit a été retiré de la vente.');
   if (input.categoryId !== undefined) requireCategory(ctx, input.categoryId);
   if (input.photoKeys) requireOwnUploads(ctx, merchantId, input.photoKeys, 'photoKeys');
-  return ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `UPDATE products SET name = ?, description = ?, category_id = ?, price = ?, accepts_samples = ?, status = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(
-        input.name?.trim() ?? current.name,
-        input.description === undefined ? current.description : input.description?.trim() || null,
-        input.categoryId ?? current.category_id,
-        input.price ?? current.price,
-        input.acceptsSamples === undefined ? current.accepts_samples : input.acceptsSamples ? 1 : 0,
-        // A corrected product goes back to review.
-        current.status === 'rejected' ? 'pending_validation' : current.status,
-        isoNow(ctx),
-        id,
-      );
-    if (input.photoKeys) setPhotos(ctx, id, input.photoKeys);
-    return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
-  }).immediate();
+  return ctx.db
+    .transaction(() => {
+      ctx.db
+        .prepare(
+          `UPDATE products SET name = ?, description = ?, category_id = ?, price = ?, accepts_samples = ?, status = ?, updated_at = ? WHERE id = ?`,
+        )
+        .run(
+          input.name?.trim() ?? current.name,
+          input.description === undefined ? current.description : input.description?.trim() || null,
+          input.categoryId ?? current.category_id,
+          input.price ?? current.price,
+          input.acceptsSamples === undefined
+            ? current.accepts_samples
+            : input.acceptsSamples
+              ? 1
+              : 0,
+          // A corrected product goes back to review.
+          current.status === 'rejected' ? 'pending_validation' : current.status,
+          isoNow(ctx),
+          id,
+        );
+      if (input.photoKeys) setPhotos(ctx, id, input.photoKeys);
+      return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
+    })
+    .immediate();
 }
 
 export function removeProduct(ctx: MarketContext, merchantId: number, id: number): void {
   ownProduct(ctx, merchantId, id);
-  ctx.db.prepare("UPDATE products SET status = 'removed', updated_at = ? WHERE id = ?").run(isoNow(ctx), id);
+  ctx.db
+    .prepare("UPDATE products SET status = 'removed', updated_at = ? WHERE id = ?")
+    .run(isoNow(ctx), id);
 }
 
 /** Operator review of a product waiting for validation. */
-export function reviewProduct(ctx: MarketContext, id: number, outcome: 'validated' | 'rejected', reason?: string) {
-  return ctx.db.transaction(() => {
-    const r = productRow(ctx, id);
-    if (!r) throw notFound('Produit introuvable.');
-    if (r.status !== 'pending_validation') throw conflict('NOT_PENDING', "Ce produit n'est pas en attente de validation.");
-    ctx.db
-      .prepare('UPDATE products SET status = ?, review_reason = ?, updated_at = ? WHERE id = ?')
-      .run(outcome, outcome === 'rejected' ? (reason ?? null) : null, isoNow(ctx), id);
-    notify(ctx, r.merchant_id, {
-      kind: outcome === 'validated' ? 'product_validated' : 'product_rejected',
-      title: outcome === 'validated' ? 'Produit en ligne' : 'Produit à corriger',
-      body: outcome === 'validated' ? `« ${r.name} » est maintenant en vente.` : `« ${r.name} » : ${reason ?? 'à corriger'}`,
-      entityType: 'product',
-      entityId: id,
-    });
-    return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
-  }).immediate();
+export function reviewProduct(
+  ctx: MarketContext,
+  id: number,
+  outcome: 'validated' | 'rejected',
+  reason?: string,
+) {
+  return ctx.db
+    .transaction(() => {
+      const r = productRow(ctx, id);
+      if (!r) throw notFound('Produit introuvable.');
+      if (r.status !== 'pending_validation')
+        throw conflict('NOT_PENDING', "Ce produit n'est pas en attente de validation.");
+      ctx.db
+        .prepare('UPDATE products SET status = ?, review_reason = ?, updated_at = ? WHERE id = ?')
+        .run(outcome, outcome === 'rejected' ? (reason ?? null) : null, isoNow(ctx), id);
+      notify(ctx, r.merchant_id, {
+        kind: outcome === 'validated' ? 'product_validated' : 'product_rejected',
+        title: outcome === 'validated' ? 'Produit en ligne' : 'Produit à corriger',
+        body:
+          outcome === 'validated'
+            ? `« ${r.name} » est maintenant en vente.`
+            : `« ${r.name} » : ${reason ?? 'à corriger'}`,
+        entityType: 'product',
+        entityId: id,
+      });
+      return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
+    })
+    .immediate();
 }

@@ -38,50 +38,85 @@ function sampleView(r: SampleRow) {
 }
 
 export function creatorSamples(ctx: MarketContext, creatorId: number) {
-  const rows = ctx.db.prepare(`${SAMPLE_SELECT} WHERE s.creator_id = ? ORDER BY s.created_at DESC, s.id DESC`).all(creatorId) as SampleRow[];
+  const rows = ctx.db
+    .prepare(`${SAMPLE_SELECT} WHERE s.creator_id = ? ORDER BY s.created_at DESC, s.id DESC`)
+    .all(creatorId) as SampleRow[];
   return { samples: rows.map(sampleView) };
 }
 
-export function requestSample(ctx: MarketContext, creatorId: number, productId: number, message: string | undefined, createdAt?: string) {
-  return ctx.db.transaction(() => {
-    const product = ctx.db
-      .prepare(
-        `SELECT p.id, p.name, p.accepts_samples, p.merchant_id FROM products p JOIN merchant_profiles m ON m.account_id = p.merchant_id
+export function requestSample(
+  ctx: MarketContext,
+  creatorId: number,
+  productId: number,
+  message: string | undefined,
+  createdAt?: string,
+) {
+  return ctx.db
+    .transaction(() => {
+      const product = ctx.db
+        .prepare(
+          `SELECT p.id, p.name, p.accepts_samples, p.merchant_id FROM products p JOIN merchant_profiles m ON m.account_id = p.merchant_id
          WHERE p.id = ? AND p.status = 'validated' AND m.status = 'validated'`,
-      )
-      .get(productId) as { id: number; name: string; accepts_samples: number; merchant_id: number } | undefined;
-    if (!product) throw notFound("Ce produit n'est pas en vente.");
-    if (product.accepts_samples !== 1) throw conflict('SAMPLES_NOT_ACCEPTED', "Le marchand ne propose pas d'échantillon pour ce produit.");
-    const open = ctx.db.prepare("SELECT 1 FROM sample_requests WHERE creator_id = ? AND product_id = ? AND status = 'requested'").get(creatorId, productId);
-    if (open) throw conflict('SAMPLE_ALREADY_REQUESTED', 'Vous avez déjà une demande en cours pour ce produit.');
-    const at = createdAt ?? isoNow(ctx);
-    const result = ctx.db
-      .prepare("INSERT INTO sample_requests (creator_id, product_id, status, message, created_at) VALUES (?, ?, 'requested', ?, ?)")
-      .run(creatorId, productId, message?.trim() || null, at);
-    const id = Number(result.lastInsertRowid);
-    const handle = (ctx.db.prepare('SELECT handle FROM creator_profiles WHERE account_id = ?').get(creatorId) as { handle: string | null } | undefined)
-      ?.handle;
-    notify(ctx, product.merchant_id, {
-      kind: 'sample_requested',
-      title: "Demande d'échantillon",
-      body: `${handle ? `@${handle}` : 'Un créateur'} demande un échantillon de « ${product.name} ».`,
-      entityType: 'sample_request',
-      entityId: id,
-      createdAt: at,
-    });
-    return sampleView(ctx.db.prepare(`${SAMPLE_SELECT} WHERE s.id = ?`).get(id) as SampleRow);
-  }).immediate();
+        )
+        .get(productId) as
+        { id: number; name: string; accepts_samples: number; merchant_id: number } | undefined;
+      if (!product) throw notFound("Ce produit n'est pas en vente.");
+      if (product.accepts_samples !== 1)
+        throw conflict(
+          'SAMPLES_NOT_ACCEPTED',
+          "Le marchand ne propose pas d'échantillon pour ce produit.",
+        );
+      const open = ctx.db
+        .prepare(
+          "SELECT 1 FROM sample_requests WHERE creator_id = ? AND product_id = ? AND status = 'requested'",
+        )
+        .get(creatorId, productId);
+      if (open)
+        throw conflict(
+          'SAMPLE_ALREADY_REQUESTED',
+          'Vous avez déjà une demande en cours pour ce produit.',
+        );
+      const at = createdAt ?? isoNow(ctx);
+      const result = ctx.db
+        .prepare(
+          "INSERT INTO sample_requests (creator_id, product_id, status, message, created_at) VALUES (?, ?, 'requested', ?, ?)",
+        )
+        .run(creatorId, productId, message?.trim() || null, at);
+      const id = Number(result.lastInsertRowid);
+      const handle = (
+        ctx.db
+          .prepare('SELECT handle FROM creator_profiles WHERE account_id = ?')
+          .get(creatorId) as { handle: string | null } | undefined
+      )?.handle;
+      notify(ctx, product.merchant_id, {
+        kind: 'sample_requested',
+        title: "Demande d'échantillon",
+        body: `${handle ? `@${handle}` : 'Un créateur'} demande un échantillon de « ${product.name} ».`,
+        entityType: 'sample_request',
+        entityId: id,
+        createdAt: at,
+      });
+      return sampleView(ctx.db.prepare(`${SAMPLE_SELECT} WHERE s.id = ?`).get(id) as SampleRow);
+    })
+    .immediate();
 }
 
-export function merchantSamples(ctx: MarketContext, merchantId: number, status: SampleRow['status'] | undefined) {
+export function merchantSamples(
+  ctx: MarketContext,
+  merchantId: number,
+  status: SampleRow['status'] | undefined,
+) {
   const rows = ctx.db
-    .prepare(`${SAMPLE_SELECT} WHERE p.merchant_id = ? AND (? IS NULL OR s.status = ?) ORDER BY s.created_at DESC, s.id DESC`)
+    .prepare(
+      `${SAMPLE_SELECT} WHERE p.merchant_id = ? AND (? IS NULL OR s.status = ?) ORDER BY s.created_at DESC, s.id DESC`,
+    )
     .all(merchantId, status ?? null, status ?? null) as SampleRow[];
   return {
     samples: rows.map((r) => {
-      const profile = ctx.db.prepare('SELECT handle, avatar_key, city_name FROM creator_profiles WHERE account_id = ?').get(r.creator_id) as
-        | { handle: string | null; avatar_key: string | null; city_name: string | null }
-        | undefined;
+      const profile = ctx.db
+        .prepare('SELECT handle, avatar_key, city_name FROM creator_profiles WHERE account_id = ?')
+        .get(r.creator_id) as
+        { handle: string | null; avatar_key: string | null; city_name: string | null } | undefined;
       const figures = creatorFigures(ctx, r.creator_id);
       const avatarUrl = uploadUrl(ctx, profile?.avatar_key);
       return {
@@ -99,24 +134,37 @@ export function merchantSamples(ctx: MarketContext, merchantId: number, status: 
   };
 }
 
-export function decideSample(ctx: MarketContext, merchantId: number, id: number, outcome: 'approved' | 'refused', reason?: string) {
-  return ctx.db.transaction(() => {
-    const r = ctx.db.prepare(`${SAMPLE_SELECT} WHERE s.id = ? AND p.merchant_id = ?`).get(id, merchantId) as SampleRow | undefined;
-    if (!r) throw notFound("Demande d'échantillon introuvable.");
-    if (r.status !== 'requested') throw conflict('SAMPLE_DECIDED', 'Cette demande a déjà reçu une réponse.');
-    ctx.db
-      .prepare('UPDATE sample_requests SET status = ?, refusal_reason = ?, decided_at = ? WHERE id = ?')
-      .run(outcome, outcome === 'refused' ? (reason ?? null) : null, isoNow(ctx), id);
-    notify(ctx, r.creator_id, {
-      kind: outcome === 'approved' ? 'sample_approved' : 'sample_refused',
-      title: outcome === 'approved' ? 'Échantillon accordé' : 'Échantillon refusé',
-      body:
-        outcome === 'approved'
-          ? `${r.brand_name} vous accorde un échantillon de « ${r.product_name} ». L'adresse de retrait arrive par WhatsApp.`
-          : `${r.brand_name} · « ${r.product_name} »${reason ? ` : ${reason}` : ''}`,
-      entityType: 'sample_request',
-      entityId: id,
-    });
-    return sampleView(ctx.db.prepare(`${SAMPLE_SELECT} WHERE s.id = ?`).get(id) as SampleRow);
-  }).immediate();
+export function decideSample(
+  ctx: MarketContext,
+  merchantId: number,
+  id: number,
+  outcome: 'approved' | 'refused',
+  reason?: string,
+) {
+  return ctx.db
+    .transaction(() => {
+      const r = ctx.db
+        .prepare(`${SAMPLE_SELECT} WHERE s.id = ? AND p.merchant_id = ?`)
+        .get(id, merchantId) as SampleRow | undefined;
+      if (!r) throw notFound("Demande d'échantillon introuvable.");
+      if (r.status !== 'requested')
+        throw conflict('SAMPLE_DECIDED', 'Cette demande a déjà reçu une réponse.');
+      ctx.db
+        .prepare(
+          'UPDATE sample_requests SET status = ?, refusal_reason = ?, decided_at = ? WHERE id = ?',
+        )
+        .run(outcome, outcome === 'refused' ? (reason ?? null) : null, isoNow(ctx), id);
+      notify(ctx, r.creator_id, {
+        kind: outcome === 'approved' ? 'sample_approved' : 'sample_refused',
+        title: outcome === 'approved' ? 'Échantillon accordé' : 'Échantillon refusé',
+        body:
+          outcome === 'approved'
+            ? `${r.brand_name} vous accorde un échantillon de « ${r.product_name} ». L'adresse de retrait arrive par WhatsApp.`
+            : `${r.brand_name} · « ${r.product_name} »${reason ? ` : ${reason}` : ''}`,
+        entityType: 'sample_request',
+        entityId: id,
+      });
+      return sampleView(ctx.db.prepare(`${SAMPLE_SELECT} WHERE s.id = ?`).get(id) as SampleRow);
+    })
+    .immediate();
 }

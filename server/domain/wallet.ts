@@ -17,11 +17,14 @@ export const CHANNEL_LABELS: Record<Channel, string> = {
 };
 
 export function ensureWallet(ctx: MarketContext, accountId: number): void {
-  ctx.db.prepare('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)').run(accountId);
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)')
+    .run(accountId);
 }
 
 export function balanceOf(ctx: MarketContext, accountId: number): number {
-  const row = ctx.db.prepare('SELECT balance FROM wallets WHERE account_id = ?').get(accountId) as { balance: number } | undefined;
+  const row = ctx.db.prepare('SELECT balance FROM wallets WHERE account_id = ?').get(accountId) as
+    { balance: number } | undefined;
   return row?.balance ?? 0;
 }
 
@@ -31,7 +34,14 @@ export interface LedgerRefs {
   createdAt?: string;
 }
 
-export function credit(ctx: MarketContext, accountId: number, amount: number, kind: string, memo: string, refs: LedgerRefs = {}): void {
+export function credit(
+  ctx: MarketContext,
+  accountId: number,
+  amount: number,
+  kind: string,
+  memo: string,
+  refs: LedgerRefs = {},
+): void {
   if (!Number.isInteger(amount) || amount <= 0) return;
   ctx.db.transaction(() => {
     ensureWallet(ctx, accountId);
@@ -39,8 +49,19 @@ export function credit(ctx: MarketContext, accountId: number, amount: number, ki
       .prepare(
         'INSERT INTO wallet_transactions (account_id, kind, direction, amount, memo, order_id, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(accountId, kind, 'credit', amount, memo, refs.orderId ?? null, refs.withdrawalId ?? null, refs.createdAt ?? isoNow(ctx));
-    ctx.db.prepare('UPDATE wallets SET balance = balance + ? WHERE account_id = ?').run(amount, accountId);
+      .run(
+        accountId,
+        kind,
+        'credit',
+        amount,
+        memo,
+        refs.orderId ?? null,
+        refs.withdrawalId ?? null,
+        refs.createdAt ?? isoNow(ctx),
+      );
+    ctx.db
+      .prepare('UPDATE wallets SET balance = balance + ? WHERE account_id = ?')
+      .run(amount, accountId);
   })();
 }
 
@@ -59,12 +80,21 @@ function ibanIsValid(iban: string): boolean {
 export function normalizeDestination(channel: Channel, destination: string): string {
   if (channel === 'bank') {
     const iban = destination.replace(/[\s-]+/g, '').toUpperCase();
-    if (!ibanIsValid(iban)) throw new ApiFailure(400, 'INVALID_DESTINATION', 'IBAN invalide : vérifiez les caractères saisis.');
+    if (!ibanIsValid(iban))
+      throw new ApiFailure(
+        400,
+        'INVALID_DESTINATION',
+        'IBAN invalide : vérifiez les caractères saisis.',
+      );
     return iban.replace(/(.{4})(?=.)/g, '$1 ');
   }
   const phone = normalizePhone(destination, 'BJ');
   if (!phone || !phone.startsWith('+229')) {
-    throw new ApiFailure(400, 'INVALID_DESTINATION', `Numéro ${CHANNEL_LABELS[channel]} invalide : indiquez un numéro du Bénin.`);
+    throw new ApiFailure(
+      400,
+      'INVALID_DESTINATION',
+      `Numéro ${CHANNEL_LABELS[channel]} invalide : indiquez un numéro du Bénin.`,
+    );
   }
   return displayPhone(phone);
 }
@@ -98,7 +128,9 @@ export function withdrawalView(w: WithdrawalRow) {
 
 export function listWithdrawals(ctx: MarketContext, accountId: number) {
   const rows = ctx.db
-    .prepare('SELECT * FROM withdrawals WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
+    .prepare(
+      'SELECT * FROM withdrawals WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 100',
+    )
     .all(accountId) as WithdrawalRow[];
   return { withdrawals: rows.map(withdrawalView) };
 }
@@ -113,82 +145,126 @@ export interface WithdrawalRequest {
  * Debits the amount at once. The debit is one conditional UPDATE, so two requests that race
  * can never take the balance below zero: the second finds too little and is refused.
  */
-export function requestWithdrawal(ctx: MarketContext, account: { id: number; role: Role }, req: WithdrawalRequest, createdAt?: string) {
+export function requestWithdrawal(
+  ctx: MarketContext,
+  account: { id: number; role: Role },
+  req: WithdrawalRequest,
+  createdAt?: string,
+) {
   const minimum = withdrawalMinimum(ctx, account.role);
   if (req.amount < minimum) {
-    throw new ApiFailure(400, 'WITHDRAWAL_BELOW_MINIMUM', `Le retrait minimum est de ${formatFrancs(minimum)}.`);
+    throw new ApiFailure(
+      400,
+      'WITHDRAWAL_BELOW_MINIMUM',
+      `Le retrait minimum est de ${formatFrancs(minimum)}.`,
+    );
   }
   const destination = normalizeDestination(req.channel, req.destination);
   const fee = Math.min(operatorFee(ctx, req.amount), req.amount);
   const at = createdAt ?? isoNow(ctx);
-  return ctx.db.transaction(() => {
-    ensureWallet(ctx, account.id);
-    const debited = ctx.db
-      .prepare('UPDATE wallets SET balance = balance - ? WHERE account_id = ? AND balance >= ?')
-      .run(req.amount, account.id, req.amount);
-    if (debited.changes !== 1) throw conflict('INSUFFICIENT_BALANCE', 'Solde insuffisant pour ce retrait.');
-    const inserted = ctx.db
-      .prepare('INSERT INTO withdrawals (account_id, amount, fee, channel, destination, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(account.id, req.amount, fee, req.channel, destination, 'pending', at);
-    const id = Number(inserted.lastInsertRowid);
-    ctx.db
-      .prepare(
-        'INSERT INTO wallet_transactions (account_id, kind, direction, amount, memo, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(account.id, 'withdrawal', 'debit', req.amount, `Retrait ${CHANNEL_LABELS[req.channel]} ${maskDestination(destination)}`, id, at);
-    return withdrawalView(ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow);
-  }).immediate();
+  return ctx.db
+    .transaction(() => {
+      ensureWallet(ctx, account.id);
+      const debited = ctx.db
+        .prepare('UPDATE wallets SET balance = balance - ? WHERE account_id = ? AND balance >= ?')
+        .run(req.amount, account.id, req.amount);
+      if (debited.changes !== 1)
+        throw conflict('INSUFFICIENT_BALANCE', 'Solde insuffisant pour ce retrait.');
+      const inserted = ctx.db
+        .prepare(
+          'INSERT INTO withdrawals (account_id, amount, fee, channel, destination, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(account.id, req.amount, fee, req.channel, destination, 'pending', at);
+      const id = Number(inserted.lastInsertRowid);
+      ctx.db
+        .prepare(
+          'INSERT INTO wallet_transactions (account_id, kind, direction, amount, memo, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          account.id,
+          'withdrawal',
+          'debit',
+          req.amount,
+          `Retrait ${CHANNEL_LABELS[req.channel]} ${maskDestination(destination)}`,
+          id,
+          at,
+        );
+      return withdrawalView(
+        ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow,
+      );
+    })
+    .immediate();
 }
 
 export function getWithdrawal(ctx: MarketContext, id: number): WithdrawalRow {
-  const row = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+  const row = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as
+    WithdrawalRow | undefined;
   if (!row) throw notFound('Retrait introuvable.');
   return row;
 }
 
 export function markWithdrawalProcessing(ctx: MarketContext, id: number) {
-  return ctx.db.transaction(() => {
-    const w = getWithdrawal(ctx, id);
-    if (w.status !== 'pending') throw conflict('WITHDRAWAL_NOT_PENDING', 'Ce retrait n\'est plus en attente.');
-    ctx.db.prepare("UPDATE withdrawals SET status = 'processing' WHERE id = ?").run(id);
-    return withdrawalView(getWithdrawal(ctx, id));
-  }).immediate();
+  return ctx.db
+    .transaction(() => {
+      const w = getWithdrawal(ctx, id);
+      if (w.status !== 'pending')
+        throw conflict('WITHDRAWAL_NOT_PENDING', "Ce retrait n'est plus en attente.");
+      ctx.db.prepare("UPDATE withdrawals SET status = 'processing' WHERE id = ?").run(id);
+      return withdrawalView(getWithdrawal(ctx, id));
+    })
+    .immediate();
 }
 
 /** Settles a withdrawal in progress: paid, or failed and paid back to the wallet. */
-export function settleWithdrawal(ctx: MarketContext, id: number, outcome: 'paid' | 'failed', reason?: string) {
-  return ctx.db.transaction(() => {
-    const w = getWithdrawal(ctx, id);
-    if (w.status !== 'pending' && w.status !== 'processing') {
-      throw conflict('WITHDRAWAL_SETTLED', 'Ce retrait est déjà réglé.');
-    }
-    const at = isoNow(ctx);
-    ctx.db
-      .prepare('UPDATE withdrawals SET status = ?, failure_reason = ?, settled_at = ? WHERE id = ?')
-      .run(outcome, outcome === 'failed' ? (reason ?? null) : null, at, id);
-    const label = CHANNEL_LABELS[w.channel];
-    if (outcome === 'failed') {
-      credit(ctx, w.account_id, w.amount, 'withdrawal_reversal', `Remboursement retrait ${label} ${maskDestination(w.destination)}`, {
-        withdrawalId: id,
-      });
-      notify(ctx, w.account_id, {
-        kind: 'withdrawal_failed',
-        title: 'Retrait échoué',
-        body: `Votre retrait de ${formatFrancs(w.amount)} vers ${label} a échoué${reason ? ` : ${reason}` : ''}. Le montant est de retour sur votre solde.`,
-        entityType: 'withdrawal',
-        entityId: id,
-      });
-    } else {
-      notify(ctx, w.account_id, {
-        kind: 'withdrawal_paid',
-        title: 'Retrait payé',
-        body: `${formatFrancs(w.amount - w.fee)} ont été envoyés sur votre compte ${label} ${w.destination}.`,
-        entityType: 'withdrawal',
-        entityId: id,
-      });
-    }
-    return withdrawalView(getWithdrawal(ctx, id));
-  }).immediate();
+export function settleWithdrawal(
+  ctx: MarketContext,
+  id: number,
+  outcome: 'paid' | 'failed',
+  reason?: string,
+) {
+  return ctx.db
+    .transaction(() => {
+      const w = getWithdrawal(ctx, id);
+      if (w.status !== 'pending' && w.status !== 'processing') {
+        throw conflict('WITHDRAWAL_SETTLED', 'Ce retrait est déjà réglé.');
+      }
+      const at = isoNow(ctx);
+      ctx.db
+        .prepare(
+          'UPDATE withdrawals SET status = ?, failure_reason = ?, settled_at = ? WHERE id = ?',
+        )
+        .run(outcome, outcome === 'failed' ? (reason ?? null) : null, at, id);
+      const label = CHANNEL_LABELS[w.channel];
+      if (outcome === 'failed') {
+        credit(
+          ctx,
+          w.account_id,
+          w.amount,
+          'withdrawal_reversal',
+          `Remboursement retrait ${label} ${maskDestination(w.destination)}`,
+          {
+            withdrawalId: id,
+          },
+        );
+        notify(ctx, w.account_id, {
+          kind: 'withdrawal_failed',
+          title: 'Retrait échoué',
+          body: `Votre retrait de ${formatFrancs(w.amount)} vers ${label} a échoué${reason ? ` : ${reason}` : ''}. Le montant est de retour sur votre solde.`,
+          entityType: 'withdrawal',
+          entityId: id,
+        });
+      } else {
+        notify(ctx, w.account_id, {
+          kind: 'withdrawal_paid',
+          title: 'Retrait payé',
+          body: `${formatFrancs(w.amount - w.fee)} ont été envoyés sur votre compte ${label} ${w.destination}.`,
+          entityType: 'withdrawal',
+          entityId: id,
+        });
+      }
+      return withdrawalView(getWithdrawal(ctx, id));
+    })
+    .immediate();
 }
 
 interface TxRow {
@@ -210,7 +286,10 @@ export function walletView(ctx: MarketContext, accountId: number, pendingDeliver
   const earnedSince = ctx.db.prepare(
     "SELECT amount, created_at FROM wallet_transactions WHERE account_id = ? AND kind = 'order_settlement' AND direction = 'credit' AND created_at >= ?",
   );
-  const recent = earnedSince.all(accountId, firstDayStart < monthStart ? firstDayStart : monthStart) as { amount: number; created_at: string }[];
+  const recent = earnedSince.all(
+    accountId,
+    firstDayStart < monthStart ? firstDayStart : monthStart,
+  ) as { amount: number; created_at: string }[];
   const perDay = new Map<string, number>(days.map((d) => [d, 0]));
   let monthEarned = 0;
   for (const r of recent) {
@@ -219,7 +298,9 @@ export function walletView(ctx: MarketContext, accountId: number, pendingDeliver
     if (r.created_at >= monthStart) monthEarned += r.amount;
   }
   const transactions = ctx.db
-    .prepare('SELECT id, kind, direction, amount, memo, created_at FROM wallet_transactions WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 200')
+    .prepare(
+      'SELECT id, kind, direction, amount, memo, created_at FROM wallet_transactions WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 200',
+    )
     .all(accountId) as TxRow[];
   return {
     balance: balanceOf(ctx, accountId),

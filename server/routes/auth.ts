@@ -20,7 +20,11 @@ import {
 
 const phoneNumber = z.string().trim().min(1).max(40);
 const role = z.enum(['creator', 'merchant']);
-const defaultCountry = z.string().regex(/^[A-Za-z]{2}$/).transform((c) => c.toUpperCase()).default('BJ');
+const defaultCountry = z
+  .string()
+  .regex(/^[A-Za-z]{2}$/)
+  .transform((c) => c.toUpperCase())
+  .default('BJ');
 const password = z.string().max(200);
 const newPassword = z
   .string()
@@ -33,11 +37,18 @@ const registerBody = z.object({
   role,
   password: newPassword,
   defaultCountry,
-  acceptTerms: z.literal(true, { error: "Acceptez les conditions d'utilisation pour créer un compte." }),
+  acceptTerms: z.literal(true, {
+    error: "Acceptez les conditions d'utilisation pour créer un compte.",
+  }),
 });
 const verifyBody = z.object({ phoneNumber, role, code, defaultCountry });
 const loginBody = z.object({ phoneNumber, role, password: password.min(1), defaultCountry });
-const resendBody = z.object({ phoneNumber, role, purpose: z.enum(['phone_verification', 'password_reset']), defaultCountry });
+const resendBody = z.object({
+  phoneNumber,
+  role,
+  purpose: z.enum(['phone_verification', 'password_reset']),
+  defaultCountry,
+});
 const resetRequestBody = z.object({ phoneNumber, role, defaultCountry });
 const resetConfirmBody = z.object({ phoneNumber, role, code, newPassword, defaultCountry });
 const deleteBody = z.object({ password: password.min(1) });
@@ -57,7 +68,9 @@ export function authRoutes(app: FastifyInstance, ctx: MarketContext, limits: Aut
     return register(ctx, body);
   });
 
-  app.post('/api/auth/verify-phone', codes, async (req) => verifyPhone(ctx, parseWith(verifyBody, req.body)));
+  app.post('/api/auth/verify-phone', codes, async (req) =>
+    verifyPhone(ctx, parseWith(verifyBody, req.body)),
+  );
 
   app.post('/api/auth/login', signIn, async (req) => login(ctx, parseWith(loginBody, req.body)));
 
@@ -79,7 +92,9 @@ export function authRoutes(app: FastifyInstance, ctx: MarketContext, limits: Aut
   app.post('/api/auth/logout', async (req, reply) => {
     requireAccount(ctx, req);
     const token = bearerToken(req) as string;
-    ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(isoNow(ctx), sha256(token));
+    ctx.db
+      .prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+      .run(isoNow(ctx), sha256(token));
     reply.code(204);
   });
 

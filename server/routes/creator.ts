@@ -19,7 +19,10 @@ import { creatorSamples, requestSample } from '../domain/samples.ts';
 import { listWithdrawals, requestWithdrawal, walletView } from '../domain/wallet.ts';
 
 const socialLinks = z.partialRecord(platformKey, z.string().max(200));
-const followers = z.partialRecord(platformKey, z.number().min(0).max(10_000_000_000).transform(Math.round));
+const followers = z.partialRecord(
+  platformKey,
+  z.number().min(0).max(10_000_000_000).transform(Math.round),
+);
 const views = z.number().min(0).max(10_000_000_000);
 
 const applicationBody = z.object({
@@ -45,7 +48,12 @@ const profileBody = z.object({
 
 const catalogQuery = z.object({
   categoryId: idValue.optional(),
-  q: z.string().trim().max(100).optional().transform((q) => (q ? q : undefined)),
+  q: z
+    .string()
+    .trim()
+    .max(100)
+    .optional()
+    .transform((q) => (q ? q : undefined)),
 });
 
 const linkBody = z.object({ productId: idValue, showInCatalog: z.boolean().default(true) });
@@ -58,7 +66,8 @@ const withdrawalBody = z.object({
 });
 
 export function creatorRoutes(app: FastifyInstance, ctx: MarketContext): void {
-  const creator = (req: Parameters<typeof requireAccount>[1]) => requireAccount(ctx, req, 'creator');
+  const creator = (req: Parameters<typeof requireAccount>[1]) =>
+    requireAccount(ctx, req, 'creator');
 
   app.get('/api/creator/me', async (req) => {
     const account = creator(req);
@@ -71,13 +80,23 @@ export function creatorRoutes(app: FastifyInstance, ctx: MarketContext): void {
     const body = parseWith(applicationBody, req.body);
     submitApplication(ctx, account.id, body);
     reply.code(201);
-    return { profile: creatorProfileView(ctx, creatorRow(ctx, account.id) as NonNullable<ReturnType<typeof creatorRow>>) };
+    return {
+      profile: creatorProfileView(
+        ctx,
+        creatorRow(ctx, account.id) as NonNullable<ReturnType<typeof creatorRow>>,
+      ),
+    };
   });
 
   app.patch('/api/creator/me', async (req) => {
     const account = creator(req);
     updateCreatorProfile(ctx, account.id, parseWith(profileBody, req.body));
-    return { profile: creatorProfileView(ctx, creatorRow(ctx, account.id) as NonNullable<ReturnType<typeof creatorRow>>) };
+    return {
+      profile: creatorProfileView(
+        ctx,
+        creatorRow(ctx, account.id) as NonNullable<ReturnType<typeof creatorRow>>,
+      ),
+    };
   });
 
   app.get('/api/creator/catalog', async (req) => {

@@ -12,9 +12,22 @@ import {
   submitMerchantApplication,
   updateMerchantProfile,
 } from '../domain/merchants.ts';
-import { acceptOrder, ORDER_STATUSES, ownOrder, pendingDeliveryOf, rejectOrder } from '../domain/orders.ts';
+import {
+  acceptOrder,
+  ORDER_STATUSES,
+  ownOrder,
+  pendingDeliveryOf,
+  rejectOrder,
+} from '../domain/orders.ts';
 import { listMerchantOrders, merchantOrderView } from '../domain/orderViews.ts';
-import { createProduct, listMerchantProducts, merchantProductView, ownProduct, removeProduct, updateProduct } from '../domain/products.ts';
+import {
+  createProduct,
+  listMerchantProducts,
+  merchantProductView,
+  ownProduct,
+  removeProduct,
+  updateProduct,
+} from '../domain/products.ts';
 import { decideSample, merchantSamples } from '../domain/samples.ts';
 import { listWithdrawals, requestWithdrawal, walletView } from '../domain/wallet.ts';
 import { merchantCreatorsHistory, merchantDashboard } from '../domain/merchantStats.ts';
@@ -26,7 +39,11 @@ const details = {
   logoKey: z.string().max(100).nullable().optional(),
 };
 const registrationBody = z.object(details);
-const profileBody = z.object({ ...details, brandName: details.brandName.optional(), cityName: details.cityName.optional() });
+const profileBody = z.object({
+  ...details,
+  brandName: details.brandName.optional(),
+  cityName: details.cityName.optional(),
+});
 
 const productFields = {
   name: z.string().trim().min(3).max(120),
@@ -43,7 +60,9 @@ const productPatchBody = z.object({
   categoryId: productFields.categoryId.optional(),
   price: productFields.price.optional(),
 });
-const productQuery = z.object({ status: z.enum(['pending_validation', 'validated', 'rejected', 'removed']).optional() });
+const productQuery = z.object({
+  status: z.enum(['pending_validation', 'validated', 'rejected', 'removed']).optional(),
+});
 const sampleQuery = z.object({ status: z.enum(['requested', 'approved', 'refused']).optional() });
 const orderQuery = z.object({ status: z.enum(ORDER_STATUSES as [string, ...string[]]).optional() });
 const reasonBody = z.object({ reason: z.string().trim().min(3).max(300) });
@@ -60,32 +79,53 @@ export function merchantRoutes(app: FastifyInstance, ctx: MarketContext): void {
     requireValidatedMerchant(ctx, account.id);
     return account;
   };
-  const id = (req: FastifyRequest, message: string) => idParam((req.params as { id: string }).id, message);
+  const id = (req: FastifyRequest, message: string) =>
+    idParam((req.params as { id: string }).id, message);
 
   app.get('/api/merchant/me', async (req) => {
     const account = merchant(req);
     const row = merchantRow(ctx, account.id);
-    return { account: accountView(accountById(ctx, account.id) ?? account), ...(row ? { profile: merchantProfileView(ctx, row) } : {}) };
+    return {
+      account: accountView(accountById(ctx, account.id) ?? account),
+      ...(row ? { profile: merchantProfileView(ctx, row) } : {}),
+    };
   });
 
   app.post('/api/merchant/registration', async (req, reply) => {
     const account = merchant(req);
     submitMerchantApplication(ctx, account.id, parseWith(registrationBody, req.body));
     reply.code(201);
-    return { profile: merchantProfileView(ctx, merchantRow(ctx, account.id) as NonNullable<ReturnType<typeof merchantRow>>) };
+    return {
+      profile: merchantProfileView(
+        ctx,
+        merchantRow(ctx, account.id) as NonNullable<ReturnType<typeof merchantRow>>,
+      ),
+    };
   });
 
   app.patch('/api/merchant/me', async (req) => {
     const account = merchant(req);
     updateMerchantProfile(ctx, account.id, parseWith(profileBody, req.body));
-    return { profile: merchantProfileView(ctx, merchantRow(ctx, account.id) as NonNullable<ReturnType<typeof merchantRow>>) };
+    return {
+      profile: merchantProfileView(
+        ctx,
+        merchantRow(ctx, account.id) as NonNullable<ReturnType<typeof merchantRow>>,
+      ),
+    };
   });
 
-  app.get('/api/merchant/products', async (req) => listMerchantProducts(ctx, merchant(req).id, parseWith(productQuery, req.query).status));
+  app.get('/api/merchant/products', async (req) =>
+    listMerchantProducts(ctx, merchant(req).id, parseWith(productQuery, req.query).status),
+  );
 
   app.get('/api/merchant/products/:id', async (req) => {
     const account = merchant(req);
-    return { product: merchantProductView(ctx, ownProduct(ctx, account.id, id(req, 'Produit introuvable.'))) };
+    return {
+      product: merchantProductView(
+        ctx,
+        ownProduct(ctx, account.id, id(req, 'Produit introuvable.')),
+      ),
+    };
   });
 
   app.post('/api/merchant/products', async (req, reply) => {
@@ -97,7 +137,14 @@ export function merchantRoutes(app: FastifyInstance, ctx: MarketContext): void {
 
   app.patch('/api/merchant/products/:id', async (req) => {
     const account = validated(req);
-    return { product: updateProduct(ctx, account.id, id(req, 'Produit introuvable.'), parseWith(productPatchBody, req.body)) };
+    return {
+      product: updateProduct(
+        ctx,
+        account.id,
+        id(req, 'Produit introuvable.'),
+        parseWith(productPatchBody, req.body),
+      ),
+    };
   });
 
   app.delete('/api/merchant/products/:id', async (req, reply) => {
@@ -106,11 +153,20 @@ export function merchantRoutes(app: FastifyInstance, ctx: MarketContext): void {
     reply.code(204);
   });
 
-  app.get('/api/merchant/samples', async (req) => merchantSamples(ctx, merchant(req).id, parseWith(sampleQuery, req.query).status));
+  app.get('/api/merchant/samples', async (req) =>
+    merchantSamples(ctx, merchant(req).id, parseWith(sampleQuery, req.query).status),
+  );
 
   app.post('/api/merchant/samples/:id/approve', async (req) => {
     const account = validated(req);
-    return { sample: decideSample(ctx, account.id, id(req, "Demande d'échantillon introuvable."), 'approved') };
+    return {
+      sample: decideSample(
+        ctx,
+        account.id,
+        id(req, "Demande d'échantillon introuvable."),
+        'approved',
+      ),
+    };
   });
 
   app.post('/api/merchant/samples/:id/refuse', async (req) => {
@@ -122,17 +178,25 @@ export function merchantRoutes(app: FastifyInstance, ctx: MarketContext): void {
 
   app.get('/api/merchant/orders', async (req) => {
     const { status } = parseWith(orderQuery, req.query);
-    return listMerchantOrders(ctx, merchant(req).id, status as Parameters<typeof listMerchantOrders>[2]);
+    return listMerchantOrders(
+      ctx,
+      merchant(req).id,
+      status as Parameters<typeof listMerchantOrders>[2],
+    );
   });
 
   app.get('/api/merchant/orders/:id', async (req) => {
     const account = merchant(req);
-    return { order: merchantOrderView(ctx, ownOrder(ctx, account.id, id(req, 'Commande introuvable.'))) };
+    return {
+      order: merchantOrderView(ctx, ownOrder(ctx, account.id, id(req, 'Commande introuvable.'))),
+    };
   });
 
   app.post('/api/merchant/orders/:id/accept', async (req) => {
     const account = validated(req);
-    return { order: merchantOrderView(ctx, acceptOrder(ctx, account.id, id(req, 'Commande introuvable.'))) };
+    return {
+      order: merchantOrderView(ctx, acceptOrder(ctx, account.id, id(req, 'Commande introuvable.'))),
+    };
   });
 
   app.post('/api/merchant/orders/:id/reject', async (req) => {
@@ -144,7 +208,9 @@ export function merchantRoutes(app: FastifyInstance, ctx: MarketContext): void {
 
   app.get('/api/merchant/dashboard', async (req) => merchantDashboard(ctx, merchant(req).id));
 
-  app.get('/api/merchant/creators-history', async (req) => merchantCreatorsHistory(ctx, merchant(req).id));
+  app.get('/api/merchant/creators-history', async (req) =>
+    merchantCreatorsHistory(ctx, merchant(req).id),
+  );
 
   app.get('/api/merchant/wallet', async (req) => {
     const account = merchant(req);

@@ -6,7 +6,11 @@ import type { MarketContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { requireAccount } from '../http.ts';
 import { idParam, parseWith } from '../validate.ts';
-import { listNotifications, markAllNotificationsRead, markNotificationRead } from '../domain/notify.ts';
+import {
+  listNotifications,
+  markAllNotificationsRead,
+  markNotificationRead,
+} from '../domain/notify.ts';
 
 const listQuery = z.object({
   limit: z.coerce.number().int().min(1).max(100).default(20),

@@ -12,7 +12,9 @@ export function publicRoutes(app: FastifyInstance, ctx: MarketContext): void {
   });
 
   app.get('/api/taxonomy', async () => {
-    const categories = ctx.db.prepare('SELECT id, name FROM categories ORDER BY position, id').all() as { id: number; name: string }[];
+    const categories = ctx.db
+      .prepare('SELECT id, name FROM categories ORDER BY position, id')
+      .all() as { id: number; name: string }[];
     return { categories };
   });
 }

@@ -34,10 +34,17 @@ const deviceBody = z.object({
 });
 const deviceDeleteBody = z.object({ token: z.string().min(1).max(4096) });
 
-export function telemetryRoutes(app: FastifyInstance, ctx: MarketContext, eventsRateLimit: { max: number; timeWindow: number } | false): void {
+export function telemetryRoutes(
+  app: FastifyInstance,
+  ctx: MarketContext,
+  eventsRateLimit: { max: number; timeWindow: number } | false,
+): void {
   app.post(
     '/api/events',
-    { bodyLimit: EVENTS_BODY_LIMIT, ...(eventsRateLimit ? { config: { rateLimit: eventsRateLimit } } : {}) },
+    {
+      bodyLimit: EVENTS_BODY_LIMIT,
+      ...(eventsRateLimit ? { config: { rateLimit: eventsRateLimit } } : {}),
+    },
     async (req, reply) => {
       const batch = parseWith(eventBatch, req.body);
       // The token is optional; one that is no longer valid only leaves the batch anonymous.
@@ -84,7 +91,9 @@ export function telemetryRoutes(app: FastifyInstance, ctx: MarketContext, events
   app.delete('/api/push/devices', async (req, reply) => {
     const account = requireAccount(ctx, req);
     const { token } = parseWith(deviceDeleteBody, req.body);
-    ctx.db.prepare('DELETE FROM push_devices WHERE token = ? AND account_id = ?').run(token, account.id);
+    ctx.db
+      .prepare('DELETE FROM push_devices WHERE token = ? AND account_id = ?')
+      .run(token, account.id);
     reply.code(204);
   });
 }

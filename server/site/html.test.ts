@@ -27,6 +27,8 @@ describe('html template', () => {
   });
 
   it('leaves out null, undefined and false, and passes raw markup through', () => {
-    expect(html`<p>${null}${undefined}${false}${rawHtml('<br>')}${0}</p>`.value).toBe('<p><br>0</p>');
+    expect(html`<p>${null}${undefined}${false}${rawHtml('<br>')}${0}</p>`.value).toBe(
+      '<p><br>0</p>',
+    );
   });
 });

@@ -58,8 +58,17 @@ function originOf(url: string): string | null {
   }
 }
 
-function sendPage(reply: FastifyReply, status: number, body: string, cache = 'no-store'): FastifyReply {
-  return reply.code(status).header('cache-control', cache).type('text/html; charset=utf-8').send(body);
+function sendPage(
+  reply: FastifyReply,
+  status: number,
+  body: string,
+  cache = 'no-store',
+): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', cache)
+    .type('text/html; charset=utf-8')
+    .send(body);
 }
 
 function param(req: FastifyRequest, name: string): string {
@@ -73,12 +82,21 @@ function query(req: FastifyRequest, name: string): string | undefined {
 }
 
 /** Adds the website's routes to an instance of its own (it takes over the not-found and error pages). */
-export async function registerSite(app: FastifyInstance, ctx: MarketContext, ops: MarketOps, options: SiteOptions = {}): Promise<void> {
+export async function registerSite(
+  app: FastifyInstance,
+  ctx: MarketContext,
+  ops: MarketOps,
+  options: SiteOptions = {},
+): Promise<void> {
   const limit = options.orderLimit ?? DEFAULT_ORDER_LIMIT;
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   // Counted after the body is read, so that a refused order can show the form again as typed.
   await app.register(rateLimit, {
@@ -106,7 +124,16 @@ export async function registerSite(app: FastifyInstance, ctx: MarketContext, ops
       const link = CODE.test(param(req, 'code')) ? linkedProduct(ctx, param(req, 'code')) : null;
       const text = retryText(error.retryMs);
       if (link?.onSale) {
-        return sendPage(reply, 429, productPage(link, orderValuesOf(req.body), {}, `Trop de commandes envoyées depuis cette connexion. Réessayez ${text}.`));
+        return sendPage(
+          reply,
+          429,
+          productPage(
+            link,
+            orderValuesOf(req.body),
+            {},
+            `Trop de commandes envoyées depuis cette connexion. Réessayez ${text}.`,
+          ),
+        );
       }
       return sendPage(reply, 429, tooManyPage(text));
     }
@@ -120,7 +147,9 @@ export async function registerSite(app: FastifyInstance, ctx: MarketContext, ops
 
   app.get('/', (_req, reply) => sendPage(reply, 200, homePage(), 'public, max-age=300'));
   app.get('/cgu/', (_req, reply) => sendPage(reply, 200, termsPage(), 'public, max-age=3600'));
-  app.get('/confidentialite/', (_req, reply) => sendPage(reply, 200, privacyPage(), 'public, max-age=3600'));
+  app.get('/confidentialite/', (_req, reply) =>
+    sendPage(reply, 200, privacyPage(), 'public, max-age=3600'),
+  );
   app.get('/cgu', (_req, reply) => reply.redirect('/cgu/', 301));
   app.get('/confidentialite', (_req, reply) => reply.redirect('/confidentialite/', 301));
 
@@ -129,12 +158,15 @@ export async function registerSite(app: FastifyInstance, ctx: MarketContext, ops
     const link = CODE.test(code) ? linkedProduct(ctx, code) : null;
     if (!link) return sendPage(reply, 404, notFoundPage('link'));
     // A HEAD (link previews, checkers) is not a visit.
-    if (req.method === 'GET') ops.recordClick(code, query(req, 'from') === 'kiosale' ? 'storefront' : 'link');
+    if (req.method === 'GET')
+      ops.recordClick(code, query(req, 'from') === 'kiosale' ? 'storefront' : 'link');
     if (!link.onSale) return sendPage(reply, 200, unavailablePage(link));
     return sendPage(reply, 200, productPage(link, EMPTY_ORDER, {}));
   });
 
-  const orderRoute = limit ? { config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } } } : {};
+  const orderRoute = limit
+    ? { config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } } }
+    : {};
   app.post('/l/:code', orderRoute, (req, reply) => {
     const code = param(req, 'code');
     const link = CODE.test(code) ? linkedProduct(ctx, code) : null;
@@ -145,10 +177,15 @@ export async function registerSite(app: FastifyInstance, ctx: MarketContext, ops
     if (!checked.ok) return sendPage(reply, 400, productPage(link, values, checked.errors));
     try {
       const order = ops.placeOrder({ linkCode: code, quantity: 1, ...checked.order });
-      return reply.redirect(`${linkPath(code)}/commande/${encodeURIComponent(order.reference)}`, 303);
+      return reply.redirect(
+        `${linkPath(code)}/commande/${encodeURIComponent(order.reference)}`,
+        303,
+      );
     } catch (e) {
-      if (e instanceof ApiFailure && e.code === 'PRODUCT_UNAVAILABLE') return sendPage(reply, 409, unavailablePage({ ...link, onSale: false }));
-      if (e instanceof ApiFailure && e.status === 400) return sendPage(reply, 400, productPage(link, values, {}, e.message));
+      if (e instanceof ApiFailure && e.code === 'PRODUCT_UNAVAILABLE')
+        return sendPage(reply, 409, unavailablePage({ ...link, onSale: false }));
+      if (e instanceof ApiFailure && e.status === 400)
+        return sendPage(reply, 400, productPage(link, values, {}, e.message));
       throw e;
     }
   });
@@ -157,7 +194,8 @@ export async function registerSite(app: FastifyInstance, ctx: MarketContext, ops
     const code = param(req, 'code');
     const reference = param(req, 'reference');
     const link = CODE.test(code) ? linkedProduct(ctx, code) : null;
-    const order = link && REFERENCE.test(reference) ? placedOrder(ctx, link.linkId, reference) : null;
+    const order =
+      link && REFERENCE.test(reference) ? placedOrder(ctx, link.linkId, reference) : null;
     if (!link || !order) return sendPage(reply, 404, notFoundPage('page'));
     return sendPage(reply, 200, confirmationPage(link, order));
   });
@@ -165,8 +203,12 @@ export async function registerSite(app: FastifyInstance, ctx: MarketContext, ops
   app.get('/k/:handle', (req, reply) => {
     const handle = param(req, 'handle');
     const pageText = query(req, 'page');
-    const pageNumber = pageText === undefined ? 1 : /^[1-9]\d{0,3}$/.test(pageText) ? Number(pageText) : NaN;
-    const front = HANDLE.test(handle) && Number.isInteger(pageNumber) ? storefrontPage(ctx, handle, pageNumber - 1, STOREFRONT_PAGE_SIZE) : null;
+    const pageNumber =
+      pageText === undefined ? 1 : /^[1-9]\d{0,3}$/.test(pageText) ? Number(pageText) : NaN;
+    const front =
+      HANDLE.test(handle) && Number.isInteger(pageNumber)
+        ? storefrontPage(ctx, handle, pageNumber - 1, STOREFRONT_PAGE_SIZE)
+        : null;
     if (!front) return sendPage(reply, 404, notFoundPage('storefront'));
     const pageCount = Math.max(1, Math.ceil(front.total / STOREFRONT_PAGE_SIZE));
     if (pageNumber > pageCount) return sendPage(reply, 404, notFoundPage('page'));
@@ -177,8 +219,16 @@ export async function registerSite(app: FastifyInstance, ctx: MarketContext, ops
 }
 
 /** A Fastify instance serving the website alone; the caller listens on SITE_PORT. */
-export async function buildSite(ctx: MarketContext, ops: MarketOps, options: SiteOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ? { level: 'warn' } : false, trustProxy: options.trustProxy ?? false, bodyLimit: 64 * 1024 });
+export async function buildSite(
+  ctx: MarketContext,
+  ops: MarketOps,
+  options: SiteOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn' } : false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 64 * 1024,
+  });
   await registerSite(app, ctx, ops, options);
   return app;
 }

@@ -55,7 +55,9 @@ export interface PageOptions {
 
 export function page(o: PageOptions): string {
   return `<!doctype html>${html`<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${o.title}</title>${
-    o.description ? html`<meta name="description" content="${o.description}"><meta property="og:description" content="${o.description}">` : ''
+    o.description
+      ? html`<meta name="description" content="${o.description}"><meta property="og:description" content="${o.description}">`
+      : ''
   }<meta property="og:title" content="${o.title}">${o.image ? html`<meta property="og:image" content="${o.image}">` : ''}${
     o.noindex ? html`<meta name="robots" content="noindex">` : ''
   }<meta name="theme-color" content="#7b2352"><link rel="icon" href="data:,"><style>${rawHtml(CSS)}</style></head><body><header class="top"><a href="/">Kiosal</a></header><main>${o.body}</main><footer><a href="/cgu/">Conditions d’utilisation</a><a href="/confidentialite/">Confidentialité</a></footer></body></html>`}`;

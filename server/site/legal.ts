@@ -6,7 +6,8 @@ type Section = readonly [heading: string, ...paragraphs: string[]];
 
 function legalPage(title: string, intro: string, sections: readonly Section[]): string {
   const body: SafeHtml = html`<article class="legal"><h1>${title}</h1><p class="muted">${intro}</p>${sections.map(
-    ([heading, ...paragraphs]) => html`<h2>${heading}</h2>${paragraphs.map((p) => html`<p>${p}</p>`)}`,
+    ([heading, ...paragraphs]) =>
+      html`<h2>${heading}</h2>${paragraphs.map((p) => html`<p>${p}</p>`)}`,
   )}</article>`;
   return page({ title: `${title} – Kiosal`, body });
 }
@@ -38,7 +39,10 @@ const TERMS: readonly Section[] = [
     '6. Droit applicable',
     'Les présentes conditions sont régies par le droit béninois. À défaut d’accord amiable, tout litige relève des juridictions compétentes de Cotonou.',
   ],
-  ['7. Contact', 'Pour toute question, contactez l’assistance Kiosal par WhatsApp au numéro indiqué dans l’application.'],
+  [
+    '7. Contact',
+    'Pour toute question, contactez l’assistance Kiosal par WhatsApp au numéro indiqué dans l’application.',
+  ],
 ];
 
 const PRIVACY: readonly Section[] = [
@@ -72,4 +76,8 @@ export const termsPage = (): string =>
   legalPage('Conditions d’utilisation', 'Conditions générales d’utilisation de Kiosal.', TERMS);
 
 export const privacyPage = (): string =>
-  legalPage('Politique de confidentialité', 'Comment Kiosal traite vos données personnelles.', PRIVACY);
+  legalPage(
+    'Politique de confidentialité',
+    'Comment Kiosal traite vos données personnelles.',
+    PRIVACY,
+  );

@@ -7,7 +7,12 @@ import { buildSite } from './index.ts';
 import { createSiteFixture, type SiteFixture } from './siteFixture.ts';
 
 const NBSP = '\u00a0';
-const GOOD_ORDER = { name: 'Afi Houngbédji', phone: '97 00 00 01', city: 'Cotonou', address: 'Akpakpa, près de la pharmacie Camp Guézo' };
+const GOOD_ORDER = {
+  name: 'Afi Houngbédji',
+  phone: '97 00 00 01',
+  city: 'Cotonou',
+  address: 'Akpakpa, près de la pharmacie Camp Guézo',
+};
 
 let fx: SiteFixture;
 let site: FastifyInstance;
@@ -31,10 +36,16 @@ const counts = () => {
   return { clicks: link?.clickCount, catalog: link?.catalogClickCount };
 };
 
-const orderCount = () => (fx.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const orderCount = () =>
+  (fx.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 
 function post(body: Record<string, string>, path = `/l/${code}`) {
-  return site.inject({ method: 'POST', url: path, payload: new URLSearchParams(body).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  return site.inject({
+    method: 'POST',
+    url: path,
+    payload: new URLSearchParams(body).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
 }
 
 describe('link page', () => {
@@ -49,7 +60,12 @@ describe('link page', () => {
     expect(body).toContain(`12${NBSP}500${NBSP}F`);
     expect(body).toContain('src="http://127.0.0.1:8080/uploads/photo-1.jpg"');
     expect(body).toContain(`Recommandé par <a href="/k/${fx.handle}">@${fx.handle}</a>`);
-    for (const [id, label] of [['f-name', 'Nom et prénom'], ['f-phone', 'Téléphone'], ['f-city', 'Ville'], ['f-address', 'Adresse de livraison']]) {
+    for (const [id, label] of [
+      ['f-name', 'Nom et prénom'],
+      ['f-phone', 'Téléphone'],
+      ['f-city', 'Ville'],
+      ['f-address', 'Adresse de livraison'],
+    ]) {
       expect(body).toContain(`<label for="${id}">${label}</label>`);
       expect(body).toMatch(new RegExp(`<input id="${id}"[^>]* required`));
     }
@@ -64,12 +80,15 @@ describe('link page', () => {
     expect(counts()).toEqual({ clicks: 0, catalog: 1 });
   });
 
-  it.each([['/l/inconnu123'], ['/l/%3Cscript%3E'], [`/l/${'a'.repeat(80)}`]])('answers %s with the French 404 page', async (url) => {
-    const res = await site.inject(url);
-    expect(res.statusCode).toBe(404);
-    expect(res.body).toContain('<h1>Lien introuvable</h1>');
-    expect(res.body).not.toContain('<form');
-  });
+  it.each([['/l/inconnu123'], ['/l/%3Cscript%3E'], [`/l/${'a'.repeat(80)}`]])(
+    'answers %s with the French 404 page',
+    async (url) => {
+      const res = await site.inject(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toContain('<h1>Lien introuvable</h1>');
+      expect(res.body).not.toContain('<form');
+    },
+  );
 
   it('shows a product taken off sale as unavailable, without the form, and takes no order for it', async () => {
     removeProduct(fx.ctx, fx.merchantId, productId);
@@ -86,11 +105,16 @@ describe('link page', () => {
 
   it('escapes a hostile product name, brand and description everywhere they are written', async () => {
     const hostile = '<script>alert("k")</script><img src=x onerror=alert(1)> & "Co"';
-    fx.ctx.db.prepare('UPDATE products SET name = ?, description = ? WHERE id = ?').run(hostile, hostile, productId);
-    fx.ctx.db.prepare('UPDATE merchant_profiles SET brand_name = ? WHERE account_id = ?').run(hostile, fx.merchantId);
+    fx.ctx.db
+      .prepare('UPDATE products SET name = ?, description = ? WHERE id = ?')
+      .run(hostile, hostile, productId);
+    fx.ctx.db
+      .prepare('UPDATE merchant_profiles SET brand_name = ? WHERE account_id = ?')
+      .run(hostile, fx.merchantId);
     const res = await site.inject(`/l/${code}`);
     expect(res.body).not.toMatch(/<script|<img src=x/);
-    const escaped = '&lt;script&gt;alert(&quot;k&quot;)&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Co&quot;';
+    const escaped =
+      '&lt;script&gt;alert(&quot;k&quot;)&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Co&quot;';
     expect(res.body).toContain(`<h1>${escaped}</h1>`);
     expect(res.body).toContain(`alt="${escaped}"`);
     expect(res.body).toContain(`<meta property="og:title" content="${escaped}`);
@@ -116,7 +140,9 @@ describe('ordering through a link', () => {
     });
     const linkId = linksSummary(fx.ctx, fx.creatorId).links[0]?.id;
     expect(order.link_id).toBe(linkId);
-    const notes = listNotifications(fx.ctx, fx.creatorId, 20, 0).items.filter((n) => n.kind === 'order_new');
+    const notes = listNotifications(fx.ctx, fx.creatorId, 20, 0).items.filter(
+      (n) => n.kind === 'order_new',
+    );
     expect(notes).toEqual([expect.objectContaining({ entityType: 'order', entityId: order.id })]);
 
     expect(res.headers.location).toBe(`/l/${code}/commande/${String(order.reference)}`);
@@ -135,20 +161,45 @@ describe('ordering through a link', () => {
     expect(res.statusCode).toBe(400);
     const body = res.body;
     expect(body).toContain('role="alert"');
-    expect(body).toContain('<span class="err" id="f-name-err">Votre nom doit contenir au moins 2 caractères.</span>');
-    expect(body).toContain('<span class="err" id="f-phone-err">Numéro de téléphone invalide : vérifiez les chiffres.</span>');
+    expect(body).toContain(
+      '<span class="err" id="f-name-err">Votre nom doit contenir au moins 2 caractères.</span>',
+    );
+    expect(body).toContain(
+      '<span class="err" id="f-phone-err">Numéro de téléphone invalide : vérifiez les chiffres.</span>',
+    );
     expect(body).toContain('<span class="err" id="f-city-err">Indiquez votre ville.</span>');
-    expect(body).toMatch(/<input id="f-name"[^>]*value="A" aria-invalid="true" aria-describedby="f-name-err" autofocus>/);
-    expect(body).toMatch(/<input id="f-phone"[^>]*value="12" aria-invalid="true" aria-describedby="f-phone-hint f-phone-err">/);
+    expect(body).toMatch(
+      /<input id="f-name"[^>]*value="A" aria-invalid="true" aria-describedby="f-name-err" autofocus>/,
+    );
+    expect(body).toMatch(
+      /<input id="f-phone"[^>]*value="12" aria-invalid="true" aria-describedby="f-phone-hint f-phone-err">/,
+    );
     expect(body).toContain('value="&lt;b&gt;Zogbo&lt;/b&gt; &quot;carrefour&quot;"');
     expect(body).not.toContain('id="f-address-err"');
     expect(orderCount()).toBe(0);
   });
 
   it.each([
-    ['an empty form', {}, ['Indiquez votre nom.', 'Indiquez votre numéro de téléphone.', 'Indiquez votre ville.', 'Indiquez votre adresse de livraison']],
-    ['a number of another country without its prefix', { ...GOOD_ORDER, phone: '06 12 34 56 78' }, ['Numéro de téléphone invalide']],
-    ['spaces only', { ...GOOD_ORDER, name: '   ', address: ' \t ' }, ['Indiquez votre nom.', 'Indiquez votre adresse de livraison']],
+    [
+      'an empty form',
+      {},
+      [
+        'Indiquez votre nom.',
+        'Indiquez votre numéro de téléphone.',
+        'Indiquez votre ville.',
+        'Indiquez votre adresse de livraison',
+      ],
+    ],
+    [
+      'a number of another country without its prefix',
+      { ...GOOD_ORDER, phone: '06 12 34 56 78' },
+      ['Numéro de téléphone invalide'],
+    ],
+    [
+      'spaces only',
+      { ...GOOD_ORDER, name: '   ', address: ' \t ' },
+      ['Indiquez votre nom.', 'Indiquez votre adresse de livraison'],
+    ],
   ])('refuses %s', async (_case, body, messages) => {
     const res = await post(body);
     expect(res.statusCode).toBe(400);
@@ -169,7 +220,9 @@ describe('ordering through a link', () => {
     const res = await post({ ...GOOD_ORDER, name: 'Kossi Agbo' });
     expect(res.statusCode).toBe(429);
     expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
-    expect(res.body).toContain('Trop de commandes envoyées depuis cette connexion. Réessayez dans 1 minute.');
+    expect(res.body).toContain(
+      'Trop de commandes envoyées depuis cette connexion. Réessayez dans 1 minute.',
+    );
     expect(res.body).toContain('value="Kossi Agbo"');
     expect(orderCount()).toBe(3);
     // Looking at the product is not limited.

@@ -25,7 +25,8 @@ export function orderValuesOf(body: unknown): OrderValues {
   const values = { ...EMPTY_ORDER };
   for (const field of ORDER_FIELDS) {
     const v = source[field];
-    const text = typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
+    const text =
+      typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
     // Kept as typed (up to a bound) so that the form shows it again unchanged.
     values[field] = text.slice(0, MAX[field] * 2);
   }
@@ -34,17 +35,27 @@ export function orderValuesOf(body: unknown): OrderValues {
 
 /** One line of text: control characters dropped, runs of spaces made one. */
 function clean(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f]+/g, ' ').replace(/\s+/g, ' ').trim();
+  return text
+    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
-function checkText(value: string, field: OrderField, empty: string, label: string): string | undefined {
+function checkText(
+  value: string,
+  field: OrderField,
+  empty: string,
+  label: string,
+): string | undefined {
   if (value.length === 0) return empty;
   if (value.length < 2) return `${label} doit contenir au moins 2 caractères.`;
   if (value.length > MAX[field]) return `${label} ne doit pas dépasser ${MAX[field]} caractères.`;
   return undefined;
 }
 
-export function checkOrder(values: OrderValues): { ok: true; order: CheckedOrder } | { ok: false; errors: OrderErrors } {
+export function checkOrder(
+  values: OrderValues,
+): { ok: true; order: CheckedOrder } | { ok: false; errors: OrderErrors } {
   const name = clean(values.name);
   const city = clean(values.city);
   const address = clean(values.address);
@@ -54,18 +65,32 @@ export function checkOrder(values: OrderValues): { ok: true; order: CheckedOrder
   const nameError = checkText(name, 'name', 'Indiquez votre nom.', 'Votre nom');
   if (nameError) errors.name = nameError;
 
-  const phone = phoneText.length > 0 && phoneText.length <= MAX.phone ? normalizePhone(phoneText, 'BJ') : null;
+  const phone =
+    phoneText.length > 0 && phoneText.length <= MAX.phone ? normalizePhone(phoneText, 'BJ') : null;
   if (phoneText.length === 0) errors.phone = 'Indiquez votre numéro de téléphone.';
   else if (!phone) errors.phone = 'Numéro de téléphone invalide : vérifiez les chiffres.';
 
   const cityError = checkText(city, 'city', 'Indiquez votre ville.', 'La ville');
   if (cityError) errors.city = cityError;
 
-  const addressError = checkText(address, 'address', 'Indiquez votre adresse de livraison (quartier, rue, repère).', 'L’adresse');
+  const addressError = checkText(
+    address,
+    'address',
+    'Indiquez votre adresse de livraison (quartier, rue, repère).',
+    'L’adresse',
+  );
   if (addressError) errors.address = addressError;
 
   if (Object.keys(errors).length > 0 || !phone) return { ok: false, errors };
-  return { ok: true, order: { customerName: name, customerPhone: phone, customerCity: city, customerAddress: address } };
+  return {
+    ok: true,
+    order: {
+      customerName: name,
+      customerPhone: phone,
+      customerCity: city,
+      customerAddress: address,
+    },
+  };
 }
 
 interface FieldInfo {
@@ -96,10 +121,17 @@ const FIELD_INFO: Record<OrderField, FieldInfo> = {
   },
 };
 
-function field(name: OrderField, value: string, error: string | undefined, focus: boolean): SafeHtml {
+function field(
+  name: OrderField,
+  value: string,
+  error: string | undefined,
+  focus: boolean,
+): SafeHtml {
   const info = FIELD_INFO[name];
   const id = `f-${name}`;
-  const described = [info.hint ? `${id}-hint` : '', error ? `${id}-err` : ''].filter(Boolean).join(' ');
+  const described = [info.hint ? `${id}-hint` : '', error ? `${id}-err` : '']
+    .filter(Boolean)
+    .join(' ');
   return html`<label for="${id}">${info.label}</label>${info.hint ? html`<span class="hint" id="${id}-hint">${info.hint}</span>` : ''}<input id="${id}" name="${name}" type="${info.type}" autocomplete="${info.autocomplete}"${
     info.inputmode ? html` inputmode="${info.inputmode}"` : ''
   }${info.placeholder ? html` placeholder="${info.placeholder}"` : ''} maxlength="${MAX[name]}" required value="${value}"${
@@ -108,15 +140,22 @@ function field(name: OrderField, value: string, error: string | undefined, focus
 }
 
 /** `general`: a refusal that belongs to no field (too many orders, for one). */
-export function orderForm(action: string, values: OrderValues, errors: OrderErrors, general?: string): SafeHtml {
+export function orderForm(
+  action: string,
+  values: OrderValues,
+  errors: OrderErrors,
+  general?: string,
+): SafeHtml {
   const failed = ORDER_FIELDS.filter((f) => errors[f]);
   const summary =
     failed.length > 0 || general
       ? html`<div class="alert" role="alert"><strong>Votre commande n’est pas encore envoyée.</strong>${general ? html`<p>${general}</p>` : ''}${
-          failed.length > 0 ? html`<ul>${failed.map((f) => html`<li><a href="#f-${f}">${errors[f]}</a></li>`)}</ul>` : ''
+          failed.length > 0
+            ? html`<ul>${failed.map((f) => html`<li><a href="#f-${f}">${errors[f]}</a></li>`)}</ul>`
+            : ''
         }</div>`
       : '';
-  return html`<form method="post" action="${action}" class="card">${summary}${ORDER_FIELDS.map((f) =>
-    field(f, values[f], errors[f], f === failed[0]),
+  return html`<form method="post" action="${action}" class="card">${summary}${ORDER_FIELDS.map(
+    (f) => field(f, values[f], errors[f], f === failed[0]),
   )}<button type="submit">Commander, je paie à la livraison</button></form>`;
 }

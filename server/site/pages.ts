@@ -14,14 +14,21 @@ export function storefrontPath(handle: string): string {
 }
 
 function recommendedBy(handle: string | null) {
-  return handle ? html`<p class="muted">Recommandé par <a href="${storefrontPath(handle)}">@${handle}</a></p>` : '';
+  return handle
+    ? html`<p class="muted">Recommandé par <a href="${storefrontPath(handle)}">@${handle}</a></p>`
+    : '';
 }
 
 function metaLine(p: { brandName: string; cityName: string }) {
   return html`<p class="muted">${p.brandName} · ${p.cityName}</p>`;
 }
 
-export function productPage(p: LinkedProduct, values: OrderValues, errors: OrderErrors, general?: string): string {
+export function productPage(
+  p: LinkedProduct,
+  values: OrderValues,
+  errors: OrderErrors,
+  general?: string,
+): string {
   const photos = p.photoUrls.map(
     (url, i) =>
       html`<img src="${url}" alt="${i === 0 ? p.name : `${p.name}, photo ${i + 1}`}" width="600" height="600"${i > 0 ? html` loading="lazy"` : ''} decoding="async">`,
@@ -47,7 +54,9 @@ export function unavailablePage(p: LinkedProduct): string {
     title: `${p.name} – indisponible`,
     noindex: true,
     body: html`${recommendedBy(p.handle)}<h1>Produit indisponible</h1><p>« ${p.name} » de ${p.brandName} n’est plus en vente pour le moment. Aucune commande ne peut être passée.</p>${
-      p.handle ? html`<a class="btn" href="${storefrontPath(p.handle)}">Voir les autres produits de @${p.handle}</a>` : ''
+      p.handle
+        ? html`<a class="btn" href="${storefrontPath(p.handle)}">Voir les autres produits de @${p.handle}</a>`
+        : ''
     }`,
   });
 }
@@ -59,7 +68,9 @@ export function confirmationPage(p: LinkedProduct, order: PlacedOrder): string {
     body: html`<div class="card" role="status"><p class="eyebrow">Merci !</p><h1>Commande enregistrée</h1><p>Votre commande <strong>${order.reference}</strong> de « ${order.productName} » (${formatFrancs(
       order.amount,
     )}) est transmise à ${order.brandName}.</p><p>Le marchand vous appelle pour confirmer la livraison. Vous payez en espèces à la réception du colis.</p><p class="muted">Gardez la référence ${order.reference} : elle vous sera demandée en cas de question.</p></div>${
-      p.handle ? html`<a class="btn" href="${storefrontPath(p.handle)}">Voir les autres produits de @${p.handle}</a>` : ''
+      p.handle
+        ? html`<a class="btn" href="${storefrontPath(p.handle)}">Voir les autres produits de @${p.handle}</a>`
+        : ''
     }`,
   });
 }
@@ -68,16 +79,22 @@ export function storefrontView(s: Storefront, pageIndex: number, pageCount: numb
   const tiles = s.items.map(
     (item) =>
       html`<li><a href="${linkPath(item.code)}?from=kiosale">${
-        item.photoUrl ? html`<img src="${item.photoUrl}" alt="" width="300" height="300" loading="lazy" decoding="async">` : html`<span class="ph"></span>`
+        item.photoUrl
+          ? html`<img src="${item.photoUrl}" alt="" width="300" height="300" loading="lazy" decoding="async">`
+          : html`<span class="ph"></span>`
       }<span class="n">${item.name}</span><span class="muted">${item.brandName}</span><span class="p">${formatFrancs(item.price)}</span></a></li>`,
   );
   const base = storefrontPath(s.handle);
   const pager =
     pageCount > 1
       ? html`<nav class="pages" aria-label="Pages de la kiosale">${
-          pageIndex > 0 ? html`<a href="${pageIndex === 1 ? base : `${base}?page=${pageIndex}`}">← Page précédente</a>` : html`<span></span>`
+          pageIndex > 0
+            ? html`<a href="${pageIndex === 1 ? base : `${base}?page=${pageIndex}`}">← Page précédente</a>`
+            : html`<span></span>`
         }<span>Page ${pageIndex + 1} sur ${pageCount}</span>${
-          pageIndex + 1 < pageCount ? html`<a href="${base}?page=${pageIndex + 2}">Page suivante →</a>` : html`<span></span>`
+          pageIndex + 1 < pageCount
+            ? html`<a href="${base}?page=${pageIndex + 2}">Page suivante →</a>`
+            : html`<span></span>`
         }</nav>`
       : '';
   return page({
@@ -103,12 +120,22 @@ export function homePage(): string {
 
 export function notFoundPage(kind: 'link' | 'storefront' | 'page'): string {
   const texts = {
-    link: ['Lien introuvable', 'Ce lien n’existe pas ou n’est plus valable. Vérifiez l’adresse reçue ou demandez un nouveau lien à la personne qui vous l’a envoyé.'],
-    storefront: ['Kiosale introuvable', 'Aucune kiosale ne porte ce nom. Vérifiez l’adresse reçue.'],
+    link: [
+      'Lien introuvable',
+      'Ce lien n’existe pas ou n’est plus valable. Vérifiez l’adresse reçue ou demandez un nouveau lien à la personne qui vous l’a envoyé.',
+    ],
+    storefront: [
+      'Kiosale introuvable',
+      'Aucune kiosale ne porte ce nom. Vérifiez l’adresse reçue.',
+    ],
     page: ['Page introuvable', 'Cette page n’existe pas. Vérifiez l’adresse saisie.'],
   } as const;
   const [title, text] = texts[kind];
-  return page({ title, noindex: true, body: html`<h1>${title}</h1><p>${text}</p><a class="btn" href="/">Accueil Kiosal</a>` });
+  return page({
+    title,
+    noindex: true,
+    body: html`<h1>${title}</h1><p>${text}</p><a class="btn" href="/">Accueil Kiosal</a>`,
+  });
 }
 
 export function tooManyPage(retryText: string): string {

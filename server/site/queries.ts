@@ -83,14 +83,31 @@ export interface Storefront {
 }
 
 /** The creator's storefront, one page of products at a time so that a page stays light. */
-export function storefrontPage(ctx: MarketContext, handle: string, pageIndex: number, pageSize: number): Storefront | null {
+export function storefrontPage(
+  ctx: MarketContext,
+  handle: string,
+  pageIndex: number,
+  pageSize: number,
+): Storefront | null {
   const creator = ctx.db
-    .prepare("SELECT account_id, handle, bio, city_name, avatar_key FROM creator_profiles WHERE handle = ? AND status = 'validated'")
-    .get(handle) as { account_id: number; handle: string; bio: string | null; city_name: string | null; avatar_key: string | null } | undefined;
+    .prepare(
+      "SELECT account_id, handle, bio, city_name, avatar_key FROM creator_profiles WHERE handle = ? AND status = 'validated'",
+    )
+    .get(handle) as
+    | {
+        account_id: number;
+        handle: string;
+        bio: string | null;
+        city_name: string | null;
+        avatar_key: string | null;
+      }
+    | undefined;
   if (!creator) return null;
   const shown = `FROM links l JOIN products p ON p.id = l.product_id JOIN merchant_profiles m ON m.account_id = p.merchant_id
     WHERE l.creator_id = ? AND l.shown_in_catalog = 1 AND p.status = 'validated' AND m.status = 'validated'`;
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${shown}`).get(creator.account_id) as { n: number }).n;
+  const total = (
+    ctx.db.prepare(`SELECT COUNT(*) AS n ${shown}`).get(creator.account_id) as { n: number }
+  ).n;
   const rows = ctx.db
     .prepare(
       `SELECT l.code, p.name, p.price, m.brand_name AS brandName,
@@ -109,7 +126,13 @@ export function storefrontPage(ctx: MarketContext, handle: string, pageIndex: nu
     bio: creator.bio,
     cityName: creator.city_name,
     avatarUrl: uploadUrl(ctx, creator.avatar_key),
-    items: rows.map((r) => ({ code: r.code, name: r.name, price: r.price, brandName: r.brandName, photoUrl: uploadUrl(ctx, r.photoKey) })),
+    items: rows.map((r) => ({
+      code: r.code,
+      name: r.name,
+      price: r.price,
+      brandName: r.brandName,
+      photoUrl: uploadUrl(ctx, r.photoKey),
+    })),
     total,
   };
 }
@@ -122,7 +145,11 @@ export interface PlacedOrder {
 }
 
 /** An order placed through this link; the page shows no personal data of the customer. */
-export function placedOrder(ctx: MarketContext, linkId: number, reference: string): PlacedOrder | null {
+export function placedOrder(
+  ctx: MarketContext,
+  linkId: number,
+  reference: string,
+): PlacedOrder | null {
   const r = ctx.db
     .prepare(
       `SELECT o.reference, o.amount, p.name AS productName, m.brand_name AS brandName

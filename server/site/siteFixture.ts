@@ -31,7 +31,9 @@ function addAccount(ctx: MarketContext, role: 'creator' | 'merchant'): number {
   const phone = `+22901970${String(phoneSeq).padStart(5, '0')}`;
   const at = new Date(ctx.now()).toISOString();
   const r = ctx.db
-    .prepare('INSERT INTO accounts (role, phone, password_hash, verified_at, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO accounts (role, phone, password_hash, verified_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(role, phone, 'not-a-password-hash', at, at);
   return Number(r.lastInsertRowid);
 }
@@ -47,7 +49,10 @@ export async function createSiteFixture(): Promise<SiteFixture> {
     dirs: { uploads: join(dir, 'uploads'), images: join(dir, 'images') },
     settings: { scryptN: 1024, autoApproveSeconds: null, demoPassword: 'demo-password' },
   };
-  const categoryId = Number(db.prepare("INSERT INTO categories (name, position) VALUES ('Beauté et soins', 0)").run().lastInsertRowid);
+  const categoryId = Number(
+    db.prepare("INSERT INTO categories (name, position) VALUES ('Beauté et soins', 0)").run()
+      .lastInsertRowid,
+  );
 
   const merchantId = addAccount(ctx, 'merchant');
   submitMerchantApplication(ctx, merchantId, { brandName: 'Karité Dassa', cityName: 'Porto-Novo' });
@@ -82,14 +87,18 @@ export async function createSiteFixture(): Promise<SiteFixture> {
       if (opts.photo !== false) {
         photoSeq += 1;
         const key = `photo-${photoSeq}.jpg`;
-        db.prepare("INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'uploads', 'image/jpeg', 100, ?)").run(
-          key,
-          merchantId,
-          new Date().toISOString(),
-        );
+        db.prepare(
+          "INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'uploads', 'image/jpeg', 100, ?)",
+        ).run(key, merchantId, new Date().toISOString());
         photoKeys.push(key);
       }
-      const product = createProduct(ctx, merchantId, { name, categoryId, price, description: 'Beurre de karité pur.\nPot de 250 g.', photoKeys });
+      const product = createProduct(ctx, merchantId, {
+        name,
+        categoryId,
+        price,
+        description: 'Beurre de karité pur.\nPot de 250 g.',
+        photoKeys,
+      });
       reviewProduct(ctx, product.id, 'validated');
       return product.id;
     },

@@ -49,7 +49,8 @@ describe('storefront', () => {
   });
 
   it('splits a long storefront into pages and counts only the arrival', async () => {
-    for (let i = 0; i < STOREFRONT_PAGE_SIZE + 1; i++) fx.linkFor(await fx.addProduct(`Produit ${i}`, 1_000 + i, { photo: false }));
+    for (let i = 0; i < STOREFRONT_PAGE_SIZE + 1; i++)
+      fx.linkFor(await fx.addProduct(`Produit ${i}`, 1_000 + i, { photo: false }));
     const first = await site.inject(`/k/${fx.handle}`);
     expect(first.body.match(/<li>/g)).toHaveLength(STOREFRONT_PAGE_SIZE);
     expect(first.body).toContain(`href="/k/${fx.handle}?page=2"`);
@@ -60,20 +61,27 @@ describe('storefront', () => {
   });
 
   it('escapes what the creator wrote', async () => {
-    fx.ctx.db.prepare('UPDATE creator_profiles SET bio = ? WHERE account_id = ?').run('<script>x()</script> "bio"', fx.creatorId);
+    fx.ctx.db
+      .prepare('UPDATE creator_profiles SET bio = ? WHERE account_id = ?')
+      .run('<script>x()</script> "bio"', fx.creatorId);
     const res = await site.inject(`/k/${fx.handle}`);
     expect(res.body).toContain('&lt;script&gt;x()&lt;/script&gt; &quot;bio&quot;');
     expect(res.body).not.toContain('<script');
   });
 
-  it.each([['/k/personne'], ['/k/%22%3E%3Cb%3E'], [`/k/${'x'.repeat(100)}`]])('answers the unknown storefront %s with a French 404', async (url) => {
-    const res = await site.inject(url);
-    expect(res.statusCode).toBe(404);
-    expect(res.body).toContain('Kiosale introuvable');
-  });
+  it.each([['/k/personne'], ['/k/%22%3E%3Cb%3E'], [`/k/${'x'.repeat(100)}`]])(
+    'answers the unknown storefront %s with a French 404',
+    async (url) => {
+      const res = await site.inject(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toContain('Kiosale introuvable');
+    },
+  );
 
   it('does not count a storefront whose creator is no longer validated', async () => {
-    fx.ctx.db.prepare("UPDATE creator_profiles SET status = 'rejected' WHERE account_id = ?").run(fx.creatorId);
+    fx.ctx.db
+      .prepare("UPDATE creator_profiles SET status = 'rejected' WHERE account_id = ?")
+      .run(fx.creatorId);
     expect((await site.inject(`/k/${fx.handle}`)).statusCode).toBe(404);
     expect(views()).toBe(0);
   });

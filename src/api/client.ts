@@ -45,7 +45,8 @@ export interface NotificationsApi {
 
 export function notificationsApi(http: HttpClient, role: Role): NotificationsApi {
   return {
-    list: (limit, offset) => http.get(path`/api/${role}/notifications`, { query: { limit, offset } }),
+    list: (limit, offset) =>
+      http.get(path`/api/${role}/notifications`, { query: { limit, offset } }),
     markRead: (id) => http.post(path`/api/${role}/notifications/${id}/read`),
     markAllRead: () => http.post(path`/api/${role}/notifications/read-all`),
   };
@@ -66,17 +67,29 @@ function authApi(http: HttpClient) {
       role: Role,
       code: string,
       defaultCountry = 'BJ',
-    ): Promise<AuthResponse> => http.post('/api/auth/verify-phone', { phoneNumber, role, code, defaultCountry }),
-    login: (phoneNumber: string, role: Role, password: string, defaultCountry = 'BJ'): Promise<AuthResponse> =>
+    ): Promise<AuthResponse> =>
+      http.post('/api/auth/verify-phone', { phoneNumber, role, code, defaultCountry }),
+    login: (
+      phoneNumber: string,
+      role: Role,
+      password: string,
+      defaultCountry = 'BJ',
+    ): Promise<AuthResponse> =>
       http.post('/api/auth/login', { phoneNumber, role, password, defaultCountry }),
     resendOtp: (phoneNumber: string, role: Role, purpose: OtpPurpose): Promise<unknown> =>
       http.post('/api/auth/otp/resend', { phoneNumber, role, purpose }),
     requestReset: (phoneNumber: string, role: Role): Promise<unknown> =>
       http.post('/api/auth/password-reset/request', { phoneNumber, role }),
-    confirmReset: (phoneNumber: string, role: Role, code: string, newPassword: string): Promise<unknown> =>
+    confirmReset: (
+      phoneNumber: string,
+      role: Role,
+      code: string,
+      newPassword: string,
+    ): Promise<unknown> =>
       http.post('/api/auth/password-reset/confirm', { phoneNumber, role, code, newPassword }),
     logout: (): Promise<unknown> => http.post('/api/auth/logout'),
-    deleteAccount: (password: string): Promise<unknown> => http.post('/api/auth/delete-account', { password }),
+    deleteAccount: (password: string): Promise<unknown> =>
+      http.post('/api/auth/delete-account', { password }),
     me: (): Promise<MeResponse> => http.get('/api/auth/me'),
   };
 }
@@ -104,8 +117,10 @@ function creatorApi(http: HttpClient) {
     me: (): Promise<CreatorMeResponse> => http.get('/api/creator/me'),
     register: (application: CreatorApplication): Promise<unknown> =>
       http.post('/api/creator/registration', application),
-    updateProfile: (changes: ProfileUpdate): Promise<unknown> => http.patch('/api/creator/me', changes),
-    catalog: (query: Query = {}): Promise<CatalogResponse> => http.get('/api/creator/catalog', { query }),
+    updateProfile: (changes: ProfileUpdate): Promise<unknown> =>
+      http.patch('/api/creator/me', changes),
+    catalog: (query: Query = {}): Promise<CatalogResponse> =>
+      http.get('/api/creator/catalog', { query }),
     product: (slug: string): Promise<ProductResponse> => http.get(path`/api/catalog/${slug}`),
     links: (): Promise<LinksSummary> => http.get('/api/creator/links'),
     generateLink: (productId: Id, showInCatalog = true): Promise<GeneratedLink> =>
@@ -130,16 +145,21 @@ function merchantApi(http: HttpClient) {
     me: (): Promise<unknown> => http.get('/api/merchant/me'),
     register: (body: unknown): Promise<unknown> => http.post('/api/merchant/registration', body),
     updateProfile: (body: unknown): Promise<unknown> => http.patch('/api/merchant/me', body),
-    products: (status?: string): Promise<unknown> => http.get('/api/merchant/products', { query: { status } }),
+    products: (status?: string): Promise<unknown> =>
+      http.get('/api/merchant/products', { query: { status } }),
     product: (id: Id): Promise<unknown> => http.get(path`/api/merchant/products/${id}`),
     createProduct: (body: unknown): Promise<unknown> => http.post('/api/merchant/products', body),
-    updateProduct: (id: Id, body: unknown): Promise<unknown> => http.patch(path`/api/merchant/products/${id}`, body),
+    updateProduct: (id: Id, body: unknown): Promise<unknown> =>
+      http.patch(path`/api/merchant/products/${id}`, body),
     removeProduct: (id: Id): Promise<unknown> => http.del(path`/api/merchant/products/${id}`),
-    samples: (status?: string): Promise<unknown> => http.get('/api/merchant/samples', { query: { status } }),
-    approveSample: (id: Id): Promise<unknown> => http.post(path`/api/merchant/samples/${id}/approve`),
+    samples: (status?: string): Promise<unknown> =>
+      http.get('/api/merchant/samples', { query: { status } }),
+    approveSample: (id: Id): Promise<unknown> =>
+      http.post(path`/api/merchant/samples/${id}/approve`),
     refuseSample: (id: Id, reason: string): Promise<unknown> =>
       http.post(path`/api/merchant/samples/${id}/refuse`, { reason }),
-    orders: (status?: string): Promise<unknown> => http.get('/api/merchant/orders', { query: { status } }),
+    orders: (status?: string): Promise<unknown> =>
+      http.get('/api/merchant/orders', { query: { status } }),
     order: (id: Id): Promise<unknown> => http.get(path`/api/merchant/orders/${id}`),
     acceptOrder: (id: Id): Promise<unknown> => http.post(path`/api/merchant/orders/${id}/accept`),
     rejectOrder: (id: Id, reason: string): Promise<unknown> =>

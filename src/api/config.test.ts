@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CONFIG_KEYS, commissionRateOf, maxNichesOf, operatorFeeOf, withdrawalMinOf } from './config';
+import {
+  CONFIG_KEYS,
+  commissionRateOf,
+  maxNichesOf,
+  operatorFeeOf,
+  withdrawalMinOf,
+} from './config';
 
 describe('configuration keys', () => {
   it('maps each key to its query key', () => {
@@ -53,8 +59,14 @@ describe('configuration keys', () => {
     [undefined, null],
     [{}, null],
     [{ type: 'flat' }, null],
-    [{ type: 'flat', value: 100 }, { type: 'flat', value: 100 }],
-    [{ type: 'percent', value: '1.5' }, { type: 'percent', value: 1.5 }],
+    [
+      { type: 'flat', value: 100 },
+      { type: 'flat', value: 100 },
+    ],
+    [
+      { type: 'percent', value: '1.5' },
+      { type: 'percent', value: 1.5 },
+    ],
     [{ value: 2 }, { type: '', value: 2 }],
   ])('operator fee of %j is %j', (value, expected) => {
     expect(operatorFeeOf(value)).toEqual(expected);

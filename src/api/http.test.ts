@@ -12,7 +12,9 @@ afterEach(() => {
 });
 
 function answer(status: number, body: string | null = null, type = 'application/json') {
-  fetchMock.mockResolvedValueOnce(new Response(body, { status, headers: body ? { 'content-type': type } : {} }));
+  fetchMock.mockResolvedValueOnce(
+    new Response(body, { status, headers: body ? { 'content-type': type } : {} }),
+  );
 }
 
 function sent(call = 0) {
@@ -44,7 +46,14 @@ describe('buildUrl', () => {
   });
 
   it('skips absent parameters and form-encodes the others in order', () => {
-    const url = buildUrl('https://api.test', '/api/x', { q: 'robe rouge', limit: 50, skip: undefined, none: null, on: true, z: 0 });
+    const url = buildUrl('https://api.test', '/api/x', {
+      q: 'robe rouge',
+      limit: 50,
+      skip: undefined,
+      none: null,
+      on: true,
+      z: 0,
+    });
     expect(url).toBe('https://api.test/api/x?q=robe+rouge&limit=50&on=true&z=0');
   });
 
@@ -86,7 +95,9 @@ describe('createHttpClient', () => {
     const http = createHttpClient({ baseUrl: 'https://api.test' });
     answer(200, '{"ok":true}');
     answer(200, '{}');
-    await expect(http.patch('/api/x', { bio: null, gone: undefined, n: 3 })).resolves.toEqual({ ok: true });
+    await expect(http.patch('/api/x', { bio: null, gone: undefined, n: 3 })).resolves.toEqual({
+      ok: true,
+    });
     await http.post('/api/auth/logout');
 
     expect(sent(0).init.method).toBe('PATCH');
@@ -100,7 +111,10 @@ describe('createHttpClient', () => {
     const form = new FormData();
     form.append('file', new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg');
     answer(200, '{"key":"k","url":"u"}');
-    await createHttpClient({ baseUrl: 'https://api.test', getToken: () => 't' }).put('/api/uploads', form);
+    await createHttpClient({ baseUrl: 'https://api.test', getToken: () => 't' }).put(
+      '/api/uploads',
+      form,
+    );
     expect(sent().init.body).toBe(form);
     expect(sent().headers.has('content-type')).toBe(false);
     expect(sent().headers.get('authorization')).toBe('Bearer t');
@@ -122,11 +136,18 @@ describe('createHttpClient', () => {
   it('reports a 401 once, before rejecting with the body’s code and message', async () => {
     const onUnauthorized = vi.fn();
     answer(401, '{"error":"token_expired","message":"Session expirée"}');
-    const error = await failure(createHttpClient({ baseUrl: 'https://api.test', onUnauthorized }).get('/api/auth/me'));
+    const error = await failure(
+      createHttpClient({ baseUrl: 'https://api.test', onUnauthorized }).get('/api/auth/me'),
+    );
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toBeInstanceOf(Error);
-    expect(error).toMatchObject({ name: 'ApiError', status: 401, code: 'token_expired', message: 'Session expirée' });
+    expect(error).toMatchObject({
+      name: 'ApiError',
+      status: 401,
+      code: 'token_expired',
+      message: 'Session expirée',
+    });
   });
 
   it.each([
@@ -135,14 +156,19 @@ describe('createHttpClient', () => {
     ['null fields', 409, '{"error":null,"message":null}', 'http_error', 'HTTP 409'],
     ['a code without message', 403, '{"error":"NOT_VERIFIED"}', 'NOT_VERIFIED', 'HTTP 403'],
     ['an empty body', 503, null, 'http_error', 'HTTP 503'],
-  ])('turns a failed answer with %s into an ApiError', async (_case, status, body, code, message) => {
-    const onUnauthorized = vi.fn();
-    answer(status, body);
-    const error = await failure(createHttpClient({ baseUrl: 'https://api.test', onUnauthorized }).post('/api/x', {}));
-    expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ status, code, message });
-    expect(onUnauthorized).not.toHaveBeenCalled();
-  });
+  ])(
+    'turns a failed answer with %s into an ApiError',
+    async (_case, status, body, code, message) => {
+      const onUnauthorized = vi.fn();
+      answer(status, body);
+      const error = await failure(
+        createHttpClient({ baseUrl: 'https://api.test', onUnauthorized }).post('/api/x', {}),
+      );
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ status, code, message });
+      expect(onUnauthorized).not.toHaveBeenCalled();
+    },
+  );
 
   it('resolves with no value on 204, in raw mode too', async () => {
     const http = createHttpClient({ baseUrl: 'https://api.test' });
@@ -154,7 +180,9 @@ describe('createHttpClient', () => {
 
   it('resolves with an empty record when a success is not JSON', async () => {
     answer(200, 'OK', 'text/plain');
-    await expect(createHttpClient({ baseUrl: 'https://api.test' }).get('/api/x')).resolves.toEqual({});
+    await expect(createHttpClient({ baseUrl: 'https://api.test' }).get('/api/x')).resolves.toEqual(
+      {},
+    );
   });
 
   it('gives the text in raw mode, and a plain HTTP error without reading the body', async () => {
@@ -171,10 +199,15 @@ describe('createHttpClient', () => {
     const onUnauthorized = vi.fn();
     const platform = new TypeError('Failed to fetch');
     fetchMock.mockRejectedValueOnce(platform);
-    const error = await failure(createHttpClient({ baseUrl: 'https://api.test', onUnauthorized }).get('/api/x'));
+    const error = await failure(
+      createHttpClient({ baseUrl: 'https://api.test', onUnauthorized }).get('/api/x'),
+    );
     expect(error).not.toBeInstanceOf(ApiError);
     expect(error).toBeInstanceOf(Error);
-    expect(error).toMatchObject({ message: 'Connexion impossible. Vérifiez votre réseau et réessayez.', cause: platform });
+    expect(error).toMatchObject({
+      message: 'Connexion impossible. Vérifiez votre réseau et réessayez.',
+      cause: platform,
+    });
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
@@ -186,7 +219,9 @@ describe('createHttpClient', () => {
       return Promise.reject(abort);
     });
     const error = await failure(
-      createHttpClient({ baseUrl: 'https://api.test' }).get('/api/x', { signal: controller.signal }),
+      createHttpClient({ baseUrl: 'https://api.test' }).get('/api/x', {
+        signal: controller.signal,
+      }),
     );
     expect(error).toBe(abort);
   });

@@ -86,7 +86,12 @@ function parseJson(text: string): unknown {
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   const { baseUrl, getToken, onUnauthorized } = options;
 
-  async function request<T>(method: string, path: string, body: unknown, opts: RequestOptions = {}): Promise<T> {
+  async function request<T>(
+    method: string,
+    path: string,
+    body: unknown,
+    opts: RequestOptions = {},
+  ): Promise<T> {
     const headers: Record<string, string> = {};
     const token = getToken?.();
     if (token) headers.authorization = `Bearer ${token}`;

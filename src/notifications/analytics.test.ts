@@ -33,11 +33,18 @@ let answers: Answer[];
 let fallbackAnswer: Answer;
 
 function scriptedFetch(url: string, init: RequestInit): Promise<{ status: number }> {
-  sent.push({ at: Date.now() - START, url, init, body: JSON.parse(String(init.body)) as Sent['body'] });
+  sent.push({
+    at: Date.now() - START,
+    url,
+    init,
+    body: JSON.parse(String(init.body)) as Sent['body'],
+  });
   const answer = answers.shift() ?? fallbackAnswer;
   if (answer === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
   if (typeof answer === 'number') return Promise.resolve({ status: answer });
-  return new Promise((resolve) => setTimeout(() => resolve({ status: answer.status }), answer.after));
+  return new Promise((resolve) =>
+    setTimeout(() => resolve({ status: answer.status }), answer.after),
+  );
 }
 
 function storedEvents(count: number, ageMs = 1000): { name: string; at: string }[] {
@@ -63,7 +70,11 @@ let pageListeners: [EventTarget, string, EventListenerOrEventListenerObject][] =
 function recordListeners(target: Document | Window): void {
   const add = target.addEventListener.bind(target);
   vi.spyOn(target, 'addEventListener').mockImplementation(
-    (type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) => {
+    (
+      type: string,
+      listener: EventListenerOrEventListenerObject | null,
+      options?: boolean | AddEventListenerOptions,
+    ) => {
       if (!listener) return;
       pageListeners.push([target, type, listener]);
       add(type, listener, options);
@@ -175,7 +186,8 @@ describe('sending rules', () => {
   ];
 
   it.each(timelines)('$name', async (timeline) => {
-    if (timeline.stored) localStorage.setItem(QUEUE_KEY, JSON.stringify(storedEvents(timeline.stored)));
+    if (timeline.stored)
+      localStorage.setItem(QUEUE_KEY, JSON.stringify(storedEvents(timeline.stored)));
     answers = [...(timeline.answers ?? [])];
     fallbackAnswer = timeline.fallback ?? 200;
 
@@ -250,12 +262,20 @@ describe('the batch request', () => {
     expect(request?.url).toBe('https://api.test/api/events');
     expect(request?.init).toMatchObject({ method: 'POST', keepalive: false });
     expect(request?.init.headers).toEqual({ 'content-type': 'application/json' });
-    expect(request?.body).toMatchObject({ app: 'creators', appVersion: '1.5.0+8', platform: 'web' });
+    expect(request?.body).toMatchObject({
+      app: 'creators',
+      appVersion: '1.5.0+8',
+      platform: 'web',
+    });
     expect(request?.body.anonymousId).toBe(localStorage.getItem('kiosal.device-id'));
     const [open, view] = request?.body.events ?? [];
     expect(open).toEqual({ name: 'app_open', at: '2025-03-10T08:00:00.000Z' });
     expect(open).not.toHaveProperty('props');
-    expect(view).toEqual({ name: 'auth_view', at: '2025-03-10T08:00:00.000Z', props: { mode: 'login' } });
+    expect(view).toEqual({
+      name: 'auth_view',
+      at: '2025-03-10T08:00:00.000Z',
+      props: { mode: 'login' },
+    });
   });
 
   it('carries the bearer token only while the getter gives one', async () => {
@@ -273,11 +293,17 @@ describe('the batch request', () => {
   });
 
   it.each([
-    ['the page turns hidden', () => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-      Reflect.deleteProperty(document, 'visibilityState');
-    }],
+    [
+      'the page turns hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => 'hidden',
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+        Reflect.deleteProperty(document, 'visibilityState');
+      },
+    ],
     ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
   ])('sends at once with keep-alive when %s', async (_, leave) => {
     analytics.initAnalytics({ app: 'creators', version: '1.5.0+8' });
@@ -308,10 +334,13 @@ describe('stored queue', () => {
     expect(sent[0]?.body.events[0]?.props).toEqual({ mode: 'login' });
   });
 
-  it.each([['not json {'], ['{"name":"auth_view"}'], ['null']])('reads %s as an empty queue', (text) => {
-    localStorage.setItem(QUEUE_KEY, text);
-    expect(analytics.loadStoredEvents()).toEqual([]);
-  });
+  it.each([['not json {'], ['{"name":"auth_view"}'], ['null']])(
+    'reads %s as an empty queue',
+    (text) => {
+      localStorage.setItem(QUEUE_KEY, text);
+      expect(analytics.loadStoredEvents()).toEqual([]);
+    },
+  );
 
   it('keeps the newest 200 in storage and all events in memory while offline', async () => {
     fallbackAnswer = 'offline';

@@ -39,10 +39,15 @@ async function scriptedFetch(url: string, init: RequestInit = {}): Promise<Respo
     body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
     at: Date.now(),
   });
-  const reply = routes[route] ?? { status: 404, body: { error: 'not_found', message: 'Introuvable' } };
+  const reply = routes[route] ?? {
+    status: 404,
+    body: { error: 'not_found', message: 'Introuvable' },
+  };
   if (reply === 'offline') throw new TypeError('Failed to fetch');
   if (reply === 'hang') return new Promise<Response>(() => {});
-  return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), { status: reply.status });
+  return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), {
+    status: reply.status,
+  });
 }
 
 let session: SessionContext;
@@ -55,7 +60,11 @@ function Probe() {
     session = current;
     api = client;
   });
-  const state = current.loading ? 'chargement' : current.account ? `connecté ${current.account.phoneNumber}` : 'déconnecté';
+  const state = current.loading
+    ? 'chargement'
+    : current.account
+      ? `connecté ${current.account.phoneNumber}`
+      : 'déconnecté';
   return (
     <>
       <p data-testid="state">{state}</p>
@@ -111,7 +120,11 @@ describe('start of a session', () => {
   });
 
   it.each([
-    { name: 'a 401', reply: { status: 401, body: { error: 'unauthorized', message: 'Session expirée' } }, kept: false },
+    {
+      name: 'a 401',
+      reply: { status: 401, body: { error: 'unauthorized', message: 'Session expirée' } },
+      kept: false,
+    },
     { name: 'a 500 page', reply: { status: 500 }, kept: false },
     { name: 'no network', reply: 'offline' as const, kept: true },
   ])('after $name at start the user is signed out; token kept: $kept', async ({ reply, kept }) => {
@@ -143,14 +156,28 @@ describe('sign-up, code and sign-in', () => {
     await act(() => session.register('01 02 03 04', 'secret12'));
     expect(calls.at(-1)).toMatchObject({
       route: 'POST /api/auth/register',
-      body: { phoneNumber: '01 02 03 04', role: 'creator', password: 'secret12', defaultCountry: 'BJ', acceptTerms: true },
+      body: {
+        phoneNumber: '01 02 03 04',
+        role: 'creator',
+        password: 'secret12',
+        defaultCountry: 'BJ',
+        acceptTerms: true,
+      },
     });
     expect(screen.getByTestId('pending')).toHaveTextContent('01 02 03 04');
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
 
-    routes['POST /api/auth/verify-phone'] = { status: 200, body: { token: 'new', account: ACCOUNT } };
+    routes['POST /api/auth/verify-phone'] = {
+      status: 200,
+      body: { token: 'new', account: ACCOUNT },
+    };
     await act(() => session.verify('123456'));
-    expect(calls.at(-1)?.body).toEqual({ phoneNumber: '01 02 03 04', role: 'creator', code: '123456', defaultCountry: 'BJ' });
+    expect(calls.at(-1)?.body).toEqual({
+      phoneNumber: '01 02 03 04',
+      role: 'creator',
+      code: '123456',
+      defaultCountry: 'BJ',
+    });
     expect(localStorage.getItem(TOKEN_KEY)).toBe('new');
     expect(state()).toHaveTextContent('connecté +22901020304');
     expect(screen.getByTestId('pending').textContent).toBe('');
@@ -163,13 +190,19 @@ describe('sign-up, code and sign-in', () => {
   });
 
   it('keeps the session as it was when sign-up or a code fails', async () => {
-    routes['POST /api/auth/register'] = { status: 409, body: { error: 'phone_taken', message: 'Numéro déjà utilisé' } };
+    routes['POST /api/auth/register'] = {
+      status: 409,
+      body: { error: 'phone_taken', message: 'Numéro déjà utilisé' },
+    };
     mount();
     await expect(session.register('0102', 'secret12')).rejects.toThrow('Numéro déjà utilisé');
     expect(screen.getByTestId('pending').textContent).toBe('');
 
     act(() => session.setPendingPhone('0102'));
-    routes['POST /api/auth/verify-phone'] = { status: 400, body: { error: 'bad_code', message: 'Code invalide' } };
+    routes['POST /api/auth/verify-phone'] = {
+      status: 400,
+      body: { error: 'bad_code', message: 'Code invalide' },
+    };
     await expect(session.verify('000000')).rejects.toThrow('Code invalide');
     expect(screen.getByTestId('pending')).toHaveTextContent('0102');
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
@@ -179,7 +212,12 @@ describe('sign-up, code and sign-in', () => {
     routes['POST /api/auth/login'] = { status: 200, body: { token: 'tok', account: ACCOUNT } };
     mount();
     await act(() => session.login('0102', 'secret12'));
-    expect(calls.at(-1)?.body).toEqual({ phoneNumber: '0102', role: 'creator', password: 'secret12', defaultCountry: 'BJ' });
+    expect(calls.at(-1)?.body).toEqual({
+      phoneNumber: '0102',
+      role: 'creator',
+      password: 'secret12',
+      defaultCountry: 'BJ',
+    });
     expect(localStorage.getItem(TOKEN_KEY)).toBe('tok');
     expect(state()).toHaveTextContent('connecté +22901020304');
   });
@@ -188,24 +226,33 @@ describe('sign-up, code and sign-in', () => {
     { code: 'PHONE_NOT_VERIFIED', pending: '0102' },
     { code: 'phone_unverified', pending: '0102' },
     { code: 'invalid_credentials', pending: '' },
-  ])('a sign-in refused with the code $code sets the pending phone to "$pending"', async ({ code, pending }) => {
-    routes['POST /api/auth/login'] = { status: 403, body: { error: code, message: 'Refusé' } };
-    mount();
-    await act(async () => {
-      await expect(session.login('0102', 'secret12')).rejects.toBeInstanceOf(ApiError);
-    });
-    expect(screen.getByTestId('pending').textContent).toBe(pending);
-    expect(state()).toHaveTextContent('déconnecté');
-  });
+  ])(
+    'a sign-in refused with the code $code sets the pending phone to "$pending"',
+    async ({ code, pending }) => {
+      routes['POST /api/auth/login'] = { status: 403, body: { error: code, message: 'Refusé' } };
+      mount();
+      await act(async () => {
+        await expect(session.login('0102', 'secret12')).rejects.toBeInstanceOf(ApiError);
+      });
+      expect(screen.getByTestId('pending').textContent).toBe(pending);
+      expect(state()).toHaveTextContent('déconnecté');
+    },
+  );
 });
 
 describe('while signed in', () => {
   it('a 401 on any request signs out and the caller still gets the error', async () => {
     await mountSignedIn();
-    routes['GET /api/creator/wallet'] = { status: 401, body: { error: 'unauthorized', message: 'Session expirée' } };
+    routes['GET /api/creator/wallet'] = {
+      status: 401,
+      body: { error: 'unauthorized', message: 'Session expirée' },
+    };
     expect(api).toBe(session.rc.client);
     await act(async () => {
-      await expect(api.creator.wallet()).rejects.toMatchObject({ status: 401, message: 'Session expirée' });
+      await expect(api.creator.wallet()).rejects.toMatchObject({
+        status: 401,
+        message: 'Session expirée',
+      });
     });
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
     expect(state()).toHaveTextContent('déconnecté');
@@ -213,7 +260,10 @@ describe('while signed in', () => {
 
   it('deleteAccount with a wrong password rejects with the API message and keeps the session', async () => {
     await mountSignedIn();
-    routes['POST /api/auth/delete-account'] = { status: 400, body: { error: 'bad_password', message: 'Mot de passe incorrect' } };
+    routes['POST /api/auth/delete-account'] = {
+      status: 400,
+      body: { error: 'bad_password', message: 'Mot de passe incorrect' },
+    };
     await expect(session.deleteAccount('wrong')).rejects.toThrow('Mot de passe incorrect');
     expect(localStorage.getItem(TOKEN_KEY)).toBe('tok');
     expect(state()).toHaveTextContent('connecté');
@@ -251,7 +301,11 @@ describe('sign-out', () => {
     expect(calls[0]).toMatchObject({ authorization: 'Bearer tok', body: { token: 'dev-1' } });
 
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls[1]).toMatchObject({ route: 'POST /api/auth/logout', authorization: 'Bearer tok', at: start + 2000 });
+    expect(calls[1]).toMatchObject({
+      route: 'POST /api/auth/logout',
+      authorization: 'Bearer tok',
+      at: start + 2000,
+    });
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
     expect(state()).toHaveTextContent('déconnecté');
 
@@ -271,7 +325,10 @@ describe('sign-out', () => {
     routes['POST /api/auth/logout'] = 'offline';
     // No fake time passes: both waits end with the failures.
     await act(() => session.logout());
-    expect(calls.map((c) => c.route)).toEqual(['DELETE /api/push/devices', 'POST /api/auth/logout']);
+    expect(calls.map((c) => c.route)).toEqual([
+      'DELETE /api/push/devices',
+      'POST /api/auth/logout',
+    ]);
     expect(reloadAtRoot).toHaveBeenCalledTimes(1);
   });
 

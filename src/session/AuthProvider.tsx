@@ -1,7 +1,15 @@
 // The session every screen reads: the signed-in account, the pending phone number that
 // waits for its WhatsApp code, and the operations that change them.
 
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { ApiClient } from '../api/client';
 import { ApiError } from '../api/http';
@@ -165,7 +173,19 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
       deleteAccount,
       setPendingPhone,
     }),
-    [role, rc, account, pendingPhone, loading, register, verify, login, logout, deleteAccount, setPendingPhone],
+    [
+      role,
+      rc,
+      account,
+      pendingPhone,
+      loading,
+      register,
+      verify,
+      login,
+      logout,
+      deleteAccount,
+      setPendingPhone,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

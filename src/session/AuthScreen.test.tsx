@@ -23,7 +23,8 @@ type SetPending = (phone: string | null) => void;
 const trackMock = vi.mocked(track);
 const auth = {
   requestReset: vi.fn<(phone: string, role: string) => Promise<unknown>>(),
-  confirmReset: vi.fn<(phone: string, role: string, code: string, password: string) => Promise<unknown>>(),
+  confirmReset:
+    vi.fn<(phone: string, role: string, code: string, password: string) => Promise<unknown>>(),
   resendOtp: vi.fn<(phone: string, role: string, purpose: string) => Promise<unknown>>(),
 };
 // Each operation also gets the pending-number setter, to act as the real session does.
@@ -49,16 +50,16 @@ function FakeSession() {
   return (
     <Session.Provider value={session}>
       <AuthScreen
-      appName="Kiosal"
-      kicker="App Créateurs"
-      headline={
-        <>
-          Promouvez. Vendez.
-          <br />
-          <span>Encaissez.</span>
-        </>
-      }
-      tagline="Votre audience vaut de l'argent. Commission versée à chaque livraison payée."
+        appName="Kiosal"
+        kicker="App Créateurs"
+        headline={
+          <>
+            Promouvez. Vendez.
+            <br />
+            <span>Encaissez.</span>
+          </>
+        }
+        tagline="Votre audience vaut de l'argent. Commission versée à chaque livraison payée."
       />
     </Session.Provider>
   );
@@ -77,7 +78,8 @@ function setup() {
 
 beforeEach(() => {
   trackMock.mockClear();
-  for (const fn of [...Object.values(auth), ...Object.values(ops)]) fn.mockReset().mockResolvedValue(undefined);
+  for (const fn of [...Object.values(auth), ...Object.values(ops)])
+    fn.mockReset().mockResolvedValue(undefined);
 });
 
 describe('AuthScreen: sign-in and sign-up', () => {
@@ -85,7 +87,9 @@ describe('AuthScreen: sign-in and sign-up', () => {
     setup();
     expect(screen.getByText('Kiosal')).toBeInTheDocument();
     expect(screen.getByText('App Créateurs')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Promouvez. Vendez.Encaissez.');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(
+      'Promouvez. Vendez.Encaissez.',
+    );
     expect(screen.getByText(/Votre audience vaut de l'argent/)).toBeInTheDocument();
     expect(phoneField()).toHaveAttribute('placeholder', '+229 01 …');
     expect(phoneField()).toHaveAttribute('autocomplete', 'tel');
@@ -106,7 +110,10 @@ describe('AuthScreen: sign-in and sign-up', () => {
     expect(phoneField()).toHaveAccessibleDescription('Numéro incomplet : vérifiez les chiffres.');
     expect(passwordField()).toHaveAccessibleDescription('Entrez votre mot de passe.');
     expect(phoneField()).toHaveFocus();
-    expect(events()).toContainEqual(['auth_invalid', { mode: 'login', phone: true, password: true, terms: false }]);
+    expect(events()).toContainEqual([
+      'auth_invalid',
+      { mode: 'login', phone: true, password: true, terms: false },
+    ]);
 
     await user.type(phoneField(), ' 45');
     expect(phoneField()).not.toHaveAttribute('aria-invalid');
@@ -139,7 +146,10 @@ describe('AuthScreen: sign-in and sign-up', () => {
       name: "J'accepte les conditions d'utilisation et la politique de confidentialité de Kiosal.",
     });
     expect(terms).toHaveAccessibleDescription('Cochez la case pour accepter les conditions.');
-    expect(events()).toContainEqual(['auth_invalid', { mode: 'register', phone: true, password: true, terms: true }]);
+    expect(events()).toContainEqual([
+      'auth_invalid',
+      { mode: 'register', phone: true, password: true, terms: true },
+    ]);
     expect(ops.register).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
@@ -196,23 +206,34 @@ describe('AuthScreen: sign-in and sign-up', () => {
 
 describe('AuthScreen: failures', () => {
   it.each([
-    { failure: new ApiError(401, 'INVALID_CREDENTIALS', 'Numéro ou mot de passe incorrect.'), shown: 'Numéro ou mot de passe incorrect.', code: 'INVALID_CREDENTIALS' },
-    { failure: new Error('Connexion impossible. Vérifiez votre réseau et réessayez.'), shown: 'Connexion impossible. Vérifiez votre réseau et réessayez.', code: 'unknown' },
+    {
+      failure: new ApiError(401, 'INVALID_CREDENTIALS', 'Numéro ou mot de passe incorrect.'),
+      shown: 'Numéro ou mot de passe incorrect.',
+      code: 'INVALID_CREDENTIALS',
+    },
+    {
+      failure: new Error('Connexion impossible. Vérifiez votre réseau et réessayez.'),
+      shown: 'Connexion impossible. Vérifiez votre réseau et réessayez.',
+      code: 'unknown',
+    },
     { failure: 'boom', shown: 'Une erreur est survenue', code: 'unknown' },
     { failure: new ApiError(400, 'X'.repeat(75), 'Refusé'), shown: 'Refusé', code: 'X'.repeat(60) },
-  ])('a refused sign-in shows "$shown", keeps what was typed and tracks code $code', async ({ failure, shown, code }) => {
-    ops.login.mockRejectedValue(failure);
-    const user = setup();
-    await user.type(phoneField(), '97000000');
-    await user.type(passwordField(), 'secret');
-    await user.click(button('Se connecter'));
+  ])(
+    'a refused sign-in shows "$shown", keeps what was typed and tracks code $code',
+    async ({ failure, shown, code }) => {
+      ops.login.mockRejectedValue(failure);
+      const user = setup();
+      await user.type(phoneField(), '97000000');
+      await user.type(passwordField(), 'secret');
+      await user.click(button('Se connecter'));
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
-    expect(events()).toContainEqual(['auth_error', { mode: 'login', code }]);
-    expect(phoneField()).toHaveValue('97000000');
-    expect(passwordField()).toHaveValue('secret');
-    expect(button('Se connecter')).toBeEnabled();
-  });
+      expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+      expect(events()).toContainEqual(['auth_error', { mode: 'login', code }]);
+      expect(phoneField()).toHaveValue('97000000');
+      expect(passwordField()).toHaveValue('secret');
+      expect(button('Se connecter')).toBeEnabled();
+    },
+  );
 
   it('disables the primary button and reads "…" while the call runs', async () => {
     let finish: () => void = () => {};
@@ -244,11 +265,16 @@ describe('AuthScreen: failures', () => {
       await user.click(button('Se connecter'));
 
       expect(await screen.findByRole('heading', { name: 'Code WhatsApp' })).toBeInTheDocument();
-      expect(screen.getByRole('alert')).toHaveTextContent('Numéro non vérifié. Entrez le code reçu.');
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Numéro non vérifié. Entrez le code reçu.',
+      );
       await waitFor(() => expect(events()).toContainEqual(['auth_view', { mode: 'verify' }]));
       const names = events().map(([name]) => name);
       expect(names.indexOf('auth_error')).toBeLessThan(names.lastIndexOf('auth_view'));
-      expect(events()).toContainEqual(['auth_error', { mode: 'login', code: 'PHONE_NOT_VERIFIED' }]);
+      expect(events()).toContainEqual([
+        'auth_error',
+        { mode: 'login', code: 'PHONE_NOT_VERIFIED' },
+      ]);
 
       const resend = button(/^Renvoyer le code/);
       expect(resend).toHaveTextContent('Renvoyer le code dans 60 s');
@@ -264,8 +290,14 @@ describe('AuthScreen: failures', () => {
       expect(resend).toHaveTextContent(/^Renvoyer le code$/);
 
       await user.click(resend);
-      expect(auth.resendOtp).toHaveBeenCalledWith('+229 97 00 00 00', 'creator', 'phone_verification');
-      expect(await screen.findByRole('status')).toHaveTextContent('Nouveau code envoyé sur WhatsApp.');
+      expect(auth.resendOtp).toHaveBeenCalledWith(
+        '+229 97 00 00 00',
+        'creator',
+        'phone_verification',
+      );
+      expect(await screen.findByRole('status')).toHaveTextContent(
+        'Nouveau code envoyé sur WhatsApp.',
+      );
       expect(screen.queryByRole('alert')).not.toBeInTheDocument();
       expect(events()).toContainEqual(['otp_resend', { purpose: 'phone_verification' }]);
       expect(resend).toHaveTextContent('Renvoyer le code dans 60 s');
@@ -333,16 +365,18 @@ describe('AuthScreen: forgotten password', () => {
     await user.click(reset);
 
     expect(auth.confirmReset).toHaveBeenCalledWith('97 00 00 00', 'creator', '123456', '12345678');
-    expect(await screen.findByRole('status')).toHaveTextContent('Mot de passe modifié. Connectez-vous.');
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Mot de passe modifié. Connectez-vous.',
+    );
     expect(phoneField()).toHaveValue('97 00 00 00');
     expect(passwordField()).toHaveValue('12345678');
     expect(button('Se connecter')).toBeEnabled();
     await waitFor(() =>
-      expect(events().filter(([name]) => name === 'auth_view').map(([, p]) => p)).toEqual([
-        { mode: 'login' },
-        { mode: 'reset-confirm' },
-        { mode: 'login' },
-      ]),
+      expect(
+        events()
+          .filter(([name]) => name === 'auth_view')
+          .map(([, p]) => p),
+      ).toEqual([{ mode: 'login' }, { mode: 'reset-confirm' }, { mode: 'login' }]),
     );
   });
 
@@ -359,7 +393,9 @@ describe('AuthScreen: forgotten password', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Code expiré.');
     expect(events()).toContainEqual(['auth_error', { mode: 'reset-confirm', code: 'OTP_EXPIRED' }]);
     expect(screen.getByLabelText('Nouveau mot de passe')).toHaveValue('nouveau-mdp');
-    expect(within(screen.getByRole('group', { name: 'Code WhatsApp' })).getByLabelText('Chiffre 6')).toHaveValue('6');
+    expect(
+      within(screen.getByRole('group', { name: 'Code WhatsApp' })).getByLabelText('Chiffre 6'),
+    ).toHaveValue('6');
 
     await user.click(button('Changer de numéro'));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();

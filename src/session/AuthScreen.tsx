@@ -5,8 +5,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { track } from '../notifications/analytics';
 import { useAuth } from './AuthProvider';
-import { failureCode, failureMessage, fieldErrors, phoneError, type AuthMode, type FieldErrors } from './authChecks';
-import { CredentialFields, PASSWORD_FIELD_ID, PHONE_FIELD_ID, TERMS_FIELD_ID } from './CredentialFields';
+import {
+  failureCode,
+  failureMessage,
+  fieldErrors,
+  phoneError,
+  type AuthMode,
+  type FieldErrors,
+} from './authChecks';
+import {
+  CredentialFields,
+  PASSWORD_FIELD_ID,
+  PHONE_FIELD_ID,
+  TERMS_FIELD_ID,
+} from './CredentialFields';
 import { OtpInput } from './OtpInput';
 import { ResendCodeButton } from './ResendCodeButton';
 import { useResendCountdown } from './useResendCountdown';
@@ -88,7 +100,11 @@ export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: Au
   };
 
   const focusFirstInvalid = (errors: FieldErrors) => {
-    const first = errors.phone ? PHONE_FIELD_ID : errors.password ? PASSWORD_FIELD_ID : TERMS_FIELD_ID;
+    const first = errors.phone
+      ? PHONE_FIELD_ID
+      : errors.password
+        ? PASSWORD_FIELD_ID
+        : TERMS_FIELD_ID;
     document.getElementById(first)?.focus();
   };
 
@@ -150,7 +166,11 @@ export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: Au
     if (mode === 'login' || mode === 'register') {
       if (!busy) submitCredentials();
     } else if (mode === 'verify') {
-      if (canVerify) void run(() => verify(code), () => track('otp_verified'));
+      if (canVerify)
+        void run(
+          () => verify(code),
+          () => track('otp_verified'),
+        );
     } else if (canReset) {
       void run(
         () => rc.client.auth.confirmReset(phone, role, code, password),
@@ -214,15 +234,19 @@ export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: Au
             <button type="submit" className="auth__primary" disabled={!canVerify}>
               {busy ? '…' : 'Vérifier'}
             </button>
-            <ResendCodeButton left={left} disabled={busy} onClick={() => resend('phone_verification', verifyNumber)} />
+            <ResendCodeButton
+              left={left}
+              disabled={busy}
+              onClick={() => resend('phone_verification', verifyNumber)}
+            />
           </>
         )}
 
         {mode === 'reset-confirm' && (
           <>
             <p className="auth__lead">
-              Code envoyé sur WhatsApp au <strong className="selectable">{phone}</strong>. Entrez-le avec votre nouveau
-              mot de passe.
+              Code envoyé sur WhatsApp au <strong className="selectable">{phone}</strong>. Entrez-le
+              avec votre nouveau mot de passe.
             </p>
             <OtpInput value={code} onChange={setCode} label="Code WhatsApp" />
             <div className="auth__field">
@@ -246,7 +270,11 @@ export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: Au
             <button type="submit" className="auth__primary" disabled={!canReset}>
               Réinitialiser
             </button>
-            <ResendCodeButton left={left} disabled={busy} onClick={() => resend('password_reset', phone)} />
+            <ResendCodeButton
+              left={left}
+              disabled={busy}
+              onClick={() => resend('password_reset', phone)}
+            />
             <button type="button" className="auth__link" onClick={() => switchMode('login')}>
               Changer de numéro
             </button>
@@ -257,7 +285,11 @@ export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: Au
       {mode === 'login' && (
         <p className="auth__switch">
           Pas encore de compte ?{' '}
-          <button type="button" className="auth__link auth__link--inline" onClick={() => switchMode('register')}>
+          <button
+            type="button"
+            className="auth__link auth__link--inline"
+            onClick={() => switchMode('register')}
+          >
             Créer un compte
           </button>
         </p>
@@ -265,7 +297,11 @@ export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: Au
       {mode === 'register' && (
         <p className="auth__switch">
           Vous avez déjà un compte ?{' '}
-          <button type="button" className="auth__link auth__link--inline" onClick={() => switchMode('login')}>
+          <button
+            type="button"
+            className="auth__link auth__link--inline"
+            onClick={() => switchMode('login')}
+          >
             Se connecter
           </button>
         </p>

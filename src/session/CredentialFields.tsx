@@ -108,7 +108,12 @@ export function CredentialFields(props: CredentialFieldsProps) {
             <a className="selectable" href={`${site}/cgu/`} target="_blank" rel="noopener">
               Lire les conditions
             </a>
-            <a className="selectable" href={`${site}/confidentialite/`} target="_blank" rel="noopener">
+            <a
+              className="selectable"
+              href={`${site}/confidentialite/`}
+              target="_blank"
+              rel="noopener"
+            >
               Lire la politique de confidentialité
             </a>
           </p>

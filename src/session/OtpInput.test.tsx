@@ -45,14 +45,17 @@ describe('OtpInput', () => {
     { text: '123 456', into: 4, expected: '123456', focus: 6 },
     { text: '98765432', into: 2, expected: '987654', focus: 6 },
     { text: '42', into: 1, expected: '42', focus: 3 },
-  ])('pasting "$text" into box $into gives $expected and focuses box $focus', async ({ text, into, expected, focus }) => {
-    const user = userEvent.setup();
-    render(<Harness />);
-    await user.click(box(into));
-    await user.paste(text);
-    expect(code()).toBe(expected);
-    expect(box(focus)).toHaveFocus();
-  });
+  ])(
+    'pasting "$text" into box $into gives $expected and focuses box $focus',
+    async ({ text, into, expected, focus }) => {
+      const user = userEvent.setup();
+      render(<Harness />);
+      await user.click(box(into));
+      await user.paste(text);
+      expect(code()).toBe(expected);
+      expect(box(focus)).toHaveFocus();
+    },
+  );
 
   it('typing into a box that already holds a digit replaces the whole code with the two digits', async () => {
     const user = userEvent.setup();

@@ -17,7 +17,12 @@ export function phoneError(phone: string): string | null {
   return null;
 }
 
-export function fieldErrors(mode: AuthMode, phone: string, password: string, terms: boolean): FieldErrors {
+export function fieldErrors(
+  mode: AuthMode,
+  phone: string,
+  password: string,
+  terms: boolean,
+): FieldErrors {
   const min = mode === 'register' ? REGISTER_MIN_PASSWORD : 1;
   let passwordError: string | null = null;
   if (!password) passwordError = 'Entrez votre mot de passe.';
@@ -31,7 +36,10 @@ export function fieldErrors(mode: AuthMode, phone: string, password: string, ter
 
 /** The failure's code for the error event: at most 60 characters, "unknown" when it has none. */
 export function failureCode(failure: unknown): string {
-  const code: unknown = typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
+  const code: unknown =
+    typeof failure === 'object' && failure !== null
+      ? (failure as { code?: unknown }).code
+      : undefined;
   return typeof code === 'string' ? code.slice(0, 60) : 'unknown';
 }
 

@@ -63,7 +63,10 @@ describe('createSessionStore', () => {
     store.onUnauthorized(first);
     store.onUnauthorized(second);
 
-    await expect(store.client.auth.me()).rejects.toMatchObject({ status: 401, code: 'unauthorized' });
+    await expect(store.client.auth.me()).rejects.toMatchObject({
+      status: 401,
+      code: 'unauthorized',
+    });
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
     expect(fetchMock).toHaveBeenCalledWith(

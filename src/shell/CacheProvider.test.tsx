@@ -69,7 +69,10 @@ describe('writing the copy', () => {
     expect(cacheWrites()).toBe(0);
     await vi.advanceTimersByTimeAsync(200);
     expect(cacheWrites()).toBe(1);
-    const saved = JSON.parse(localStorage.getItem(KEY) ?? '{}') as { buster: string; clientState: { queries: { queryKey: unknown }[] } };
+    const saved = JSON.parse(localStorage.getItem(KEY) ?? '{}') as {
+      buster: string;
+      clientState: { queries: { queryKey: unknown }[] };
+    };
     expect(saved.buster).toBe('v2');
     expect(saved.clientState.queries.map((q) => q.queryKey)).toEqual(
       expect.arrayContaining([['creator-me'], ['creator-wallet'], ['creator-links']]),
@@ -82,7 +85,11 @@ describe('writing the copy', () => {
   ])('keeps the app working in memory when storage %s', async (_, refuses) => {
     vi.useFakeTimers();
     const setItem = Storage.prototype.setItem;
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      key: string,
+      value: string,
+    ) {
       if (refuses(key)) throw new DOMException('quota', 'QuotaExceededError');
       setItem.call(this, key, value);
     });

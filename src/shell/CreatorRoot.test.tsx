@@ -25,10 +25,31 @@ vi.mock('./screens', () => {
   const stub = (name: string) =>
     function Stub(props: Record<string, unknown>) {
       if (broken.has(name)) throw new TypeError('Failed to fetch dynamically imported module');
-      return <p data-testid="screen">{[name, ...Object.entries(props).filter(([, v]) => typeof v !== 'object').map(([k, v]) => `${k}=${String(v)}`)].join(' ')}</p>;
+      return (
+        <p data-testid="screen">
+          {[
+            name,
+            ...Object.entries(props)
+              .filter(([, v]) => typeof v !== 'object')
+              .map(([k, v]) => `${k}=${String(v)}`),
+          ].join(' ')}
+        </p>
+      );
     };
   return Object.fromEntries(
-    ['AuthScreen', 'OnboardingWizard', 'PendingValidationScreen', 'DiscoverScreen', 'ProductScreen', 'LinksScreen', 'EarningsScreen', 'SamplesScreen', 'ProfileScreen', 'ProfileEditScreen', 'NotificationsScreen'].map((n) => [n, stub(n)]),
+    [
+      'AuthScreen',
+      'OnboardingWizard',
+      'PendingValidationScreen',
+      'DiscoverScreen',
+      'ProductScreen',
+      'LinksScreen',
+      'EarningsScreen',
+      'SamplesScreen',
+      'ProfileScreen',
+      'ProfileEditScreen',
+      'NotificationsScreen',
+    ].map((n) => [n, stub(n)]),
   );
 });
 
@@ -43,7 +64,8 @@ vi.mock('./TabbedApp', async (importOriginal) => {
   const real = await importOriginal<typeof import('./TabbedApp')>();
   return {
     TabbedApp(props: Parameters<typeof real.TabbedApp>[0]) {
-      if (broken.has('TabbedApp')) throw new TypeError('Failed to fetch dynamically imported module');
+      if (broken.has('TabbedApp'))
+        throw new TypeError('Failed to fetch dynamically imported module');
       return <real.TabbedApp {...props} />;
     },
   };
@@ -76,11 +98,19 @@ function signIn(me: CreatorMeResponse, samples: SamplesResponse = { samples: [] 
   session.api.creator.samples.mockResolvedValue(samples);
 }
 
-const validated: CreatorMeResponse = { profile: { status: 'validated', nicheIds: [], socialLinks: {}, followersPerPlatform: {} } };
+const validated: CreatorMeResponse = {
+  profile: { status: 'validated', nicheIds: [], socialLinks: {}, followersPerPlatform: {} },
+};
 const withStatus = (status?: string): CreatorMeResponse => ({
-  profile: { nicheIds: [], socialLinks: {}, followersPerPlatform: {}, ...(status === undefined ? {} : { status }) },
+  profile: {
+    nicheIds: [],
+    socialLinks: {},
+    followersPerPlatform: {},
+    ...(status === undefined ? {} : { status }),
+  },
 });
-const themeColour = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+const themeColour = () =>
+  document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
 
 beforeEach(() => {
   session.loading = false;
@@ -103,7 +133,9 @@ describe('the worlds', () => {
 
     session.loading = false;
     view.rerender(tree('/', cache));
-    expect(await screen.findByText(/^AuthScreen/)).toHaveTextContent('AuthScreen appName=Kiosal kicker=App Créateurs tagline=Votre audience vaut de l\'argent. Commission versée à chaque livraison payée.');
+    expect(await screen.findByText(/^AuthScreen/)).toHaveTextContent(
+      "AuthScreen appName=Kiosal kicker=App Créateurs tagline=Votre audience vaut de l'argent. Commission versée à chaque livraison payée.",
+    );
     await waitFor(() => expect(cache.getQueryData(['creator-wallet'])).toBeUndefined());
     expect(splash.hide).toHaveBeenCalled();
     expect(session.api.creator.me).not.toHaveBeenCalled();
@@ -130,7 +162,9 @@ describe('the worlds', () => {
     session.account = { id: 'c1' };
     session.api.creator.me.mockRejectedValue(new Error('HTTP 500'));
     mount();
-    expect(await screen.findByTestId('screen', {}, { timeout: 3000 })).toHaveTextContent('OnboardingWizard');
+    expect(await screen.findByTestId('screen', {}, { timeout: 3000 })).toHaveTextContent(
+      'OnboardingWizard',
+    );
   });
 
   it('does not ask for the samples before the creator is validated', async () => {
@@ -178,7 +212,13 @@ describe('the tabbed world', () => {
       ...Array.from({ length: approved }, (_, i) => ({ id: `a${i}`, status: 'approved' })),
       { id: 'r', status: 'requested' },
       { id: 'x', status: 'refused' },
-    ].map((s) => ({ ...s, productId: 'p', productName: 'Pagne', brandName: 'Wax', createdAt: '2024-01-01T00:00:00Z' }));
+    ].map((s) => ({
+      ...s,
+      productId: 'p',
+      productName: 'Pagne',
+      brandName: 'Wax',
+      createdAt: '2024-01-01T00:00:00Z',
+    }));
     signIn(validated, { samples });
     mount();
     const profil = await screen.findByRole('link', { name: 'Profil' });

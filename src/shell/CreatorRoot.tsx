@@ -34,7 +34,10 @@ export function CreatorRoot() {
 
   const me = useQuery({ ...QUERIES.creatorMe(api), enabled: signedIn });
   const status = me.data?.profile?.status || 'none';
-  const samples = useQuery({ ...QUERIES.creatorSamples(api), enabled: signedIn && status === 'validated' });
+  const samples = useQuery({
+    ...QUERIES.creatorSamples(api),
+    enabled: signedIn && status === 'validated',
+  });
   const approvedSamples = samples.data?.samples?.filter((s) => s.status === 'approved').length ?? 0;
 
   useEffect(() => {
@@ -90,7 +93,13 @@ export function CreatorRoot() {
     // release replaced it on the server) would leave the whole page blank.
     return (
       <ScreenBoundary frame={AppColumn}>
-        <Suspense fallback={<AppColumn><Spinner /></AppColumn>}>
+        <Suspense
+          fallback={
+            <AppColumn>
+              <Spinner />
+            </AppColumn>
+          }
+        >
           <TabbedApp approvedSamples={approvedSamples} />
         </Suspense>
       </ScreenBoundary>

@@ -15,7 +15,8 @@ vi.mock('./native', async (importOriginal) => ({
 }));
 
 const BANNER = 'Pas de connexion · données enregistrées, envois impossibles';
-const themeColour = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+const themeColour = () =>
+  document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
 
 function Screen({ fetcher }: { fetcher: () => Promise<string> }) {
   const q = useQuery({ queryKey: ['creator-wallet'], queryFn: fetcher });
@@ -59,7 +60,10 @@ describe('in a browser', () => {
   });
 
   it('makes "Réessayer" try the active queries once while the answer stays on screen', async () => {
-    const fetcher = vi.fn().mockResolvedValueOnce('solde').mockRejectedValue(new TypeError('Failed to fetch'));
+    const fetcher = vi
+      .fn()
+      .mockResolvedValueOnce('solde')
+      .mockRejectedValue(new TypeError('Failed to fetch'));
     mount(fetcher);
     expect(await screen.findByText('solde')).toBeInTheDocument();
     act(() => {

@@ -6,7 +6,9 @@ import { ScreenBoundary } from './ScreenBoundary';
 
 describe('ScreenBoundary', () => {
   it('shows a French message with a retry when a screen’s code cannot load', async () => {
-    const Unreachable = lazy(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const Unreachable = lazy(() =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
     const reload = vi.fn();
     render(
       <ScreenBoundary reload={reload}>

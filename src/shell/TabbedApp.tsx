@@ -22,7 +22,11 @@ export function TabbedApp({ approvedSamples }: TabbedAppProps) {
       <Routes>
         {ROUTES.map((route) =>
           'redirect' in route ? (
-            <Route key={route.path} path={route.path} element={<Navigate to={route.redirect} replace />} />
+            <Route
+              key={route.path}
+              path={route.path}
+              element={<Navigate to={route.redirect} replace />}
+            />
           ) : (
             <Route
               key={route.path}

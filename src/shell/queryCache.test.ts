@@ -11,7 +11,9 @@ describe('the cache defaults', () => {
   it('tries a failed fetch once more, then reports the failure', async () => {
     vi.useFakeTimers();
     const fetcher = vi.fn(() => Promise.reject(new Error('HTTP 500')));
-    const done = createQueryCache().fetchQuery({ queryKey: ['creator-wallet'], queryFn: fetcher }).catch((e: Error) => e.message);
+    const done = createQueryCache()
+      .fetchQuery({ queryKey: ['creator-wallet'], queryFn: fetcher })
+      .catch((e: Error) => e.message);
     await vi.runAllTimersAsync();
     expect(await done).toBe('HTTP 500');
     expect(fetcher).toHaveBeenCalledTimes(2);
@@ -20,7 +22,10 @@ describe('the cache defaults', () => {
   it('fetches once while offline and holds the retry until the network is back', async () => {
     vi.useFakeTimers();
     onlineManager.setOnline(false);
-    const fetcher = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue('ok');
+    const fetcher = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue('ok');
     // Mounted, as the provider does, so that the cache hears the network come back.
     const cache = createQueryCache();
     cache.mount();

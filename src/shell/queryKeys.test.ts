@@ -39,10 +39,34 @@ describe('the query table', () => {
     ['creatorWithdrawals', ['creator-withdrawals'], (a: Api) => a.creator.withdrawals, [], 30_000],
     ['creatorDashboard', ['creator-dashboard'], (a: Api) => a.creator.dashboard, [], 30_000],
     ['creatorLinks', ['creator-links'], (a: Api) => a.creator.links, [], 30_000],
-    ['creatorNotifications', ['creator-notifications'], (a: Api) => a.creator.notifications.list, [50], 30_000],
-    ['notificationsBadge', ['creator-notifications', 'badge'], (a: Api) => a.creator.notifications.list, [1], 30_000],
-    ['commissionRate', ['cfg', 'creator_commission_rate'], (a: Api) => a.config.get, ['creator_commission_rate'], 600_000],
-    ['maxNiches', ['cfg', 'max_niches'], (a: Api) => a.config.get, ['max_niches_per_creator'], 30_000],
+    [
+      'creatorNotifications',
+      ['creator-notifications'],
+      (a: Api) => a.creator.notifications.list,
+      [50],
+      30_000,
+    ],
+    [
+      'notificationsBadge',
+      ['creator-notifications', 'badge'],
+      (a: Api) => a.creator.notifications.list,
+      [1],
+      30_000,
+    ],
+    [
+      'commissionRate',
+      ['cfg', 'creator_commission_rate'],
+      (a: Api) => a.config.get,
+      ['creator_commission_rate'],
+      600_000,
+    ],
+    [
+      'maxNiches',
+      ['cfg', 'max_niches'],
+      (a: Api) => a.config.get,
+      ['max_niches_per_creator'],
+      30_000,
+    ],
     ['withdrawalMin', ['cfg', 'wmin'], (a: Api) => a.config.get, ['withdrawal_min'], 600_000],
     ['operatorFee', ['cfg', 'operator_fee'], (a: Api) => a.config.get, ['operator_fee'], 600_000],
   ] as const)('%s lives under %j', async (name, key, fetcher, args, staleTime) => {
@@ -63,7 +87,10 @@ describe('the query table', () => {
     unsubscribe();
     expect(api.creator.product).toHaveBeenCalledTimes(1);
     expect(api.creator.product).toHaveBeenCalledWith('pagne-wax');
-    expect(QUERIES.creatorProduct(client, 'pagne-wax').queryKey).toEqual(['creator-product', 'pagne-wax']);
+    expect(QUERIES.creatorProduct(client, 'pagne-wax').queryKey).toEqual([
+      'creator-product',
+      'pagne-wax',
+    ]);
   });
 
   it('lets the catalogue ask for the taxonomy with the long freshness', () => {

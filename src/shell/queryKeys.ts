@@ -46,7 +46,11 @@ function configQuery<N extends ConfigName>(api: ApiClient, name: N, staleTime: n
  */
 export const QUERIES = {
   creatorMe: (api: ApiClient) =>
-    queryOptions({ queryKey: QUERY_KEYS.creatorMe, queryFn: () => api.creator.me(), staleTime: DEFAULT_FRESHNESS }),
+    queryOptions({
+      queryKey: QUERY_KEYS.creatorMe,
+      queryFn: () => api.creator.me(),
+      staleTime: DEFAULT_FRESHNESS,
+    }),
 
   creatorSamples: (api: ApiClient) =>
     queryOptions({

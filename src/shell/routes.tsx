@@ -46,6 +46,12 @@ export function tabItems(approvedSamples: number): TabItem[] {
     { to: '/', label: 'Découvrir', icon: 'grid', match: exactly('/') },
     { to: '/liens', label: 'Liens', icon: 'link', match: exactly('/liens') },
     { to: '/gains', label: 'Gains', icon: 'wallet', match: exactly('/gains') },
-    { to: '/profil', label: 'Profil', icon: 'user', match: exactly('/profil'), badge: approvedSamples },
+    {
+      to: '/profil',
+      label: 'Profil',
+      icon: 'user',
+      match: exactly('/profil'),
+      badge: approvedSamples,
+    },
   ];
 }

@@ -115,11 +115,14 @@ describe('isAsset', () => {
 describe('requests the worker leaves to the browser', () => {
   it.each([
     ['a POST to any path', new Request(`${ORIGIN}/uploads/p.png`, { method: 'POST', body: 'x' })],
-    ['a POST navigation', (() => {
-      const r = new Request(`${ORIGIN}/gains`, { method: 'POST', body: 'x' });
-      Object.defineProperty(r, 'mode', { value: 'navigate' });
-      return r;
-    })()],
+    [
+      'a POST navigation',
+      (() => {
+        const r = new Request(`${ORIGIN}/gains`, { method: 'POST', body: 'x' });
+        Object.defineProperty(r, 'mode', { value: 'navigate' });
+        return r;
+      })(),
+    ],
     ['a GET under /api/', new Request(`${ORIGIN}/api/creator/me`)],
     ['a GET under /api/ that looks like an asset', new Request(`${ORIGIN}/api/uploads/p.png`)],
     ['a navigation under /api/', navigation('/api/creator/me')],
@@ -165,14 +168,17 @@ describe('navigations', () => {
     expect(await shell.text('/index.html')).toBe('<p>shell</p>');
   });
 
-  it.each([['/gains'], ['/produit/x'], ['/']])('offline, %s gets the cached index page', async (path) => {
-    const shell = await storage.open(SHELL_CACHE);
-    await shell.put('/index.html', html('<p>index</p>'));
-    await shell.put('/', html('<p>root</p>'));
-    network.mockImplementation(offline);
-    const answer = await handleFetch(navigation(path), context());
-    expect(await answer?.text()).toBe('<p>index</p>');
-  });
+  it.each([['/gains'], ['/produit/x'], ['/']])(
+    'offline, %s gets the cached index page',
+    async (path) => {
+      const shell = await storage.open(SHELL_CACHE);
+      await shell.put('/index.html', html('<p>index</p>'));
+      await shell.put('/', html('<p>root</p>'));
+      network.mockImplementation(offline);
+      const answer = await handleFetch(navigation(path), context());
+      expect(await answer?.text()).toBe('<p>index</p>');
+    },
+  );
 
   it('offline, fall back to the cached "/" and then to the browser’s own failure', async () => {
     network.mockImplementation(offline);
@@ -219,13 +225,17 @@ describe.each([
 
     answerNetwork(new Response('v2'));
     await settled();
-    expect(await (await storage.open(ASSET_CACHE)).match(new Request(url)).then((r) => r?.text())).toBe('v2');
+    expect(
+      await (await storage.open(ASSET_CACHE)).match(new Request(url)).then((r) => r?.text()),
+    ).toBe('v2');
   });
 
   it('keep the cached copy when the refresh fails or is not successful', async () => {
     const assets = await storage.open(ASSET_CACHE);
     await assets.put(new Request(url), new Response('v1'));
-    network.mockImplementationOnce(offline).mockResolvedValueOnce(new Response('gone', { status: 404 }));
+    network
+      .mockImplementationOnce(offline)
+      .mockResolvedValueOnce(new Response('gone', { status: 404 }));
     for (let i = 0; i < 2; i++) {
       expect(await (await handleFetch(new Request(url), context()))?.text()).toBe('v1');
       await settled();
@@ -255,14 +265,20 @@ describe('install', () => {
     network.mockImplementation(async (request) => html(new URL(request.url).pathname));
     await cacheShell(context());
     const shell = storage.stores.get(SHELL_CACHE);
-    expect([...(shell?.entries.keys() ?? [])].sort()).toEqual(SHELL_URLS.map((p) => ORIGIN + p).sort());
+    expect([...(shell?.entries.keys() ?? [])].sort()).toEqual(
+      SHELL_URLS.map((p) => ORIGIN + p).sort(),
+    );
     expect(await shell?.text('/manifest.webmanifest')).toBe('/manifest.webmanifest');
     expect(network.mock.calls.every(([request]) => request.cache === 'reload')).toBe(true);
   });
 
   it.each([
     ['is unreachable', offline],
-    ['answers 404', async (r: Request) => (r.url.endsWith('.webmanifest') ? new Response('', { status: 404 }) : html('x'))],
+    [
+      'answers 404',
+      async (r: Request) =>
+        r.url.endsWith('.webmanifest') ? new Response('', { status: 404 }) : html('x'),
+    ],
   ])('fails, storing nothing, when one shell URL %s', async (_case, answer) => {
     network.mockImplementation(answer);
     await expect(cacheShell(context())).rejects.toThrow();

@@ -70,7 +70,12 @@ export function handleFetch(request: Request, ctx: WorkerContext): Promise<Respo
   }
 }
 
-async function store(ctx: WorkerContext, cacheName: string, key: Request | string, response: Response) {
+async function store(
+  ctx: WorkerContext,
+  cacheName: string,
+  key: Request | string,
+  response: Response,
+) {
   try {
     const cache = await ctx.caches.open(cacheName);
     await cache.put(key, response);
@@ -125,7 +130,9 @@ async function cachedThenRefreshed(request: Request, ctx: WorkerContext): Promis
 }
 
 /** Install: the whole shell or nothing, so that a half-cached shell never serves. */
-export async function cacheShell(ctx: Pick<WorkerContext, 'caches' | 'fetch' | 'origin'>): Promise<void> {
+export async function cacheShell(
+  ctx: Pick<WorkerContext, 'caches' | 'fetch' | 'origin'>,
+): Promise<void> {
   const cache = await ctx.caches.open(SHELL_CACHE);
   const answers = await Promise.all(
     SHELL_URLS.map(async (path) => {
@@ -143,6 +150,8 @@ export async function cacheShell(ctx: Pick<WorkerContext, 'caches' | 'fetch' | '
 export async function pruneCaches(caches: CacheStorage): Promise<void> {
   const names = await caches.keys();
   await Promise.all(
-    names.filter((name) => name !== SHELL_CACHE && name !== ASSET_CACHE).map((name) => caches.delete(name)),
+    names
+      .filter((name) => name !== SHELL_CACHE && name !== ASSET_CACHE)
+      .map((name) => caches.delete(name)),
   );
 }

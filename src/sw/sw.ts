@@ -33,7 +33,9 @@ const origin = self.location.origin;
 const network = (request: Request) => self.fetch(request);
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(cacheShell({ caches: self.caches, fetch: network, origin }).then(() => self.skipWaiting()));
+  event.waitUntil(
+    cacheShell({ caches: self.caches, fetch: network, origin }).then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (event) => {

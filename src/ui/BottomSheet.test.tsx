@@ -44,7 +44,12 @@ describe('BottomSheet', () => {
     document.body.append(opener);
     opener.focus();
     const view = render(
-      <BottomSheet title="Retirer" sub="Disponible 5 000 F" icon={<span>icône</span>} onClose={() => {}}>
+      <BottomSheet
+        title="Retirer"
+        sub="Disponible 5 000 F"
+        icon={<span>icône</span>}
+        onClose={() => {}}
+      >
         <button type="button">Valider</button>
       </BottomSheet>,
     );

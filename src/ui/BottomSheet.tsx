@@ -132,7 +132,9 @@ export function BottomSheet({ title, sub, icon, onClose, children }: BottomSheet
   const transform =
     phase === 'dismissed' ? 'translateY(100%)' : offset > 0 ? `translateY(${offset}px)` : undefined;
 
-  const layerClass = ['bottom-sheet-layer', phase === 'closing' && 'is-closing'].filter(Boolean).join(' ');
+  const layerClass = ['bottom-sheet-layer', phase === 'closing' && 'is-closing']
+    .filter(Boolean)
+    .join(' ');
   const panelClass = ['bottom-sheet', dragging ? 'is-dragging' : 'is-settling'].join(' ');
 
   return createPortal(

@@ -17,9 +17,18 @@ describe('ChipBar', () => {
 
   it('marks only the chip of the current value as pressed and shows counts', () => {
     render(<ChipBar items={ITEMS} value="requested" onChange={() => {}} />);
-    expect(screen.getByRole('button', { name: 'En attente' })).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('button', { name: 'Tout 12' })).toHaveAttribute('aria-pressed', 'false');
-    expect(screen.getByRole('button', { name: 'Accordés 0' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: 'En attente' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByRole('button', { name: 'Tout 12' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    expect(screen.getByRole('button', { name: 'Accordés 0' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
   });
 
   it('ticks only when the choice changes, but reports every tap', async () => {

@@ -15,7 +15,9 @@ describe('EmptyState', () => {
       />,
     );
     expect(screen.getByRole('heading', { name: 'Aucun lien' })).toBeInTheDocument();
-    expect(screen.getByText('Partagez un produit pour créer votre premier lien.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Partagez un produit pour créer votre premier lien.'),
+    ).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Découvrir' }));
     expect(onClick).toHaveBeenCalledTimes(1);
   });

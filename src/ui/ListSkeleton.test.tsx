@@ -17,8 +17,16 @@ describe('ListSkeleton', () => {
     expect(rows.map((row) => blocks(row)[1]?.style.width)).toEqual(['55%', '72%', '59%']);
 
     const [thumb, title, sub, end] = blocks(rows[0]!);
-    expect([thumb?.style.width, thumb?.style.height, thumb?.style.borderRadius]).toEqual(['40px', '40px', '14px']);
-    expect([title?.style.height, sub?.style.width, sub?.style.height]).toEqual(['12px', '35%', '10px']);
+    expect([thumb?.style.width, thumb?.style.height, thumb?.style.borderRadius]).toEqual([
+      '40px',
+      '40px',
+      '14px',
+    ]);
+    expect([title?.style.height, sub?.style.width, sub?.style.height]).toEqual([
+      '12px',
+      '35%',
+      '10px',
+    ]);
     expect([end?.style.width, end?.style.height]).toEqual(['60px', '12px']);
     for (const block of blocks(list)) expect(block).toHaveAttribute('aria-hidden', 'true');
   });

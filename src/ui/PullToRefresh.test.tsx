@@ -109,17 +109,20 @@ describe('PullToRefresh', () => {
   it.each([
     { where: 'the list', scrolled: (box: HTMLElement) => box },
     { where: 'the page', scrolled: () => document.documentElement },
-  ])('does nothing for a gesture that starts with $where scrolled down, even once it reaches its top', ({ scrolled }) => {
-    const onRefresh = vi.fn(() => Promise.resolve());
-    const { box, strip } = setup(onRefresh);
-    const scroller = scrolled(box);
-    setScrollTop(scroller, 240);
-    fireEvent.touchStart(box, at(100));
-    setScrollTop(scroller, 0);
-    fireEvent.touchMove(box, at(400));
-    fireEvent.touchEnd(box);
-    expect(strip.style.height).toBe('0px');
-    expect(onRefresh).not.toHaveBeenCalled();
-    expect(haptic).not.toHaveBeenCalled();
-  });
+  ])(
+    'does nothing for a gesture that starts with $where scrolled down, even once it reaches its top',
+    ({ scrolled }) => {
+      const onRefresh = vi.fn(() => Promise.resolve());
+      const { box, strip } = setup(onRefresh);
+      const scroller = scrolled(box);
+      setScrollTop(scroller, 240);
+      fireEvent.touchStart(box, at(100));
+      setScrollTop(scroller, 0);
+      fireEvent.touchMove(box, at(400));
+      fireEvent.touchEnd(box);
+      expect(strip.style.height).toBe('0px');
+      expect(onRefresh).not.toHaveBeenCalled();
+      expect(haptic).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -119,7 +119,12 @@ export function PullToRefresh({ onRefresh, children, className = 'screen' }: Pul
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
-      <div className="pull-refresh-strip" data-testid="pull-strip" aria-hidden="true" style={{ height: `${pull}px` }}>
+      <div
+        className="pull-refresh-strip"
+        data-testid="pull-strip"
+        aria-hidden="true"
+        style={{ height: `${pull}px` }}
+      >
         <span className={arrowClass}>
           <Icon name="down" size={22} stroke={2.4} />
         </span>

@@ -37,10 +37,19 @@ describe('TabBar', () => {
   it('marks the tab whose match accepts the path as the current page', () => {
     renderAt('/gains');
     const nav = screen.getByRole('navigation', { name: 'Navigation principale' });
-    expect(within(nav).getByRole('link', { name: 'Gains' })).toHaveAttribute('aria-current', 'page');
+    expect(within(nav).getByRole('link', { name: 'Gains' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     expect(within(nav).getByRole('link', { name: 'Liens' })).not.toHaveAttribute('aria-current');
-    expect(within(nav).getByRole('link', { name: 'Gains' }).querySelector('svg')).toHaveAttribute('stroke-width', '2.3');
-    expect(within(nav).getByRole('link', { name: 'Liens' }).querySelector('svg')).toHaveAttribute('stroke-width', '1.9');
+    expect(within(nav).getByRole('link', { name: 'Gains' }).querySelector('svg')).toHaveAttribute(
+      'stroke-width',
+      '2.3',
+    );
+    expect(within(nav).getByRole('link', { name: 'Liens' }).querySelector('svg')).toHaveAttribute(
+      'stroke-width',
+      '1.9',
+    );
   });
 
   it('ticks and navigates on an inactive tab; on the active one it only navigates', async () => {
@@ -65,6 +74,7 @@ describe('TabBar', () => {
     expect(count?.textContent ?? null).toBe(shown);
     // The count does not change the tab's name, so it stays findable as "Profil".
     expect(screen.getByRole('link', { name: 'Profil' })).toBeInTheDocument();
-    if (shown) expect(screen.getByRole('link', { name: 'Profil' })).toHaveAccessibleDescription(shown);
+    if (shown)
+      expect(screen.getByRole('link', { name: 'Profil' })).toHaveAccessibleDescription(shown);
   });
 });

@@ -149,20 +149,45 @@ describe('undoable', () => {
   });
 
   it.each([
-    { case: 'the errorMessage given', failure: new Error('Réseau'), errorMessage: 'Suppression impossible.', shown: 'Suppression impossible.' },
-    { case: "the failure's own message", failure: new Error('Lien introuvable'), errorMessage: undefined, shown: 'Lien introuvable' },
-    { case: 'a fixed text for a failure that is no error value', failure: 'boom', errorMessage: undefined, shown: 'Action impossible.' },
-  ])('a failed commit restores the screen and shows $case', async ({ failure, errorMessage, shown }) => {
-    renderHost();
-    const onUndo = vi.fn();
-    const commit = () => Promise.reject(failure);
-    act(() => api.undoable({ message: 'Lien retiré', commit, onUndo, ...(errorMessage ? { errorMessage } : {}) }));
-    advance(5000);
-    await settle();
-    expect(onUndo).toHaveBeenCalledTimes(1);
-    expect(haptic).toHaveBeenCalledWith('error');
-    expect(document.querySelector('.toast--crit')).toHaveTextContent(shown);
-  });
+    {
+      case: 'the errorMessage given',
+      failure: new Error('Réseau'),
+      errorMessage: 'Suppression impossible.',
+      shown: 'Suppression impossible.',
+    },
+    {
+      case: "the failure's own message",
+      failure: new Error('Lien introuvable'),
+      errorMessage: undefined,
+      shown: 'Lien introuvable',
+    },
+    {
+      case: 'a fixed text for a failure that is no error value',
+      failure: 'boom',
+      errorMessage: undefined,
+      shown: 'Action impossible.',
+    },
+  ])(
+    'a failed commit restores the screen and shows $case',
+    async ({ failure, errorMessage, shown }) => {
+      renderHost();
+      const onUndo = vi.fn();
+      const commit = () => Promise.reject(failure);
+      act(() =>
+        api.undoable({
+          message: 'Lien retiré',
+          commit,
+          onUndo,
+          ...(errorMessage ? { errorMessage } : {}),
+        }),
+      );
+      advance(5000);
+      await settle();
+      expect(onUndo).toHaveBeenCalledTimes(1);
+      expect(haptic).toHaveBeenCalledWith('error');
+      expect(document.querySelector('.toast--crit')).toHaveTextContent(shown);
+    },
+  );
 
   it('commits at once when the page is hidden, after which it cannot be undone', () => {
     renderHost();

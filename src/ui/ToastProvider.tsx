@@ -1,7 +1,15 @@
 // Short messages above the tab bar, and the delayed actions behind "Annuler".
 // A pending action commits when its delay ends or as soon as the page is
 // hidden, so nothing the user did not undo is lost when the app goes away.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { haptic } from '../shell/native';
 import { Icon } from './Icon';

@@ -10,7 +10,10 @@ function App() {
       <Routes>
         <Route path="/" element={<Link to="/produit/ananas">Catalogue</Link>} />
         <Route path="/liens" element={<Link to="/produit/ananas">Mes liens</Link>} />
-        <Route path="/produit/:slug" element={<TopBar title="Ananas pain de sucre" kicker="Produit" />} />
+        <Route
+          path="/produit/:slug"
+          element={<TopBar title="Ananas pain de sucre" kicker="Produit" />}
+        />
       </Routes>
     </BrowserRouter>
   );
@@ -51,7 +54,12 @@ describe('TopBar', () => {
     window.history.replaceState(null, '', '/produit/ananas');
     render(
       <BrowserRouter>
-        <TopBar title="Modifier" kicker="Profil" onBack={onBack} right={<button type="button">Enregistrer</button>} />
+        <TopBar
+          title="Modifier"
+          kicker="Profil"
+          onBack={onBack}
+          right={<button type="button">Enregistrer</button>}
+        />
       </BrowserRouter>,
     );
     expect(screen.getByText('Profil')).toBeInTheDocument();

@@ -14,7 +14,8 @@ import {
 } from './format';
 
 /** Code points in hex, so that a wrong kind of space shows in the failure. */
-const codes = (text: string) => [...text].map((c) => c.codePointAt(0)?.toString(16).padStart(4, '0'));
+const codes = (text: string) =>
+  [...text].map((c) => c.codePointAt(0)?.toString(16).padStart(4, '0'));
 
 const NB = '\u00A0';
 const NNB = '\u202F';
@@ -109,15 +110,55 @@ describe('times and days', () => {
 
   it.each([
     // Spring forward: 31 March 2024 has 23 hours in Paris.
-    ['the 23-hour day as today', '2024-03-31T23:30:00+02:00', '2024-03-31T00:01:00+01:00', "Aujourd'hui"],
-    ['the day before the 23-hour day', '2024-03-31T23:30:00+02:00', '2024-03-30T23:59:00+01:00', 'Hier'],
-    ['the 23-hour day as yesterday', '2024-04-01T00:10:00+02:00', '2024-03-31T00:01:00+01:00', 'Hier'],
-    ['two days across the 23-hour day', '2024-04-01T00:10:00+02:00', '2024-03-30T23:59:00+01:00', '30 mars'],
+    [
+      'the 23-hour day as today',
+      '2024-03-31T23:30:00+02:00',
+      '2024-03-31T00:01:00+01:00',
+      "Aujourd'hui",
+    ],
+    [
+      'the day before the 23-hour day',
+      '2024-03-31T23:30:00+02:00',
+      '2024-03-30T23:59:00+01:00',
+      'Hier',
+    ],
+    [
+      'the 23-hour day as yesterday',
+      '2024-04-01T00:10:00+02:00',
+      '2024-03-31T00:01:00+01:00',
+      'Hier',
+    ],
+    [
+      'two days across the 23-hour day',
+      '2024-04-01T00:10:00+02:00',
+      '2024-03-30T23:59:00+01:00',
+      '30 mars',
+    ],
     // Fall back: 27 October 2024 has 25 hours in Paris.
-    ['the 25-hour day as today', '2024-10-27T23:59:00+01:00', '2024-10-27T00:01:00+02:00', "Aujourd'hui"],
-    ['the day before the 25-hour day', '2024-10-27T23:59:00+01:00', '2024-10-26T23:59:00+02:00', 'Hier'],
-    ['the 25-hour day as yesterday', '2024-10-28T00:05:00+01:00', '2024-10-27T00:01:00+02:00', 'Hier'],
-    ['two days across the 25-hour day', '2024-10-28T23:59:00+01:00', '2024-10-26T00:01:00+02:00', '26 octobre'],
+    [
+      'the 25-hour day as today',
+      '2024-10-27T23:59:00+01:00',
+      '2024-10-27T00:01:00+02:00',
+      "Aujourd'hui",
+    ],
+    [
+      'the day before the 25-hour day',
+      '2024-10-27T23:59:00+01:00',
+      '2024-10-26T23:59:00+02:00',
+      'Hier',
+    ],
+    [
+      'the 25-hour day as yesterday',
+      '2024-10-28T00:05:00+01:00',
+      '2024-10-27T00:01:00+02:00',
+      'Hier',
+    ],
+    [
+      'two days across the 25-hour day',
+      '2024-10-28T23:59:00+01:00',
+      '2024-10-26T00:01:00+02:00',
+      '26 octobre',
+    ],
     ['tomorrow', '2024-06-15T20:00:00+02:00', '2024-06-16T08:00:00+02:00', '16 juin'],
     ['another year', '2024-06-15T20:00:00+02:00', '2023-03-05T12:00:00+01:00', '5 mars 2023'],
   ])('formatDayLabel: %s', (_case, now, timestamp, expected) => {

@@ -19,7 +19,11 @@ const DAY_MS = 86_400_000;
 // fix the time zone when built, and the device's zone may change while the app runs.
 const CLOCK: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
 const LONG_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long' };
-const LONG_DATE_YEAR: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
+const LONG_DATE_YEAR: Intl.DateTimeFormatOptions = {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+};
 const SHORT_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
 const compactFormats = new Map<number, Intl.NumberFormat>();
 
@@ -40,7 +44,9 @@ export function formatAmount(value: Money | null | undefined): string {
   // Math.round takes halves towards positive infinity (-2.5 gives -2).
   const n = Math.round(toNumber(value));
   // The locale's own group separator is a narrow no-break space; money uses U+00A0.
-  const digits = BigInt(Math.abs(n)).toString().replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
+  const digits = BigInt(Math.abs(n))
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
   return n < 0 ? `-${digits}` : digits;
 }
 
@@ -76,7 +82,10 @@ export interface CompactOptions {
 }
 
 /** Counts shortened with "M", and with "k" when asked; smaller values as `formatAmount`. */
-export function formatCompact(value: Money | null | undefined, options: CompactOptions = {}): string {
+export function formatCompact(
+  value: Money | null | undefined,
+  options: CompactOptions = {},
+): string {
   const n = toNumber(value);
   const abs = Math.abs(n);
   if (abs >= 1_000_000) return `${compactNumber(scaled(n, 6, 2), 2)} M`;
@@ -133,7 +142,10 @@ export function formatRelative(timestamp: DateInput): string {
 }
 
 /** Sections of consecutive items of the same day, in the order the items came. */
-export function groupByDay<T>(items: readonly T[], dateOf: (item: T) => DateInput): DaySection<T>[] {
+export function groupByDay<T>(
+  items: readonly T[],
+  dateOf: (item: T) => DateInput,
+): DaySection<T>[] {
   const sections: DaySection<T>[] = [];
   for (const item of items) {
     const label = formatDayLabel(dateOf(item));

@@ -41,7 +41,11 @@ function mount(path: string) {
 /** An App service whose back-button registration completes when `release` is called (at once unless deferred). */
 function fakeApp({ minimize = true, deferred = false, rejecting = [] as string[] } = {}) {
   const lifecycle = fakeService(minimize ? ['minimizeApp', 'exitApp'] : ['exitApp'], rejecting);
-  const state = { onBack: null as null | (() => void), removed: 0, release: () => undefined as void };
+  const state = {
+    onBack: null as null | (() => void),
+    removed: 0,
+    release: () => undefined as void,
+  };
   const addListener = (event: string, listener: () => void) =>
     new Promise((resolve) => {
       const handle = {
@@ -98,7 +102,11 @@ describe('the back button inside the shell', () => {
   it.each([
     ['minimises the app', { minimize: true }, ['minimizeApp']],
     ['exits where the shell cannot minimise', { minimize: false }, ['exitApp']],
-    ['swallows a failing minimise', { minimize: true, rejecting: ['minimizeApp'] }, ['minimizeApp']],
+    [
+      'swallows a failing minimise',
+      { minimize: true, rejecting: ['minimizeApp'] },
+      ['minimizeApp'],
+    ],
   ])('on a tab root %s', async (_what, options, expected) => {
     const app = fakeApp(options);
     registerNativeServices({ App: app.service });
@@ -168,7 +176,10 @@ describe('in a browser', () => {
     ['Valider', false],
   ])('marks the keyboard open while %s has the focus: %s', (label, open) => {
     mount('/');
-    const field = label === 'Valider' ? screen.getByRole('button', { name: label }) : screen.getByLabelText(label);
+    const field =
+      label === 'Valider'
+        ? screen.getByRole('button', { name: label })
+        : screen.getByLabelText(label);
     act(() => field.focus());
     expect(document.body.classList.contains('keyboard-open')).toBe(open);
     act(() => field.blur());

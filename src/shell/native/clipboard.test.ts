@@ -69,7 +69,12 @@ describe('in a browser', () => {
 
     await expect(copyText('ligne 1\nligne 2')).resolves.toBe(true);
     expect(execCommand).toHaveBeenCalledWith('copy');
-    expect(seen).toEqual({ value: 'ligne 1\nligne 2', position: 'fixed', opacity: '0', selected: 'ligne 1\nligne 2' });
+    expect(seen).toEqual({
+      value: 'ligne 1\nligne 2',
+      position: 'fixed',
+      opacity: '0',
+      selected: 'ligne 1\nligne 2',
+    });
     expect(document.body.querySelector('textarea')).toBeNull();
   });
 

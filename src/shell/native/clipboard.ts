@@ -26,7 +26,10 @@ export async function copyText(text: string): Promise<boolean> {
     const clipboard = nativeService('Clipboard');
     if (clipboard) {
       await clipboard.write({ string: text });
-    } else if (typeof navigator !== 'undefined' && typeof navigator.clipboard?.writeText === 'function') {
+    } else if (
+      typeof navigator !== 'undefined' &&
+      typeof navigator.clipboard?.writeText === 'function'
+    ) {
       await navigator.clipboard.writeText(text);
     } else {
       copyWithTextArea(text);

@@ -19,7 +19,13 @@ afterEach(() => {
 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const ALL_METHODS = ['impact', 'notification', 'selectionStart', 'selectionChanged', 'selectionEnd'];
+const ALL_METHODS = [
+  'impact',
+  'notification',
+  'selectionStart',
+  'selectionChanged',
+  'selectionEnd',
+];
 
 describe('in a browser', () => {
   it.each<[HapticKind | undefined, VibratePattern | null]>([

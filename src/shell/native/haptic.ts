@@ -10,7 +10,8 @@ function selectionTick(haptics: HapticsService): Promise<void> | undefined {
   if (typeof selectionChanged !== 'function') return undefined;
   // The shells only tick on a change inside a started selection, so the tick is framed
   // by its start and end.
-  const start = typeof selectionStart === 'function' ? selectionStart.call(haptics) : Promise.resolve();
+  const start =
+    typeof selectionStart === 'function' ? selectionStart.call(haptics) : Promise.resolve();
   return Promise.resolve(start)
     .then(() => selectionChanged.call(haptics))
     .finally(() => (typeof selectionEnd === 'function' ? selectionEnd.call(haptics) : undefined));

@@ -20,6 +20,16 @@ export {
   androidLacksTopInset,
   type BarTheme,
 } from './statusBar';
-export { pushBackHandler, runTopBackHandler, useBackHandler, type BackHandler } from './backHandlers';
+export {
+  pushBackHandler,
+  runTopBackHandler,
+  useBackHandler,
+  type BackHandler,
+} from './backHandlers';
 export { HardwareBack, type HardwareBackProps } from './HardwareBack';
-export { startNativeServices, nativeServicesReady, refreshStatusBar, hideSplash } from './lifecycle';
+export {
+  startNativeServices,
+  nativeServicesReady,
+  refreshStatusBar,
+  hideSplash,
+} from './lifecycle';

@@ -17,13 +17,24 @@ vi.mock('@capacitor/app', () => ({
 }));
 vi.mock('@capacitor/status-bar', () => ({
   StatusBar: {
-    setStyle: (options: unknown) => Promise.resolve(void shell.barCalls.push(['setStyle', options])),
-    setBackgroundColor: (options: unknown) => Promise.resolve(void shell.barCalls.push(['setBackgroundColor', options])),
+    setStyle: (options: unknown) =>
+      Promise.resolve(void shell.barCalls.push(['setStyle', options])),
+    setBackgroundColor: (options: unknown) =>
+      Promise.resolve(void shell.barCalls.push(['setBackgroundColor', options])),
   },
 }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: shell.hide } }));
 
-const NAMES = ['App', 'Clipboard', 'Haptics', 'Network', 'PushNotifications', 'Share', 'StatusBar', 'Geolocation'] as const;
+const NAMES = [
+  'App',
+  'Clipboard',
+  'Haptics',
+  'Network',
+  'PushNotifications',
+  'Share',
+  'StatusBar',
+  'Geolocation',
+] as const;
 
 /** Loads the code afresh, as a page load would, in a browser or inside the shell. */
 async function loadApp(platform: 'android' | 'ios' | 'web') {

@@ -11,16 +11,18 @@ const STATUS_BAR_SETTLE_MS = 800;
 let started: Promise<void> | null = null;
 
 async function loadAndRegister(): Promise<void> {
-  const [app, clipboard, haptics, network, push, share, statusBar, geolocation] = await Promise.all([
-    import('@capacitor/app'),
-    import('@capacitor/clipboard'),
-    import('@capacitor/haptics'),
-    import('@capacitor/network'),
-    import('@capacitor/push-notifications'),
-    import('@capacitor/share'),
-    import('@capacitor/status-bar'),
-    import('@capacitor/geolocation'),
-  ]);
+  const [app, clipboard, haptics, network, push, share, statusBar, geolocation] = await Promise.all(
+    [
+      import('@capacitor/app'),
+      import('@capacitor/clipboard'),
+      import('@capacitor/haptics'),
+      import('@capacitor/network'),
+      import('@capacitor/push-notifications'),
+      import('@capacitor/share'),
+      import('@capacitor/status-bar'),
+      import('@capacitor/geolocation'),
+    ],
+  );
   registerNativeServices({
     App: app.App,
     Clipboard: clipboard.Clipboard,

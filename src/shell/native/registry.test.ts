@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterShell, leaveShell } from './fakeShell';
 
 type Registry = typeof import('./registry');
-const NAMES = ['App', 'Clipboard', 'Haptics', 'Network', 'PushNotifications', 'Share', 'StatusBar', 'Geolocation'];
+const NAMES = [
+  'App',
+  'Clipboard',
+  'Haptics',
+  'Network',
+  'PushNotifications',
+  'Share',
+  'StatusBar',
+  'Geolocation',
+];
 const bridgePlugins = (Capacitor as unknown as { Plugins: Record<string, unknown> }).Plugins;
 
 let registry: Registry;

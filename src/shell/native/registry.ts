@@ -49,7 +49,9 @@ export function registerNativeServices(services: Record<string, unknown>): void 
 /** True when the bridge is present and reports that the app runs inside the native shell. */
 export function isNativeShell(): boolean {
   try {
-    return typeof Capacitor?.isNativePlatform === 'function' && Capacitor.isNativePlatform() === true;
+    return (
+      typeof Capacitor?.isNativePlatform === 'function' && Capacitor.isNativePlatform() === true
+    );
   } catch {
     return false;
   }

@@ -38,12 +38,18 @@ describe('inside the shell', () => {
   it.each<[string, unknown]>([
     ['an error saying so', new Error('Share canceled')],
     ['a plain text', 'User ABORTED the share'],
-  ])('gives "cancelled" and copies nothing for a dismissal reported as %s', async (_how, failure) => {
-    const clipboard = fakeService(['write']);
-    registerNativeServices({ Share: fakeService(['share'], ['share'], failure).service, Clipboard: clipboard.service });
-    await expect(shareContent(CONTENT)).resolves.toBe('cancelled');
-    expect(clipboard.calls).toEqual([]);
-  });
+  ])(
+    'gives "cancelled" and copies nothing for a dismissal reported as %s',
+    async (_how, failure) => {
+      const clipboard = fakeService(['write']);
+      registerNativeServices({
+        Share: fakeService(['share'], ['share'], failure).service,
+        Clipboard: clipboard.service,
+      });
+      await expect(shareContent(CONTENT)).resolves.toBe('cancelled');
+      expect(clipboard.calls).toEqual([]);
+    },
+  );
 
   it('copies the text and the link through the shell when the sheet fails otherwise', async () => {
     const clipboard = fakeService(['write']);
@@ -52,7 +58,9 @@ describe('inside the shell', () => {
       Clipboard: clipboard.service,
     });
     await expect(shareContent(CONTENT)).resolves.toBe('copied');
-    expect(clipboard.calls).toEqual([['write', { string: 'Regardez ce sac\nhttps://kiosal.bj/l/abc' }]]);
+    expect(clipboard.calls).toEqual([
+      ['write', { string: 'Regardez ce sac\nhttps://kiosal.bj/l/abc' }],
+    ]);
   });
 });
 
@@ -74,13 +82,17 @@ describe('in a browser', () => {
   });
 
   it('falls back to copying when the web share fails for another reason', async () => {
-    setWebShare(() => Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')));
+    setWebShare(() =>
+      Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')),
+    );
     await expect(shareContent(CONTENT)).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('Regardez ce sac\nhttps://kiosal.bj/l/abc');
   });
 
   it('copies only the link when there is no web share and no text', async () => {
-    await expect(shareContent({ title: 'Sac', text: '', url: CONTENT.url })).resolves.toBe('copied');
+    await expect(shareContent({ title: 'Sac', text: '', url: CONTENT.url })).resolves.toBe(
+      'copied',
+    );
     expect(writeText).toHaveBeenCalledWith(CONTENT.url);
   });
 

@@ -12,7 +12,11 @@ export type ShareResult = 'shared' | 'cancelled' | 'copied' | 'failed';
 const DIALOG_TITLE = 'Partager via';
 
 function failureText(failure: unknown): string {
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+  if (
+    failure &&
+    typeof failure === 'object' &&
+    typeof (failure as { message?: unknown }).message === 'string'
+  ) {
     return (failure as { message: string }).message;
   }
   try {

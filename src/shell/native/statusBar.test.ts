@@ -5,7 +5,8 @@ type StatusBarModule = typeof import('./statusBar');
 let bar: StatusBarModule;
 let statusBar: FakeService;
 
-const themeColour = () => document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+const themeColour = () =>
+  document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
 
 async function load(platform: 'android' | 'ios' | 'web', rejecting: string[] = []) {
   if (platform !== 'web') enterShell(platform);
@@ -94,7 +95,9 @@ describe('on Android', () => {
 
   it('uses the dark-bar style under a drawn-under bar, with one kept probe', async () => {
     await load('android');
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 0, 24));
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(0, 0, 0, 24),
+    );
     bar.setBaseBarTheme('plum');
     bar.setBaseBarTheme('light');
     expect(bar.androidLacksTopInset()).toBe(false);
@@ -102,7 +105,9 @@ describe('on Android', () => {
       ['setStyle', { style: 'DARK' }],
       ['setStyle', { style: 'LIGHT' }],
     ]);
-    const probes = [...document.body.children].filter((el) => (el as HTMLElement).style.position === 'fixed');
+    const probes = [...document.body.children].filter(
+      (el) => (el as HTMLElement).style.position === 'fixed',
+    );
     expect(probes).toHaveLength(1);
     expect((probes[0] as HTMLElement).style.pointerEvents).toBe('none');
   });
