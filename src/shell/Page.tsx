@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Spinner } from '../ui/Spinner';
 import { setBaseBarTheme, type BarTheme } from './native';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -11,15 +11,27 @@ export interface PageProps {
   bar?: BarTheme;
 }
 
+// The first page drawn after start paints at once: an entrance from transparent would hide
+// the screen, and its largest paint, for the length of the animation. Later pages keep
+// their transition, which only ever follows something already on screen.
+let firstPageDrawn = false;
+
+function takeFirstPage(): boolean {
+  const first = !firstPageDrawn;
+  firstPageDrawn = true;
+  return first;
+}
+
 /** The container every route and world is drawn in; it owns the status-bar theme of its page. */
 export function Page({ children, push = false, bar = 'light' }: PageProps) {
+  const [still] = useState(takeFirstPage);
   useEffect(() => {
     setBaseBarTheme(bar);
   }, [bar]);
 
   // Screens load on first use; the page and its bar theme are there while they do.
   return (
-    <div className={push ? 'page page--push' : 'page page--root'}>
+    <div className={still ? 'page' : push ? 'page page--push' : 'page page--root'}>
       <ScreenBoundary>
         <Suspense fallback={<Spinner />}>{children}</Suspense>
       </ScreenBoundary>
