@@ -24,7 +24,11 @@ export async function serveAppCopy(): Promise<CopiedApp> {
     const market = await startTestMarket({ appDir });
     return {
       url: market.apiUrl,
-      write: (path, content) => writeFileSync(join(appDir, path), content),
+      write: (path, content) => {
+        writeFileSync(join(appDir, path), content);
+        // A release replaces a file with its compressed copies; stale ones would be served.
+        for (const copy of ['.br', '.gz']) rmSync(join(appDir, path + copy), { force: true });
+      },
       async close() {
         await market.close();
         rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // The marketplace API as one Fastify instance: /api, /uploads and, when built, the app itself.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -96,6 +97,9 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
     allowedHeaders: ['authorization', 'content-type'],
     maxAge: 600,
   });
+  // JSON answers over 1 KB go out compressed; the app's files come with copies compressed at
+  // build time, which this leaves as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
   });

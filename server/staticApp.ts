@@ -1,5 +1,7 @@
 // Serves the built app beside the API: hashed assets cached for good, the service worker and
-// the page never cached, and every other navigation answered with index.html.
+// the page revalidated with their ETag, and every other navigation answered with index.html.
+// The build writes brotli and gzip copies beside each text file; they are sent by the
+// request's Accept-Encoding, so nothing is compressed while a phone waits.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -29,14 +31,26 @@ export async function serveApp(app: FastifyInstance, appDir: string | null): Pro
     app.setNotFoundHandler((_req, reply) => notFoundJson(reply));
     return;
   }
+  // Caches in between must keep the brotli, gzip and plain copies apart.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith('/api/')) {
+      const vary = reply.getHeader('vary');
+      if (!String(vary ?? '').match(/accept-encoding/i))
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    }
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
     index: false,
+    preCompressed: true,
     cacheControl: false,
     etag: true,
     lastModified: true,
-    setHeaders(res, filePath) {
+    setHeaders(res, sentPath) {
+      // The path of the copy sent: `index.html.br` is still the page.
+      const filePath = sentPath.replace(/\.(br|gz)$/, '');
       const name = basename(filePath);
       if (filePath.includes(`${sep}assets${sep}`))
         res.setHeader('cache-control', 'public, max-age=31536000, immutable');
