@@ -21,7 +21,18 @@ const CREATOR_ROUTES: [Method, string, unknown?][] = [
   ],
   ['GET', '/api/creator/notifications'],
   ['POST', '/api/creator/notifications/read-all'],
+  ['GET', '/api/catalog/robe-wax'],
+  ['POST', '/api/creator/links', { productId: 1 }],
+  ['PATCH', '/api/creator/links/1', { showInCatalog: true }],
+  ['POST', '/api/creator/samples', { productId: 1 }],
 ];
+// What only an approved creator may do.
+const APPROVED_ROUTES = CREATOR_ROUTES.filter(
+  ([method, url]) =>
+    url.startsWith('/api/catalog/') ||
+    url === '/api/creator/catalog' ||
+    (method === 'POST' && /^\/api\/creator\/(links|samples|withdrawals)$/.test(url)),
+);
 const MERCHANT_ROUTES: [Method, string][] = [
   ['GET', '/api/merchant/me'],
   ['GET', '/api/merchant/products'],
@@ -58,6 +69,37 @@ describe('access', () => {
       expect(wrongRole).toMatchObject({ status: 403, body: { error: 'WRONG_ROLE' } });
     },
   );
+
+  it('refuses a creator not yet approved before reading the request', async () => {
+    const pending = await m.newAccount('97 60 00 09');
+    expect(APPROVED_ROUTES).toHaveLength(5);
+    for (const [method, url] of APPROVED_ROUTES) {
+      // No body: the approval is checked first, so a body is never read for a refusal.
+      const r = await m.call(method, url, pending);
+      expect(r.body, url).toMatchObject({ error: 'CREATOR_NOT_VALIDATED' });
+      expect(r.status).toBe(403);
+    }
+    expect((await m.call('GET', '/api/creator/links', pending)).status).toBe(200);
+  });
+
+  it.each([
+    ['PATCH', '/api/creator/links/abc', 'Lien introuvable.'],
+    ['PATCH', '/api/creator/links/99999999999999999', 'Lien introuvable.'],
+    ['POST', '/api/creator/notifications/0/read', 'Notification introuvable.'],
+    ['GET', '/api/config/inconnu', 'Paramètre inconnu.'],
+    ['GET', '/uploads/..%2Fmarket.db', 'Image introuvable.'],
+  ] as const)('%s %s names no record: 404 "%s"', async (method, url, message) => {
+    const r = await m.call(method, url, demo, { showInCatalog: true });
+    expect(r).toMatchObject({ status: 404, body: { error: 'NOT_FOUND', message } });
+  });
+
+  it('reads a missing body as a validation failure that says so', async () => {
+    const r = await m.call('POST', '/api/creator/withdrawals', demo);
+    expect(r).toMatchObject({
+      status: 400,
+      body: { error: 'VALIDATION', message: 'Le corps de la requête est obligatoire.' },
+    });
+  });
 
   it.each(MERCHANT_ROUTES)('%s %s: 403 for a creator', async (method, url) => {
     expect((await m.call(method, url, demo)).status).toBe(403);

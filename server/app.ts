@@ -11,9 +11,10 @@ import { creatorRoutes } from './routes/creator.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { publicRoutes } from './routes/public.ts';
-import { telemetryRoutes } from './routes/telemetry.ts';
+import { eventRoutes, pushDeviceRoutes } from './routes/telemetry.ts';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts';
 import { serveApp } from './staticApp.ts';
+import { zodValidator } from './validate.ts';
 
 export interface ApiOptions {
   /** Origins allowed to call the API from a browser, besides the API's own. */
@@ -111,14 +112,17 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
 
   const limit = (max: number) =>
     options.rateLimits ? { max, timeWindow: MINUTE } : (false as const);
-  authRoutes(app, ctx, { signIn: limit(10), codes: limit(10) });
-  publicRoutes(app, ctx);
-  uploadRoutes(app, ctx);
-  creatorRoutes(app, ctx);
-  merchantRoutes(app, ctx);
-  notificationRoutes(app, ctx, 'creator');
-  notificationRoutes(app, ctx, 'merchant');
-  telemetryRoutes(app, ctx, limit(60));
+  app.setValidatorCompiler(zodValidator);
+  const limits = { signIn: limit(10), codes: limit(10) };
+  await app.register(authRoutes, { prefix: '/api/auth', ctx, limits });
+  await app.register(publicRoutes, { prefix: '/api', ctx });
+  await app.register(uploadRoutes, { ctx });
+  await app.register(creatorRoutes, { prefix: '/api', ctx });
+  await app.register(merchantRoutes, { prefix: '/api/merchant', ctx });
+  for (const role of ['creator', 'merchant'] as const)
+    await app.register(notificationRoutes, { prefix: `/api/${role}/notifications`, ctx, role });
+  await app.register(eventRoutes, { ctx, rateLimit: limit(60) });
+  await app.register(pushDeviceRoutes, { prefix: '/api/push/devices', ctx });
 
   // The app links its terms and privacy pages under its own origin when no website
   // address was built in; they live on the website, so send the reader there.

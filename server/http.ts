@@ -1,8 +1,15 @@
-// Request helpers shared by the route families: the bearer token and the role it must carry.
-import type { FastifyRequest } from 'fastify';
+// Request helpers shared by the route families: the bearer token, the role it must carry and
+// the guards that route plugins put in front of all their routes.
+import type {
+  FastifyPluginAsync,
+  FastifyRequest,
+  RawServerDefault,
+  onRequestAsyncHookHandler,
+} from 'fastify';
 import type { MarketContext } from './context.ts';
 import { accountOfToken, type Role, type TokenAccount } from './auth.ts';
 import { ApiFailure } from './errors.ts';
+import type { ZodTypeProvider } from './validate.ts';
 
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
@@ -29,3 +36,40 @@ export function requireAccount(ctx: MarketContext, req: FastifyRequest, role?: R
   if (role && account.role !== role) throw new ApiFailure(403, 'WRONG_ROLE', ROLE_SPACES[role]);
   return account;
 }
+
+const signedIn = new WeakMap<FastifyRequest, TokenAccount>();
+
+/**
+ * The hook of a route plugin whose routes all need a signed-in account of `role` (any role
+ * when none is given); `also` adds a check of that account, such as an approved profile.
+ */
+export function roleGuard(
+  ctx: MarketContext,
+  role?: Role,
+  also?: (ctx: MarketContext, accountId: number) => unknown,
+): onRequestAsyncHookHandler {
+  return async (req) => {
+    const account = requireAccount(ctx, req, role);
+    also?.(ctx, account.id);
+    signedIn.set(req, account);
+  };
+}
+
+/** The account that the route's guard let through. */
+export function accountOf(req: FastifyRequest): TokenAccount {
+  const account = signedIn.get(req);
+  // A route that reads the account without a guard in front of it is a wiring fault, not a 401.
+  if (!account) throw new Error(`${req.method} ${req.url}: no role guard in front of this route`);
+  return account;
+}
+
+export interface RouteOptions {
+  ctx: MarketContext;
+}
+
+/** A family of routes, registered with its prefix; its schemas are zod schemas. */
+export type RoutePlugin<Extra = unknown> = FastifyPluginAsync<
+  RouteOptions & Extra,
+  RawServerDefault,
+  ZodTypeProvider
+>;

@@ -1,5 +1,6 @@
 // Validation of bodies, queries and path parameters with zod, answered as 400 VALIDATION
-// with a French message that names the field.
+// with a French message that names the field; a path parameter that names no record answers 404.
+import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
 import { z } from 'zod';
 import { ApiFailure } from './errors.ts';
 
@@ -82,13 +83,43 @@ export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.out
   throw new ApiFailure(400, 'VALIDATION', first?.message ?? 'Requête invalide.');
 }
 
-/** A numeric identifier in a path: anything else names no record, so it answers 404. */
-export function idParam(value: unknown, message = 'Ressource introuvable.'): number {
-  const text = typeof value === 'string' ? value : '';
-  if (!/^[1-9]\d{0,15}$/.test(text)) throw new ApiFailure(404, 'NOT_FOUND', message);
-  const id = Number(text);
-  if (!Number.isSafeInteger(id)) throw new ApiFailure(404, 'NOT_FOUND', message);
-  return id;
+/** Route schemas written in zod: `req.params`, `req.query` and `req.body` take their output types. */
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+}
+
+/** Validates each part of a request against its zod schema and hands the parsed value on. */
+export const zodValidator: FastifySchemaCompiler<z.ZodType> =
+  ({ schema, httpPart }) =>
+  (data) => {
+    if (httpPart === 'params') {
+      const result = schema.safeParse(data);
+      if (result.success) return { value: result.data };
+      const message = result.error.issues[0]?.message ?? 'Ressource introuvable.';
+      return { error: new ApiFailure(404, 'NOT_FOUND', message) };
+    }
+    // Fastify hands a missing body over as null; it reads as a missing body.
+    const value = httpPart === 'body' && data === null ? undefined : data;
+    try {
+      return { value: parseWith(schema, value) };
+    } catch (failure) {
+      return { error: failure as ApiFailure };
+    }
+  };
+
+/** A numeric identifier in a path: anything else names no record, so it answers 404 with `message`. */
+export function idPath(message: string) {
+  return z
+    .string()
+    .regex(/^[1-9]\d{0,15}$/, { error: message })
+    .transform(Number)
+    .pipe(z.number().max(Number.MAX_SAFE_INTEGER, { error: message }));
+}
+
+/** The path parameter `id`, a numeric identifier. */
+export function idParams(message: string) {
+  return z.object({ id: idPath(message) });
 }
 
 /** Whole francs: an integer, also accepted as a numeric text, as Money travels both ways. */
@@ -116,3 +147,10 @@ export const PLATFORM_KEYS = [
   'snapchat',
 ] as const;
 export const platformKey = z.enum(PLATFORM_KEYS);
+
+/** A payout request, the same for both roles. */
+export const withdrawalBody = z.object({
+  amount: francs,
+  channel: z.enum(['mtn_momo', 'moov_money', 'bank']),
+  destination: z.string().trim().min(1).max(64),
+});

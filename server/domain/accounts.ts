@@ -16,6 +16,7 @@ import {
   verifyPassword,
   type OtpPurpose,
   type Role,
+  type TokenAccount,
 } from '../auth.ts';
 import { ApiFailure, conflict } from '../errors.ts';
 
@@ -168,6 +169,13 @@ export async function confirmPasswordReset(
       .run(hash, isoNow(ctx), a.id);
     revokeTokens(ctx, a.id);
   })();
+}
+
+/** Ends the session of the request's token; the account's other sessions stay open. */
+export function logout(ctx: MarketContext, session: TokenAccount): void {
+  ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+    .run(isoNow(ctx), session.tokenHash);
 }
 
 export async function deleteAccount(ctx: MarketContext, accountId: number, password: string) {

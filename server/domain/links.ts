@@ -4,7 +4,7 @@ import { isoNow } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { creatorRow, storefrontUrl } from './creators.ts';
 import { linkCode } from './ids.ts';
-import { firstPhotoUrl } from './products.ts';
+import { firstPhotoUrl, ON_SALE, JOIN_SHOP } from './products.ts';
 
 interface LinkRow {
   id: number;
@@ -16,7 +16,7 @@ interface LinkRow {
   slug: string;
   name: string;
   product_status: string;
-  merchant_status: string;
+  on_sale: number;
   clicks: number;
   catalog_clicks: number;
   delivered: number;
@@ -24,12 +24,12 @@ interface LinkRow {
 }
 
 const LINK_SELECT = `
-  SELECT l.*, p.slug, p.name, p.status AS product_status, m.status AS merchant_status,
+  SELECT l.*, p.slug, p.name, p.status AS product_status, (${ON_SALE}) AS on_sale,
     (SELECT COUNT(*) FROM link_clicks c WHERE c.link_id = l.id AND c.source = 'link') AS clicks,
     (SELECT COUNT(*) FROM link_clicks c WHERE c.link_id = l.id AND c.source = 'storefront') AS catalog_clicks,
     (SELECT COUNT(*) FROM orders o WHERE o.link_id = l.id AND o.status = 'delivered_paid') AS delivered,
     (SELECT COALESCE(SUM(o.commission), 0) FROM orders o WHERE o.link_id = l.id AND o.status = 'delivered_paid') AS earned
-  FROM links l JOIN products p ON p.id = l.product_id JOIN merchant_profiles m ON m.account_id = p.merchant_id`;
+  FROM links l JOIN products p ON p.id = l.product_id ${JOIN_SHOP}`;
 
 export function linkUrl(ctx: MarketContext, code: string): string {
   return `${ctx.urls.site}/l/${code}`;
@@ -37,7 +37,6 @@ export function linkUrl(ctx: MarketContext, code: string): string {
 
 function linkView(ctx: MarketContext, r: LinkRow) {
   const photoUrl = firstPhotoUrl(ctx, r.product_id);
-  const onSale = r.product_status === 'validated' && r.merchant_status === 'validated';
   return {
     id: r.id,
     url: linkUrl(ctx, r.code),
@@ -48,7 +47,7 @@ function linkView(ctx: MarketContext, r: LinkRow) {
       slug: r.slug,
       name: r.name,
       ...(photoUrl ? { photoUrl } : {}),
-      status: onSale
+      status: r.on_sale
         ? 'validated'
         : r.product_status === 'validated'
           ? 'removed'
@@ -99,8 +98,8 @@ export function generateLink(
       if (existing) return { created: false, link: linkById(ctx, creatorId, existing.id) };
       const onSale = ctx.db
         .prepare(
-          `SELECT 1 FROM products p JOIN merchant_profiles m ON m.account_id = p.merchant_id
-         WHERE p.id = ? AND p.status = 'validated' AND m.status = 'validated'`,
+          `SELECT 1 FROM products p ${JOIN_SHOP}
+         WHERE p.id = ? AND ${ON_SALE}`,
         )
         .get(productId);
       if (!onSale) throw notFound("Ce produit n'est pas en vente.");
@@ -174,7 +173,7 @@ export function storefrontOf(ctx: MarketContext, handle: string) {
   if (!creator) return null;
   const rows = ctx.db
     .prepare(
-      `${LINK_SELECT} WHERE l.creator_id = ? AND l.shown_in_catalog = 1 AND p.status = 'validated' AND m.status = 'validated' ORDER BY l.created_at DESC`,
+      `${LINK_SELECT} WHERE l.creator_id = ? AND l.shown_in_catalog = 1 AND ${ON_SALE} ORDER BY l.created_at DESC`,
     )
     .all(creator.account_id) as LinkRow[];
   return { creatorId: creator.account_id, links: rows.map((r) => linkView(ctx, r)) };

@@ -8,6 +8,7 @@ import { orderReference } from './ids.ts';
 import { linkByCode } from './links.ts';
 import { commissionOf, formatFrancs } from './money.ts';
 import { notify } from './notify.ts';
+import { ON_SALE, JOIN_SHOP } from './products.ts';
 import { credit } from './wallet.ts';
 
 export type OrderStatus =
@@ -111,8 +112,8 @@ export function placeOrder(ctx: MarketContext, input: NewOrder): OrderRow {
     .transaction(() => {
       const product = ctx.db
         .prepare(
-          `SELECT p.id, p.name, p.price, p.merchant_id FROM products p JOIN merchant_profiles m ON m.account_id = p.merchant_id
-         WHERE p.id = ? AND p.status = 'validated' AND m.status = 'validated'`,
+          `SELECT p.id, p.name, p.price, p.merchant_id FROM products p ${JOIN_SHOP}
+         WHERE p.id = ? AND ${ON_SALE}`,
         )
         .get(productId) as
         { id: number; name: string; price: number; merchant_id: number } | undefined;

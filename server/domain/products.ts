@@ -64,7 +64,11 @@ function catalogItem(ctx: MarketContext, r: CatalogRow) {
   };
 }
 
-const ON_SALE = `p.status = 'validated' AND m.status = 'validated'`;
+/** Joins the shop `m` of the product `p`: the two rows that `ON_SALE` reads. */
+export const JOIN_SHOP = 'JOIN merchant_profiles m ON m.account_id = p.merchant_id';
+
+/** A product is on sale while it and its merchant's shop are both validated. */
+export const ON_SALE = `p.status = 'validated' AND m.status = 'validated'`;
 
 /** On-sale products of the creator's niches, best sellers first, then the newest. */
 export function creatorCatalog(
@@ -76,8 +80,7 @@ export function creatorCatalog(
     .prepare(
       `SELECT p.*, m.brand_name, m.city_name,
          (SELECT COUNT(*) FROM orders o WHERE o.product_id = p.id AND o.status = 'delivered_paid') AS sold
-       FROM products p
-       JOIN merchant_profiles m ON m.account_id = p.merchant_id
+       FROM products p ${JOIN_SHOP}
        JOIN creator_niches n ON n.category_id = p.category_id AND n.account_id = ?
        WHERE ${ON_SALE}
          AND (? IS NULL OR p.category_id = ?)
@@ -102,13 +105,13 @@ export function creatorCatalog(
 export function productDetail(ctx: MarketContext, creatorId: number, slug: string) {
   const r = ctx.db
     .prepare(
-      `SELECT p.*, m.brand_name, m.city_name, m.status AS merchant_status, c.name AS category_name
-       FROM products p JOIN merchant_profiles m ON m.account_id = p.merchant_id JOIN categories c ON c.id = p.category_id
+      `SELECT p.*, m.brand_name, m.city_name, (${ON_SALE}) AS on_sale, c.name AS category_name
+       FROM products p ${JOIN_SHOP} JOIN categories c ON c.id = p.category_id
        WHERE p.slug = ?`,
     )
-    .get(slug) as (CatalogRow & { merchant_status: string; category_name: string }) | undefined;
+    .get(slug) as (CatalogRow & { on_sale: number; category_name: string }) | undefined;
   if (!r) throw notFound('Produit introuvable.');
-  const onSale = r.status === 'validated' && r.merchant_status === 'validated';
+  const onSale = r.on_sale === 1;
   if (
     !onSale &&
     !ctx.db

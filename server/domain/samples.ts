@@ -4,6 +4,7 @@ import { isoNow, uploadUrl } from '../context.ts';
 import { conflict, notFound } from '../errors.ts';
 import { creatorFigures } from './engagement.ts';
 import { notify } from './notify.ts';
+import { ON_SALE, JOIN_SHOP } from './products.ts';
 
 interface SampleRow {
   id: number;
@@ -55,8 +56,8 @@ export function requestSample(
     .transaction(() => {
       const product = ctx.db
         .prepare(
-          `SELECT p.id, p.name, p.accepts_samples, p.merchant_id FROM products p JOIN merchant_profiles m ON m.account_id = p.merchant_id
-         WHERE p.id = ? AND p.status = 'validated' AND m.status = 'validated'`,
+          `SELECT p.id, p.name, p.accepts_samples, p.merchant_id FROM products p ${JOIN_SHOP}
+         WHERE p.id = ? AND ${ON_SALE}`,
         )
         .get(productId) as
         { id: number; name: string; accepts_samples: number; merchant_id: number } | undefined;

@@ -1,17 +1,13 @@
 // /api/auth: sign-up, codes, sign-in, reset, sign-out, deletion and the current account.
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { MarketContext } from '../context.ts';
-import { isoNow } from '../context.ts';
-import { sha256 } from '../auth.ts';
-import { bearerToken, requireAccount } from '../http.ts';
-import { parseWith } from '../validate.ts';
+import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import {
   accountById,
   accountView,
   confirmPasswordReset,
   deleteAccount,
   login,
+  logout,
   register,
   requestPasswordReset,
   resendOtp,
@@ -53,60 +49,84 @@ const resetRequestBody = z.object({ phoneNumber, role, defaultCountry });
 const resetConfirmBody = z.object({ phoneNumber, role, code, newPassword, defaultCountry });
 const deleteBody = z.object({ password: password.min(1) });
 
+type RateLimit = { max: number; timeWindow: number } | false;
+
 export interface AuthRateLimits {
-  signIn: { max: number; timeWindow: number } | false;
-  codes: { max: number; timeWindow: number } | false;
+  signIn: RateLimit;
+  codes: RateLimit;
 }
 
-export function authRoutes(app: FastifyInstance, ctx: MarketContext, limits: AuthRateLimits): void {
-  const signIn = limits.signIn ? { config: { rateLimit: limits.signIn } } : {};
-  const codes = limits.codes ? { config: { rateLimit: limits.codes } } : {};
+const limited = (rateLimit: RateLimit) => (rateLimit ? { config: { rateLimit } } : {});
 
-  app.post('/api/auth/register', codes, async (req, reply) => {
-    const body = parseWith(registerBody, req.body);
+/** Sign-up, codes, sign-in and reset: open to everyone, within the rate limits. */
+const signInRoutes: RoutePlugin<{ limits: AuthRateLimits }> = async (app, { ctx, limits }) => {
+  const codes = limited(limits.codes);
+
+  app.post('/register', { ...codes, schema: { body: registerBody } }, async (req, reply) => {
+    const answer = await register(ctx, req.body);
     reply.code(201);
-    return register(ctx, body);
+    return answer;
   });
 
-  app.post('/api/auth/verify-phone', codes, async (req) =>
-    verifyPhone(ctx, parseWith(verifyBody, req.body)),
+  app.post('/verify-phone', { ...codes, schema: { body: verifyBody } }, async (req) =>
+    verifyPhone(ctx, req.body),
   );
 
-  app.post('/api/auth/login', signIn, async (req) => login(ctx, parseWith(loginBody, req.body)));
+  app.post('/login', { ...limited(limits.signIn), schema: { body: loginBody } }, async (req) =>
+    login(ctx, req.body),
+  );
 
-  app.post('/api/auth/otp/resend', codes, async (req, reply) => {
-    await resendOtp(ctx, parseWith(resendBody, req.body));
+  app.post('/otp/resend', { ...codes, schema: { body: resendBody } }, async (req, reply) => {
+    await resendOtp(ctx, req.body);
     reply.code(204);
   });
 
-  app.post('/api/auth/password-reset/request', codes, async (req, reply) => {
-    await requestPasswordReset(ctx, parseWith(resetRequestBody, req.body));
+  app.post(
+    '/password-reset/request',
+    { ...codes, schema: { body: resetRequestBody } },
+    async (req, reply) => {
+      await requestPasswordReset(ctx, req.body);
+      reply.code(204);
+    },
+  );
+
+  app.post(
+    '/password-reset/confirm',
+    { ...codes, schema: { body: resetConfirmBody } },
+    async (req, reply) => {
+      await confirmPasswordReset(ctx, req.body);
+      reply.code(204);
+    },
+  );
+};
+
+/** What the signed-in account of any role does with its session. */
+const sessionRoutes: RoutePlugin<{ limits: AuthRateLimits }> = async (app, { ctx, limits }) => {
+  app.addHook('onRequest', roleGuard(ctx));
+
+  app.post('/logout', async (req, reply) => {
+    logout(ctx, accountOf(req));
     reply.code(204);
   });
 
-  app.post('/api/auth/password-reset/confirm', codes, async (req, reply) => {
-    await confirmPasswordReset(ctx, parseWith(resetConfirmBody, req.body));
-    reply.code(204);
-  });
+  app.post(
+    '/delete-account',
+    { ...limited(limits.signIn), schema: { body: deleteBody } },
+    async (req, reply) => {
+      await deleteAccount(ctx, accountOf(req).id, req.body.password);
+      reply.code(204);
+    },
+  );
 
-  app.post('/api/auth/logout', async (req, reply) => {
-    requireAccount(ctx, req);
-    const token = bearerToken(req) as string;
-    ctx.db
-      .prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-      .run(isoNow(ctx), sha256(token));
-    reply.code(204);
+  app.get('/me', async (req) => {
+    const account = accountOf(req);
+    return { account: accountView(accountById(ctx, account.id) ?? account) };
   });
+};
 
-  app.post('/api/auth/delete-account', signIn, async (req, reply) => {
-    const account = requireAccount(ctx, req);
-    await deleteAccount(ctx, account.id, parseWith(deleteBody, req.body).password);
-    reply.code(204);
-  });
-
-  app.get('/api/auth/me', async (req) => {
-    const account = requireAccount(ctx, req);
-    const row = accountById(ctx, account.id);
-    return { account: accountView(row ?? account) };
-  });
-}
+/** The auth family, under the prefix /api/auth. */
+export const authRoutes: RoutePlugin<{ limits: AuthRateLimits }> = async (app, { ctx, limits }) => {
+  // Children take the parent's prefix already; passing it on would repeat it.
+  await app.register(signInRoutes, { ctx, limits });
+  await app.register(sessionRoutes, { ctx, limits });
+};

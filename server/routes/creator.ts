@@ -1,9 +1,8 @@
-// /api/creator: the creator's profile, catalogue, links, samples, dashboard, wallet and withdrawals.
-import type { FastifyInstance } from 'fastify';
+// /api/creator and /api/catalog: the creator's profile, catalogue, links, samples, dashboard,
+// wallet and withdrawals.
 import { z } from 'zod';
-import type { MarketContext } from '../context.ts';
-import { requireAccount } from '../http.ts';
-import { francs, idParam, idValue, parseWith, platformKey } from '../validate.ts';
+import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
+import { idPath, idValue, platformKey, withdrawalBody } from '../validate.ts';
 import {
   creatorProfileView,
   creatorRow,
@@ -59,103 +58,98 @@ const catalogQuery = z.object({
 const linkBody = z.object({ productId: idValue, showInCatalog: z.boolean().default(true) });
 const linkPatchBody = z.object({ showInCatalog: z.boolean() });
 const sampleBody = z.object({ productId: idValue, message: z.string().max(500).optional() });
-const withdrawalBody = z.object({
-  amount: francs,
-  channel: z.enum(['mtn_momo', 'moov_money', 'bank']),
-  destination: z.string().trim().min(1).max(64),
-});
 
-export function creatorRoutes(app: FastifyInstance, ctx: MarketContext): void {
-  const creator = (req: Parameters<typeof requireAccount>[1]) =>
-    requireAccount(ctx, req, 'creator');
+/** What any creator may do, whatever the state of their application. */
+const accountRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', roleGuard(ctx, 'creator'));
 
-  app.get('/api/creator/me', async (req) => {
-    const account = creator(req);
-    const row = creatorRow(ctx, account.id);
+  const profileOf = (accountId: number) => {
+    const row = creatorRow(ctx, accountId);
     return row ? { profile: creatorProfileView(ctx, row) } : {};
-  });
+  };
 
-  app.post('/api/creator/registration', async (req, reply) => {
-    const account = creator(req);
-    const body = parseWith(applicationBody, req.body);
-    submitApplication(ctx, account.id, body);
+  app.get('/creator/me', async (req) => profileOf(accountOf(req).id));
+
+  app.post('/creator/registration', { schema: { body: applicationBody } }, async (req, reply) => {
+    const account = accountOf(req);
+    submitApplication(ctx, account.id, req.body);
     reply.code(201);
-    return {
-      profile: creatorProfileView(
-        ctx,
-        creatorRow(ctx, account.id) as NonNullable<ReturnType<typeof creatorRow>>,
-      ),
-    };
+    return profileOf(account.id);
   });
 
-  app.patch('/api/creator/me', async (req) => {
-    const account = creator(req);
-    updateCreatorProfile(ctx, account.id, parseWith(profileBody, req.body));
-    return {
-      profile: creatorProfileView(
-        ctx,
-        creatorRow(ctx, account.id) as NonNullable<ReturnType<typeof creatorRow>>,
-      ),
-    };
+  app.patch('/creator/me', { schema: { body: profileBody } }, async (req) => {
+    const account = accountOf(req);
+    updateCreatorProfile(ctx, account.id, req.body);
+    return profileOf(account.id);
   });
 
-  app.get('/api/creator/catalog', async (req) => {
-    const account = creator(req);
-    requireValidatedCreator(ctx, account.id);
-    return creatorCatalog(ctx, account.id, parseWith(catalogQuery, req.query));
+  app.get('/creator/links', async (req) => linksSummary(ctx, accountOf(req).id));
+
+  app.patch(
+    '/creator/links/:linkId',
+    {
+      schema: {
+        params: z.object({ linkId: idPath('Lien introuvable.') }),
+        body: linkPatchBody,
+      },
+    },
+    async (req) =>
+      setLinkCatalog(ctx, accountOf(req).id, req.params.linkId, req.body.showInCatalog),
+  );
+
+  app.get('/creator/samples', async (req) => creatorSamples(ctx, accountOf(req).id));
+
+  app.get('/creator/dashboard', async (req) => {
+    const { engagementScore, sales, totalClicks } = creatorFigures(ctx, accountOf(req).id);
+    return { engagementScore, sales, totalClicks };
   });
 
-  app.get('/api/catalog/:slug', async (req) => {
-    const account = creator(req);
-    requireValidatedCreator(ctx, account.id);
-    const { slug } = req.params as { slug: string };
-    return productDetail(ctx, account.id, slug);
+  app.get('/creator/wallet', async (req) => {
+    const { id } = accountOf(req);
+    return walletView(ctx, id, pendingDeliveryOf(ctx, id, 'creator'));
   });
 
-  app.get('/api/creator/links', async (req) => linksSummary(ctx, creator(req).id));
+  app.get('/creator/withdrawals', async (req) => listWithdrawals(ctx, accountOf(req).id));
+};
 
-  app.post('/api/creator/links', async (req, reply) => {
-    const account = creator(req);
-    requireValidatedCreator(ctx, account.id);
-    const body = parseWith(linkBody, req.body);
-    const { created, link } = generateLink(ctx, account.id, body.productId, body.showInCatalog);
+/** What only a creator whose application was approved may do. */
+const approvedRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', roleGuard(ctx, 'creator', requireValidatedCreator));
+
+  app.get('/creator/catalog', { schema: { querystring: catalogQuery } }, async (req) =>
+    creatorCatalog(ctx, accountOf(req).id, req.query),
+  );
+
+  app.get('/catalog/:slug', { schema: { params: z.object({ slug: z.string() }) } }, async (req) =>
+    productDetail(ctx, accountOf(req).id, req.params.slug),
+  );
+
+  app.post('/creator/links', { schema: { body: linkBody } }, async (req, reply) => {
+    const { created, link } = generateLink(
+      ctx,
+      accountOf(req).id,
+      req.body.productId,
+      req.body.showInCatalog,
+    );
     reply.code(created ? 201 : 200);
     return link;
   });
 
-  app.patch('/api/creator/links/:linkId', async (req) => {
-    const account = creator(req);
-    const id = idParam((req.params as { linkId: string }).linkId, 'Lien introuvable.');
-    return setLinkCatalog(ctx, account.id, id, parseWith(linkPatchBody, req.body).showInCatalog);
-  });
-
-  app.get('/api/creator/samples', async (req) => creatorSamples(ctx, creator(req).id));
-
-  app.post('/api/creator/samples', async (req, reply) => {
-    const account = creator(req);
-    requireValidatedCreator(ctx, account.id);
-    const body = parseWith(sampleBody, req.body);
+  app.post('/creator/samples', { schema: { body: sampleBody } }, async (req, reply) => {
+    const sample = requestSample(ctx, accountOf(req).id, req.body.productId, req.body.message);
     reply.code(201);
-    return requestSample(ctx, account.id, body.productId, body.message);
+    return sample;
   });
 
-  app.get('/api/creator/dashboard', async (req) => {
-    const { engagementScore, sales, totalClicks } = creatorFigures(ctx, creator(req).id);
-    return { engagementScore, sales, totalClicks };
-  });
-
-  app.get('/api/creator/wallet', async (req) => {
-    const account = creator(req);
-    return walletView(ctx, account.id, pendingDeliveryOf(ctx, account.id, 'creator'));
-  });
-
-  app.get('/api/creator/withdrawals', async (req) => listWithdrawals(ctx, creator(req).id));
-
-  app.post('/api/creator/withdrawals', async (req, reply) => {
-    const account = creator(req);
-    requireValidatedCreator(ctx, account.id);
-    const body = parseWith(withdrawalBody, req.body);
+  app.post('/creator/withdrawals', { schema: { body: withdrawalBody } }, async (req, reply) => {
+    const withdrawal = requestWithdrawal(ctx, accountOf(req), req.body);
     reply.code(201);
-    return requestWithdrawal(ctx, account, body);
+    return withdrawal;
   });
-}
+};
+
+/** The creator family, under the prefix /api (the product page lives outside /api/creator). */
+export const creatorRoutes: RoutePlugin = async (app, { ctx }) => {
+  await app.register(accountRoutes, { ctx });
+  await app.register(approvedRoutes, { ctx });
+};

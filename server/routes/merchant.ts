@@ -1,9 +1,7 @@
 // /api/merchant: the merchants' side of the same API (their shop, products, samples, orders, money).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { MarketContext } from '../context.ts';
-import { requireAccount } from '../http.ts';
-import { francs, idParam, idValue, parseWith } from '../validate.ts';
+import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
+import { francs, idParams, idValue, withdrawalBody } from '../validate.ts';
 import { accountById, accountView } from '../domain/accounts.ts';
 import {
   merchantProfileView,
@@ -64,165 +62,132 @@ const productQuery = z.object({
   status: z.enum(['pending_validation', 'validated', 'rejected', 'removed']).optional(),
 });
 const sampleQuery = z.object({ status: z.enum(['requested', 'approved', 'refused']).optional() });
-const orderQuery = z.object({ status: z.enum(ORDER_STATUSES as [string, ...string[]]).optional() });
+const orderQuery = z.object({ status: z.enum(ORDER_STATUSES).optional() });
 const reasonBody = z.object({ reason: z.string().trim().min(3).max(300) });
-const withdrawalBody = z.object({
-  amount: francs,
-  channel: z.enum(['mtn_momo', 'moov_money', 'bank']),
-  destination: z.string().trim().min(1).max(64),
-});
 
-export function merchantRoutes(app: FastifyInstance, ctx: MarketContext): void {
-  const merchant = (req: FastifyRequest) => requireAccount(ctx, req, 'merchant');
-  const validated = (req: FastifyRequest) => {
-    const account = merchant(req);
-    requireValidatedMerchant(ctx, account.id);
-    return account;
+const productParams = idParams('Produit introuvable.');
+const sampleParams = idParams("Demande d'échantillon introuvable.");
+const orderParams = idParams('Commande introuvable.');
+
+/** What any merchant may do, whatever the state of their shop's application. */
+const accountRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', roleGuard(ctx, 'merchant'));
+
+  const profileOf = (accountId: number) => {
+    const row = merchantRow(ctx, accountId);
+    return row ? { profile: merchantProfileView(ctx, row) } : {};
   };
-  const id = (req: FastifyRequest, message: string) =>
-    idParam((req.params as { id: string }).id, message);
 
-  app.get('/api/merchant/me', async (req) => {
-    const account = merchant(req);
-    const row = merchantRow(ctx, account.id);
+  app.get('/me', async (req) => {
+    const account = accountOf(req);
     return {
       account: accountView(accountById(ctx, account.id) ?? account),
-      ...(row ? { profile: merchantProfileView(ctx, row) } : {}),
+      ...profileOf(account.id),
     };
   });
 
-  app.post('/api/merchant/registration', async (req, reply) => {
-    const account = merchant(req);
-    submitMerchantApplication(ctx, account.id, parseWith(registrationBody, req.body));
+  app.post('/registration', { schema: { body: registrationBody } }, async (req, reply) => {
+    const account = accountOf(req);
+    submitMerchantApplication(ctx, account.id, req.body);
     reply.code(201);
-    return {
-      profile: merchantProfileView(
-        ctx,
-        merchantRow(ctx, account.id) as NonNullable<ReturnType<typeof merchantRow>>,
-      ),
-    };
+    return profileOf(account.id);
   });
 
-  app.patch('/api/merchant/me', async (req) => {
-    const account = merchant(req);
-    updateMerchantProfile(ctx, account.id, parseWith(profileBody, req.body));
-    return {
-      profile: merchantProfileView(
-        ctx,
-        merchantRow(ctx, account.id) as NonNullable<ReturnType<typeof merchantRow>>,
-      ),
-    };
+  app.patch('/me', { schema: { body: profileBody } }, async (req) => {
+    const account = accountOf(req);
+    updateMerchantProfile(ctx, account.id, req.body);
+    return profileOf(account.id);
   });
 
-  app.get('/api/merchant/products', async (req) =>
-    listMerchantProducts(ctx, merchant(req).id, parseWith(productQuery, req.query).status),
+  app.get('/products', { schema: { querystring: productQuery } }, async (req) =>
+    listMerchantProducts(ctx, accountOf(req).id, req.query.status),
   );
 
-  app.get('/api/merchant/products/:id', async (req) => {
-    const account = merchant(req);
-    return {
-      product: merchantProductView(
-        ctx,
-        ownProduct(ctx, account.id, id(req, 'Produit introuvable.')),
-      ),
-    };
+  app.get('/products/:id', { schema: { params: productParams } }, async (req) => ({
+    product: merchantProductView(ctx, ownProduct(ctx, accountOf(req).id, req.params.id)),
+  }));
+
+  app.delete('/products/:id', { schema: { params: productParams } }, async (req, reply) => {
+    removeProduct(ctx, accountOf(req).id, req.params.id);
+    reply.code(204);
   });
 
-  app.post('/api/merchant/products', async (req, reply) => {
-    const account = validated(req);
-    const product = createProduct(ctx, account.id, parseWith(productBody, req.body));
+  app.get('/samples', { schema: { querystring: sampleQuery } }, async (req) =>
+    merchantSamples(ctx, accountOf(req).id, req.query.status),
+  );
+
+  app.get('/orders', { schema: { querystring: orderQuery } }, async (req) =>
+    listMerchantOrders(ctx, accountOf(req).id, req.query.status),
+  );
+
+  app.get('/orders/:id', { schema: { params: orderParams } }, async (req) => ({
+    order: merchantOrderView(ctx, ownOrder(ctx, accountOf(req).id, req.params.id)),
+  }));
+
+  app.get('/dashboard', async (req) => merchantDashboard(ctx, accountOf(req).id));
+
+  app.get('/creators-history', async (req) => merchantCreatorsHistory(ctx, accountOf(req).id));
+
+  app.get('/wallet', async (req) => {
+    const { id } = accountOf(req);
+    return walletView(ctx, id, pendingDeliveryOf(ctx, id, 'merchant'));
+  });
+
+  app.get('/withdrawals', async (req) => listWithdrawals(ctx, accountOf(req).id));
+};
+
+/** What only a merchant whose shop was approved may do. */
+const approvedRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', roleGuard(ctx, 'merchant', requireValidatedMerchant));
+
+  app.post('/products', { schema: { body: productBody } }, async (req, reply) => {
+    const product = createProduct(ctx, accountOf(req).id, req.body);
     reply.code(201);
     return { product };
   });
 
-  app.patch('/api/merchant/products/:id', async (req) => {
-    const account = validated(req);
-    return {
-      product: updateProduct(
-        ctx,
-        account.id,
-        id(req, 'Produit introuvable.'),
-        parseWith(productPatchBody, req.body),
-      ),
-    };
-  });
-
-  app.delete('/api/merchant/products/:id', async (req, reply) => {
-    const account = merchant(req);
-    removeProduct(ctx, account.id, id(req, 'Produit introuvable.'));
-    reply.code(204);
-  });
-
-  app.get('/api/merchant/samples', async (req) =>
-    merchantSamples(ctx, merchant(req).id, parseWith(sampleQuery, req.query).status),
+  app.patch(
+    '/products/:id',
+    { schema: { params: productParams, body: productPatchBody } },
+    async (req) => ({ product: updateProduct(ctx, accountOf(req).id, req.params.id, req.body) }),
   );
 
-  app.post('/api/merchant/samples/:id/approve', async (req) => {
-    const account = validated(req);
-    return {
-      sample: decideSample(
-        ctx,
-        account.id,
-        id(req, "Demande d'échantillon introuvable."),
-        'approved',
-      ),
-    };
-  });
+  app.post('/samples/:id/approve', { schema: { params: sampleParams } }, async (req) => ({
+    sample: decideSample(ctx, accountOf(req).id, req.params.id, 'approved'),
+  }));
 
-  app.post('/api/merchant/samples/:id/refuse', async (req) => {
-    const account = validated(req);
-    const sampleId = id(req, "Demande d'échantillon introuvable.");
-    const { reason } = parseWith(reasonBody, req.body);
-    return { sample: decideSample(ctx, account.id, sampleId, 'refused', reason) };
-  });
-
-  app.get('/api/merchant/orders', async (req) => {
-    const { status } = parseWith(orderQuery, req.query);
-    return listMerchantOrders(
-      ctx,
-      merchant(req).id,
-      status as Parameters<typeof listMerchantOrders>[2],
-    );
-  });
-
-  app.get('/api/merchant/orders/:id', async (req) => {
-    const account = merchant(req);
-    return {
-      order: merchantOrderView(ctx, ownOrder(ctx, account.id, id(req, 'Commande introuvable.'))),
-    };
-  });
-
-  app.post('/api/merchant/orders/:id/accept', async (req) => {
-    const account = validated(req);
-    return {
-      order: merchantOrderView(ctx, acceptOrder(ctx, account.id, id(req, 'Commande introuvable.'))),
-    };
-  });
-
-  app.post('/api/merchant/orders/:id/reject', async (req) => {
-    const account = validated(req);
-    const orderId = id(req, 'Commande introuvable.');
-    const { reason } = parseWith(reasonBody, req.body);
-    return { order: merchantOrderView(ctx, rejectOrder(ctx, account.id, orderId, reason)) };
-  });
-
-  app.get('/api/merchant/dashboard', async (req) => merchantDashboard(ctx, merchant(req).id));
-
-  app.get('/api/merchant/creators-history', async (req) =>
-    merchantCreatorsHistory(ctx, merchant(req).id),
+  app.post(
+    '/samples/:id/refuse',
+    { schema: { params: sampleParams, body: reasonBody } },
+    async (req) => ({
+      sample: decideSample(ctx, accountOf(req).id, req.params.id, 'refused', req.body.reason),
+    }),
   );
 
-  app.get('/api/merchant/wallet', async (req) => {
-    const account = merchant(req);
-    return walletView(ctx, account.id, pendingDeliveryOf(ctx, account.id, 'merchant'));
-  });
+  app.post('/orders/:id/accept', { schema: { params: orderParams } }, async (req) => ({
+    order: merchantOrderView(ctx, acceptOrder(ctx, accountOf(req).id, req.params.id)),
+  }));
 
-  app.get('/api/merchant/withdrawals', async (req) => listWithdrawals(ctx, merchant(req).id));
+  app.post(
+    '/orders/:id/reject',
+    { schema: { params: orderParams, body: reasonBody } },
+    async (req) => ({
+      order: merchantOrderView(
+        ctx,
+        rejectOrder(ctx, accountOf(req).id, req.params.id, req.body.reason),
+      ),
+    }),
+  );
 
-  app.post('/api/merchant/withdrawals', async (req, reply) => {
-    const account = validated(req);
-    const body = parseWith(withdrawalBody, req.body);
+  app.post('/withdrawals', { schema: { body: withdrawalBody } }, async (req, reply) => {
+    const withdrawal = requestWithdrawal(ctx, accountOf(req), req.body);
     reply.code(201);
-    return requestWithdrawal(ctx, account, body);
+    return withdrawal;
   });
-}
+};
+
+/** The merchant family, under the prefix /api/merchant. */
+export const merchantRoutes: RoutePlugin = async (app, { ctx }) => {
+  await app.register(accountRoutes, { ctx });
+  await app.register(approvedRoutes, { ctx });
+};

@@ -1,11 +1,9 @@
 // /api/{role}/notifications for both roles: each account sees its own notifications only.
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Role } from '../auth.ts';
-import type { MarketContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { requireAccount } from '../http.ts';
-import { idParam, parseWith } from '../validate.ts';
+import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
+import { idParams } from '../validate.ts';
 import {
   listNotifications,
   markAllNotificationsRead,
@@ -17,23 +15,26 @@ const listQuery = z.object({
   offset: z.coerce.number().int().min(0).max(100_000).default(0),
 });
 
-export function notificationRoutes(app: FastifyInstance, ctx: MarketContext, role: Role): void {
-  app.get(`/api/${role}/notifications`, async (req) => {
-    const account = requireAccount(ctx, req, role);
-    const { limit, offset } = parseWith(listQuery, req.query);
-    return listNotifications(ctx, account.id, limit, offset);
-  });
+/** Registered once per role, under the prefix /api/{role}/notifications. */
+export const notificationRoutes: RoutePlugin<{ role: Role }> = async (app, { ctx, role }) => {
+  app.addHook('onRequest', roleGuard(ctx, role));
 
-  app.post(`/api/${role}/notifications/read-all`, async (req, reply) => {
-    const account = requireAccount(ctx, req, role);
-    markAllNotificationsRead(ctx, account.id);
+  app.get('', { schema: { querystring: listQuery } }, async (req) =>
+    listNotifications(ctx, accountOf(req).id, req.query.limit, req.query.offset),
+  );
+
+  app.post('/read-all', async (req, reply) => {
+    markAllNotificationsRead(ctx, accountOf(req).id);
     reply.code(204);
   });
 
-  app.post(`/api/${role}/notifications/:id/read`, async (req, reply) => {
-    const account = requireAccount(ctx, req, role);
-    const id = idParam((req.params as { id: string }).id, 'Notification introuvable.');
-    if (!markNotificationRead(ctx, account.id, id)) throw notFound('Notification introuvable.');
-    reply.code(204);
-  });
-}
+  app.post(
+    '/:id/read',
+    { schema: { params: idParams('Notification introuvable.') } },
+    async (req, reply) => {
+      if (!markNotificationRead(ctx, accountOf(req).id, req.params.id))
+        throw notFound('Notification introuvable.');
+      reply.code(204);
+    },
+  );
+};

@@ -1,20 +1,25 @@
 // /api/config/{key} and /api/taxonomy: open to everyone.
-import type { FastifyInstance } from 'fastify';
-import type { MarketContext } from '../context.ts';
-import { notFound } from '../errors.ts';
-import { isConfigKey, readConfig } from '../domain/config.ts';
+import { z } from 'zod';
+import type { RoutePlugin } from '../http.ts';
+import { isConfigKey, readConfig, type ConfigKey } from '../domain/config.ts';
 
-export function publicRoutes(app: FastifyInstance, ctx: MarketContext): void {
-  app.get('/api/config/:key', async (req) => {
-    const { key } = req.params as { key: string };
-    if (!isConfigKey(key)) throw notFound('Paramètre inconnu.');
+const configParams = z.object({
+  key: z.custom<ConfigKey>((key) => typeof key === 'string' && isConfigKey(key), {
+    error: 'Paramètre inconnu.',
+  }),
+});
+
+/** Under the prefix /api. */
+export const publicRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.get('/config/:key', { schema: { params: configParams } }, async (req) => {
+    const { key } = req.params;
     return { key, value: readConfig(ctx, key) };
   });
 
-  app.get('/api/taxonomy', async () => {
+  app.get('/taxonomy', async () => {
     const categories = ctx.db
       .prepare('SELECT id, name FROM categories ORDER BY position, id')
       .all() as { id: number; name: string }[];
     return { categories };
   });
-}
+};

@@ -1,12 +1,11 @@
 // /api/uploads and /uploads/{key}: pictures sent by accounts, recognised by their bytes.
-import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { MarketContext } from '../context.ts';
 import { isoNow, uploadUrl } from '../context.ts';
 import { ApiFailure, invalid, notFound } from '../errors.ts';
-import { requireAccount } from '../http.ts';
+import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import { seedPhotoBytes } from '../seedPhotos.ts';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
@@ -41,9 +40,16 @@ export function sniffImage(bytes: Buffer): Ext | null {
 
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,80}\.(jpg|png|webp|gif)$/;
 
-export function uploadRoutes(app: FastifyInstance, ctx: MarketContext): void {
+const pictureParams = z.object({
+  key: z.string().regex(KEY_PATTERN, { error: 'Image introuvable.' }),
+});
+
+/** POST /api/uploads, for any signed-in account. */
+const sendRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', roleGuard(ctx));
+
   app.post('/api/uploads', async (req, reply) => {
-    const account = requireAccount(ctx, req);
+    const account = accountOf(req);
     if (!req.isMultipart())
       throw invalid("Envoyez l'image dans un formulaire multipart, champ « file ».");
     const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
@@ -68,10 +74,12 @@ export function uploadRoutes(app: FastifyInstance, ctx: MarketContext): void {
     reply.code(201);
     return { key, url: uploadUrl(ctx, key) };
   });
+};
 
-  app.get('/uploads/:key', async (req, reply) => {
-    const { key } = req.params as { key: string };
-    if (!KEY_PATTERN.test(key)) throw notFound('Image introuvable.');
+/** GET /uploads/{key}, open to everyone: the pictures show on public pages too. */
+const readRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.get('/uploads/:key', { schema: { params: pictureParams } }, async (req, reply) => {
+    const { key } = req.params;
     const row = ctx.db.prepare('SELECT folder, mime FROM uploads WHERE key = ?').get(key) as
       { folder: string; mime: string } | undefined;
     if (!row) throw notFound('Image introuvable.');
@@ -87,4 +95,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: MarketContext): void {
       .header('cache-control', 'public, max-age=31536000, immutable');
     return reply.send(bytes);
   });
-}
+};
+
+export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
+  await app.register(sendRoutes, { ctx });
+  await app.register(readRoutes, { ctx });
+};

@@ -2,7 +2,7 @@
 // Prepared statements only; every outside value travels as a bound parameter.
 import type { MarketContext } from '../context.ts';
 import { uploadUrl } from '../context.ts';
-import { photoKeysOf } from '../domain/products.ts';
+import { ON_SALE, JOIN_SHOP, photoKeysOf } from '../domain/products.ts';
 
 export interface LinkedProduct {
   linkId: number;
@@ -29,21 +29,19 @@ interface LinkedRow {
   name: string;
   description: string | null;
   price: number;
-  productStatus: string;
   brandName: string;
   cityName: string;
-  merchantStatus: string;
+  onSale: number;
 }
 
 export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct | null {
   const r = ctx.db
     .prepare(
       `SELECT l.id AS linkId, l.code, l.creator_id AS creatorId, c.handle, c.status AS creatorStatus,
-         p.id AS productId, p.name, p.description, p.price, p.status AS productStatus,
-         m.brand_name AS brandName, m.city_name AS cityName, m.status AS merchantStatus
+         p.id AS productId, p.name, p.description, p.price,
+         m.brand_name AS brandName, m.city_name AS cityName, (${ON_SALE}) AS onSale
        FROM links l
-       JOIN products p ON p.id = l.product_id
-       JOIN merchant_profiles m ON m.account_id = p.merchant_id
+       JOIN products p ON p.id = l.product_id ${JOIN_SHOP}
        LEFT JOIN creator_profiles c ON c.account_id = l.creator_id
        WHERE l.code = ?`,
     )
@@ -61,7 +59,7 @@ export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct |
     brandName: r.brandName,
     cityName: r.cityName,
     photoUrls: photoKeysOf(ctx, r.productId).map((k) => uploadUrl(ctx, k) as string),
-    onSale: r.productStatus === 'validated' && r.merchantStatus === 'validated',
+    onSale: r.onSale === 1,
   };
 }
 
@@ -103,8 +101,8 @@ export function storefrontPage(
       }
     | undefined;
   if (!creator) return null;
-  const shown = `FROM links l JOIN products p ON p.id = l.product_id JOIN merchant_profiles m ON m.account_id = p.merchant_id
-    WHERE l.creator_id = ? AND l.shown_in_catalog = 1 AND p.status = 'validated' AND m.status = 'validated'`;
+  const shown = `FROM links l JOIN products p ON p.id = l.product_id ${JOIN_SHOP}
+    WHERE l.creator_id = ? AND l.shown_in_catalog = 1 AND ${ON_SALE}`;
   const total = (
     ctx.db.prepare(`SELECT COUNT(*) AS n ${shown}`).get(creator.account_id) as { n: number }
   ).n;
