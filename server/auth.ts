@@ -4,6 +4,7 @@ import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js'
 import type { MarketContext } from './context.ts';
 import { isoNow } from './context.ts';
 import { ApiFailure } from './errors.ts';
+import { prepared } from './db.ts';
 
 export type Role = 'creator' | 'merchant';
 
@@ -94,12 +95,11 @@ export interface TokenAccount {
 }
 
 export function accountOfToken(ctx: MarketContext, token: string): TokenAccount | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT a.id, a.role, a.phone, t.token_hash AS tokenHash FROM tokens t JOIN accounts a ON a.id = t.account_id
+  const row = prepared(
+    ctx.db,
+    `SELECT a.id, a.role, a.phone, t.token_hash AS tokenHash FROM tokens t JOIN accounts a ON a.id = t.account_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND a.verified_at IS NOT NULL`,
-    )
-    .get(sha256(token)) as TokenAccount | undefined;
+  ).get(sha256(token)) as TokenAccount | undefined;
   return row ?? null;
 }
 

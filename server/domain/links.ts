@@ -5,6 +5,7 @@ import { notFound } from '../errors.ts';
 import { creatorRow, storefrontUrl } from './creators.ts';
 import { linkCode } from './ids.ts';
 import { firstPhotoUrl, ON_SALE, JOIN_SHOP } from './products.ts';
+import { prepared } from '../db.ts';
 
 interface LinkRow {
   id: number;
@@ -150,10 +151,22 @@ export function recordClick(
 ): PublicLink {
   const link = linkByCode(ctx, code);
   if (!link) throw notFound('Lien introuvable.');
-  ctx.db
-    .prepare('INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)')
-    .run(link.linkId, source, at ?? isoNow(ctx));
+  recordLinkClick(ctx, link.linkId, source, at);
   return link;
+}
+
+/** Counts a visit through a link already looked up. */
+export function recordLinkClick(
+  ctx: MarketContext,
+  linkId: number,
+  source: 'link' | 'storefront',
+  at?: string,
+): void {
+  prepared(ctx.db, 'INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)').run(
+    linkId,
+    source,
+    at ?? isoNow(ctx),
+  );
 }
 
 export function recordStorefrontView(ctx: MarketContext, handle: string): void {

@@ -5,6 +5,7 @@ import { conflict, invalid, notFound } from '../errors.ts';
 import { requireOwnUploads } from './creators.ts';
 import { slugSuffix, slugify } from './ids.ts';
 import { notify } from './notify.ts';
+import { prepared } from '../db.ts';
 
 export type ProductStatus = 'pending_validation' | 'validated' | 'rejected' | 'removed';
 
@@ -44,13 +45,23 @@ export function firstPhotoUrl(ctx: MarketContext, productId: number): string | u
   return uploadUrl(ctx, row?.upload_key);
 }
 
-interface CatalogRow extends ProductRow {
+interface ShopRow extends ProductRow {
   brand_name: string | null;
   city_name: string | null;
 }
 
+/** The columns a catalogue tile shows, and nothing more: the list is read on every visit. */
+type CatalogRow = Pick<
+  ShopRow,
+  'id' | 'slug' | 'name' | 'category_id' | 'price' | 'accepts_samples' | 'brand_name' | 'city_name'
+> & { photo_key: string | null };
+
+/** The first photo of the product `p`, read in the same query as the product. */
+const FIRST_PHOTO_KEY = `(SELECT ph.upload_key FROM product_photos ph WHERE ph.product_id = p.id
+  ORDER BY ph.position LIMIT 1) AS photo_key`;
+
 function catalogItem(ctx: MarketContext, r: CatalogRow) {
-  const photoUrl = firstPhotoUrl(ctx, r.id);
+  const photoUrl = uploadUrl(ctx, r.photo_key ?? undefined);
   return {
     id: r.id,
     slug: r.slug,
@@ -70,31 +81,30 @@ export const JOIN_SHOP = 'JOIN merchant_profiles m ON m.account_id = p.merchant_
 /** A product is on sale while it and its merchant's shop are both validated. */
 export const ON_SALE = `p.status = 'validated' AND m.status = 'validated'`;
 
+export const CATALOG_SQL = `SELECT p.id, p.slug, p.name, p.category_id, p.price, p.accepts_samples,
+    m.brand_name, m.city_name, ${FIRST_PHOTO_KEY},
+    (SELECT COUNT(*) FROM orders o WHERE o.product_id = p.id AND o.status = 'delivered_paid') AS sold
+  FROM products p ${JOIN_SHOP}
+  JOIN creator_niches n ON n.category_id = p.category_id AND n.account_id = ?
+  WHERE ${ON_SALE}
+    AND (? IS NULL OR p.category_id = ?)
+    AND (? IS NULL OR instr(lower(p.name), lower(?)) > 0 OR instr(lower(m.brand_name), lower(?)) > 0)
+  ORDER BY sold DESC, p.created_at DESC, p.id DESC`;
+
 /** On-sale products of the creator's niches, best sellers first, then the newest. */
 export function creatorCatalog(
   ctx: MarketContext,
   creatorId: number,
   filter: { categoryId?: number | undefined; q?: string | undefined },
 ) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.*, m.brand_name, m.city_name,
-         (SELECT COUNT(*) FROM orders o WHERE o.product_id = p.id AND o.status = 'delivered_paid') AS sold
-       FROM products p ${JOIN_SHOP}
-       JOIN creator_niches n ON n.category_id = p.category_id AND n.account_id = ?
-       WHERE ${ON_SALE}
-         AND (? IS NULL OR p.category_id = ?)
-         AND (? IS NULL OR instr(lower(p.name), lower(?)) > 0 OR instr(lower(m.brand_name), lower(?)) > 0)
-       ORDER BY sold DESC, p.created_at DESC, p.id DESC`,
-    )
-    .all(
-      creatorId,
-      filter.categoryId ?? null,
-      filter.categoryId ?? null,
-      filter.q ?? null,
-      filter.q ?? null,
-      filter.q ?? null,
-    ) as CatalogRow[];
+  const rows = prepared(ctx.db, CATALOG_SQL).all(
+    creatorId,
+    filter.categoryId ?? null,
+    filter.categoryId ?? null,
+    filter.q ?? null,
+    filter.q ?? null,
+    filter.q ?? null,
+  ) as CatalogRow[];
   return { items: rows.map((r) => catalogItem(ctx, r)) };
 }
 
@@ -109,7 +119,7 @@ export function productDetail(ctx: MarketContext, creatorId: number, slug: strin
        FROM products p ${JOIN_SHOP} JOIN categories c ON c.id = p.category_id
        WHERE p.slug = ?`,
     )
-    .get(slug) as (CatalogRow & { on_sale: number; category_name: string }) | undefined;
+    .get(slug) as (ShopRow & { on_sale: number; category_name: string }) | undefined;
   if (!r) throw notFound('Produit introuvable.');
   const onSale = r.on_sale === 1;
   if (

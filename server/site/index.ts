@@ -19,6 +19,7 @@ import {
   unavailablePage,
 } from './pages.ts';
 import { linkedProduct, placedOrder, storefrontPage } from './queries.ts';
+import { recordLinkClick } from '../domain/links.ts';
 
 export interface SiteOptions {
   /** Orders accepted from one address within the window; more answer 429. false: no limit. */
@@ -159,7 +160,7 @@ export async function registerSite(
     if (!link) return sendPage(reply, 404, notFoundPage('link'));
     // A HEAD (link previews, checkers) is not a visit.
     if (req.method === 'GET')
-      ops.recordClick(code, query(req, 'from') === 'kiosale' ? 'storefront' : 'link');
+      recordLinkClick(ctx, link.linkId, query(req, 'from') === 'kiosale' ? 'storefront' : 'link');
     if (!link.onSale) return sendPage(reply, 200, unavailablePage(link));
     return sendPage(reply, 200, productPage(link, EMPTY_ORDER, {}));
   });

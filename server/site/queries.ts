@@ -3,6 +3,7 @@
 import type { MarketContext } from '../context.ts';
 import { uploadUrl } from '../context.ts';
 import { ON_SALE, JOIN_SHOP, photoKeysOf } from '../domain/products.ts';
+import { prepared } from '../db.ts';
 
 export interface LinkedProduct {
   linkId: number;
@@ -35,17 +36,16 @@ interface LinkedRow {
 }
 
 export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct | null {
-  const r = ctx.db
-    .prepare(
-      `SELECT l.id AS linkId, l.code, l.creator_id AS creatorId, c.handle, c.status AS creatorStatus,
+  const r = prepared(
+    ctx.db,
+    `SELECT l.id AS linkId, l.code, l.creator_id AS creatorId, c.handle, c.status AS creatorStatus,
          p.id AS productId, p.name, p.description, p.price,
          m.brand_name AS brandName, m.city_name AS cityName, (${ON_SALE}) AS onSale
        FROM links l
        JOIN products p ON p.id = l.product_id ${JOIN_SHOP}
        LEFT JOIN creator_profiles c ON c.account_id = l.creator_id
        WHERE l.code = ?`,
-    )
-    .get(code) as LinkedRow | undefined;
+  ).get(code) as LinkedRow | undefined;
   if (!r) return null;
   return {
     linkId: r.linkId,

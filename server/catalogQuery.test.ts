@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prepared } from './db.ts';
+import { CATALOG_SQL } from './domain/products.ts';
+import { DEMO_CREATOR_PHONE } from './seed.ts';
+import { makeMarket, type TestMarket } from './testMarket.ts';
+
+describe('the catalogue query', () => {
+  let m: TestMarket;
+  beforeAll(async () => {
+    m = await makeMarket();
+  });
+  afterAll(async () => {
+    await m.destroy();
+  });
+
+  it('counts delivered orders through the index instead of scanning every order', () => {
+    const plan = (
+      m.db.prepare(`EXPLAIN QUERY PLAN ${CATALOG_SQL}`).all(1, null, null, null, null, null) as {
+        detail: string;
+      }[]
+    ).map((r) => r.detail);
+    expect(plan).toContainEqual(
+      expect.stringMatching(/^SEARCH o USING (COVERING )?INDEX orders_product_status /),
+    );
+    expect(plan.filter((d) => /^SCAN /.test(d))).toEqual([]);
+  });
+
+  it('gives each product its first photo from the same query', async () => {
+    const token = await m.signIn(DEMO_CREATOR_PHONE);
+    const { status, body } = await m.call('GET', '/api/creator/catalog', token);
+    expect(status).toBe(200);
+    expect(body.items.length).toBeGreaterThan(0);
+    for (const item of body.items) {
+      const first = m.db
+        .prepare(
+          'SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position LIMIT 1',
+        )
+        .get(item.id) as { upload_key: string } | undefined;
+      if (first) expect(item.photoUrl).toMatch(new RegExp(`/uploads/${first.upload_key}$`));
+      else expect(item).not.toHaveProperty('photoUrl');
+    }
+  });
+
+  it('compiles a statement once per database', () => {
+    const sql = 'SELECT COUNT(*) AS n FROM products';
+    expect(prepared(m.db, sql)).toBe(prepared(m.db, sql));
+    expect(prepared(m.db, sql).get()).toEqual({ n: expect.any(Number) });
+  });
+});
