@@ -235,6 +235,24 @@ describe('the earnings tab', () => {
       }),
     ));
 
+  it('pays a withdrawal the operator marks failed back to the balance, as a ledger line', () =>
+    withMarket((market) =>
+      withApp(browser(), market, { signedIn: true, hasTouch: true }, async (app) => {
+        const creator = await demoCreator(market);
+        const page = await openGains(app, market);
+        await pendingSection(page).getByText('Moov Money').waitFor();
+        const [seeded] = (await creator.withdrawals()).filter((w) => w.status === 'pending');
+        market.ops.failWithdrawal(seeded?.id as number, 'Compte Moov fermé');
+        await pullToRefresh(app);
+        await expect.poll(() => balanceShown(page)).toBe(`18${NB}850`);
+        await pendingSection(page).waitFor({ state: 'detached' });
+        const today = page.locator('.ledger section').first();
+        const line = today.getByRole('listitem').filter({ hasText: 'Retrait échoué · remboursé' });
+        expect(await line.innerText()).toContain(`+${money(6000)}`);
+        expectOnly(app);
+      }),
+    ));
+
   it('shows a refusal of the marketplace in the open sheet, storing and debiting nothing', () =>
     withMarket((market) =>
       withApp(browser(), market, { signedIn: true }, async (app) => {
