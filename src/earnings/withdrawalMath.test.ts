@@ -31,6 +31,14 @@ describe('the figures of the withdrawal sheet', () => {
     ['2.2 % of 5 500', '5500', percent(2.2), 121, 5379],
     ['1.1 % of 6 001 still rounds a true fraction up', '6001', percent(1.1), 67, 5934],
     ['a rate of many decimals', '1000000', percent(0.0001), 1, 999999],
+    ['a rate written with an exponent', '1000000', percent(1e-7), 1, 999999],
+    [
+      'a flat fee to the nearest franc, as the marketplace keeps it',
+      '10000',
+      flat(500.4),
+      500,
+      9500,
+    ],
     ['a rate that is not positive charges nothing', '10000', percent(-1), 0, 10000],
   ];
   it.each(fees)('%s', (_, typed, rule, fee, net) => {
