@@ -110,7 +110,7 @@ describe('signing up and signing in', () => {
     expect(await phoneField(page).count()).toBe(0);
 
     await page.goto(`${market.apiUrl}/wallet`);
-    await page.getByRole('heading', { name: 'EarningsScreen' }).waitFor();
+    await page.getByRole('heading', { name: 'Gains', level: 1 }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/gains');
     await expect
       .poll(() => page.getByRole('link', { name: 'Gains' }).getAttribute('aria-current'))

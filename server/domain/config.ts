@@ -1,4 +1,5 @@
 // Business parameters of the marketplace, kept in the config table as JSON, with defaults.
+import { operatorFeeFor } from '../../contract/fees.ts';
 import type { MarketContext } from '../context.ts';
 
 export const CONFIG_DEFAULTS = {
@@ -61,12 +62,13 @@ export function withdrawalMinimum(ctx: MarketContext, role: 'creator' | 'merchan
   return finiteOr(member, CONFIG_DEFAULTS.withdrawal_min[role]);
 }
 
-/** Fee kept by the payment operator: "flat" francs, or a percentage rounded up to the franc. */
+/** Fee kept by the payment operator, by the rule the app shows before confirming. */
 export function operatorFee(ctx: MarketContext, amount: number): number {
   const value = readConfig(ctx, 'operator_fee');
-  if (!value || typeof value !== 'object' || amount <= 0) return 0;
+  if (!value || typeof value !== 'object') return 0;
   const { type, value: rate } = value as { type?: unknown; value?: unknown };
-  const n = finiteOr(rate, 0);
-  if (n <= 0) return 0;
-  return type === 'flat' ? Math.round(n) : Math.ceil((amount * n) / 100);
+  return operatorFeeFor(amount, {
+    type: typeof type === 'string' ? type : '',
+    value: finiteOr(rate, 0),
+  });
 }

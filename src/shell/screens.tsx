@@ -21,7 +21,9 @@ export const PendingValidationScreen = placeholder('PendingValidationScreen');
 export const DiscoverScreen = placeholder('DiscoverScreen');
 export const ProductScreen = placeholder('ProductScreen');
 export const LinksScreen = placeholder('LinksScreen');
-export const EarningsScreen = placeholder('EarningsScreen');
+export const EarningsScreen = lazy(() =>
+  import('../earnings/EarningsScreen').then((m) => ({ default: m.EarningsScreen })),
+);
 export const SamplesScreen = placeholder('SamplesScreen');
 export const ProfileScreen = placeholder('ProfileScreen');
 export const ProfileEditScreen = placeholder('ProfileEditScreen');

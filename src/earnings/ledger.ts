@@ -1,0 +1,34 @@
+// How a ledger line of the wallet reads: its title and its sort (money in, a withdrawal,
+// other money out), each sort with its icon, tone and sign.
+import type { WalletTransaction } from '../api/records';
+
+type Titled = Pick<WalletTransaction, 'kind' | 'memo'>;
+
+/** The title of one ledger line; the first rule that applies wins. */
+export function transactionTitle(transaction: Titled, saleLabel: string): string {
+  const memo = transaction.memo ?? '';
+  switch (transaction.kind) {
+    case 'order_settlement':
+      return `${saleLabel} · ${memo.replace(/^Commande(?:\s+|$)/, '')}`;
+    case 'withdrawal':
+      // "Retrait MTN MoMo ••••0001" loses the masked destination, its last word; a memo of
+      // one word has no word before it to keep, and stays whole.
+      return memo.startsWith('Retrait') ? memo.replace(/\s+\S+\s*$/, '') : 'Retrait';
+    case 'withdrawal_reversal':
+      return 'Retrait échoué · remboursé';
+  }
+  if (memo.startsWith('Litige')) return 'Litige · client remboursé';
+  return memo || transaction.kind;
+}
+
+export type LedgerSort = 'in' | 'withdrawal' | 'out';
+
+export function ledgerSort(transaction: Pick<WalletTransaction, 'kind' | 'direction'>): LedgerSort {
+  if (transaction.direction === 'credit') return 'in';
+  return transaction.kind === 'withdrawal' ? 'withdrawal' : 'out';
+}
+
+/** "+" for money in, the minus sign U+2212 for money out. */
+export function ledgerSign(sort: LedgerSort): string {
+  return sort === 'in' ? '+' : '\u2212';
+}

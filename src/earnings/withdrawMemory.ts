@@ -1,0 +1,24 @@
+// The channel and, per channel, the destination of the last successful withdrawal, so that a
+// repeat withdrawal needs only the amount. Storage failures read as nothing remembered.
+import { readLocal, writeLocal } from '../shell/storage';
+
+export const CHANNEL_KEY = 'kiosal.withdraw.channel';
+export const DEFAULT_CHANNEL = 'mtn_momo';
+
+export function destinationKey(channel: string): string {
+  return `kiosal.withdraw.dest.${channel}`;
+}
+
+export function rememberedChannel(): string {
+  return readLocal(CHANNEL_KEY) || DEFAULT_CHANNEL;
+}
+
+export function rememberedDestination(channel: string): string {
+  return readLocal(destinationKey(channel)) ?? '';
+}
+
+/** Remembers what was sent; a refused write is simply forgotten. */
+export function rememberWithdrawal(channel: string, destination: string): void {
+  writeLocal(CHANNEL_KEY, channel);
+  writeLocal(destinationKey(channel), destination);
+}
