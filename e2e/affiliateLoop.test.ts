@@ -161,6 +161,8 @@ describe('the affiliate loop', () => {
     await onPage(async (page) => {
       await page.goto(before.storefrontUrl as string);
       await page.getByText('Ma kiosale').waitFor();
+      // Leaving while the tiles' photos still load would cut them off, which is no fault.
+      await page.waitForLoadState('networkidle');
       const first = page.getByRole('listitem').first().getByRole('link');
       const href = (await first.getAttribute('href')) ?? '';
       const code = /^\/l\/([^?]+)\?from=kiosale$/.exec(href)?.[1];
