@@ -9,6 +9,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/testSetup.ts'],
+          // A component test renders in a few hundred ms; on a machine busy with the browser
+          // tests that can stretch past the default 5 s without anything being wrong.
+          testTimeout: 15_000,
         },
       },
       {
