@@ -25,4 +25,6 @@ export const EarningsScreen = placeholder('EarningsScreen');
 export const SamplesScreen = placeholder('SamplesScreen');
 export const ProfileScreen = placeholder('ProfileScreen');
 export const ProfileEditScreen = placeholder('ProfileEditScreen');
-export const NotificationsScreen = placeholder('NotificationsScreen');
+export const NotificationsScreen = lazy(() =>
+  import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
+);
