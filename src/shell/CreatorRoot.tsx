@@ -18,9 +18,13 @@ import './CreatorRoot.css';
 
 // The tabbed world is most of the app; a signed-out first visit never downloads it.
 const TabbedApp = lazy(() => import('./TabbedApp').then((m) => ({ default: m.TabbedApp })));
-// Only a phone shell whose permission is undecided ever shows the prompt.
+// Only a phone shell whose permission is undecided ever shows the prompt. It is best effort:
+// when its code cannot load (offline), the world around it must not give way with it.
 const PushPromptSheet = lazy(() =>
-  import('../notifications/PushPromptSheet').then((m) => ({ default: m.PushPromptSheet })),
+  import('../notifications/PushPromptSheet').then(
+    (m) => ({ default: m.PushPromptSheet }),
+    () => ({ default: () => null }),
+  ),
 );
 
 const APPLYING = new Set(['none', 'draft', 'rejected']);
