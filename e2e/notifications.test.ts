@@ -193,12 +193,10 @@ describe('push notifications', () => {
           expect.objectContaining({ id: 'orders', name: 'Commandes', importance: 5 }),
           expect.objectContaining({ id: 'account', name: 'Compte et argent', importance: 3 }),
         ]);
-        // Signed out, a later tap replaces the one that launched the app.
-        await tapOn(page, '/gains');
+        // The tap that launched the app waits, signed out, for the session.
         expect(pathOf(page)).toBe('/');
-
         await signInThroughTheForm(app, market);
-        await page.waitForURL((url) => url.pathname === '/gains');
+        await page.waitForURL((url) => url.pathname === '/echantillons');
         await expect
           .poll(() => app.apiCalls.filter((c) => c === 'POST /api/push/devices').length)
           .toBe(1);
@@ -228,9 +226,9 @@ describe('push notifications', () => {
         for (const route of ['//evil.example/x', '/\\evil.example', 'https://evil.example'])
           await tapOn(page, route);
         await page.waitForTimeout(100);
-        expect(page.url()).toBe(`${market.apiUrl}/gains`);
-        await tapOn(page, '/liens');
-        await page.waitForURL((url) => url.pathname === '/liens');
+        expect(page.url()).toBe(`${market.apiUrl}/echantillons`);
+        await tapOn(page, '/gains');
+        await page.waitForURL((url) => url.pathname === '/gains');
 
         await emitPush(page, 'pushNotificationReceived', {
           id: 'arrival',
@@ -239,6 +237,30 @@ describe('push notifications', () => {
           data: push?.data,
         });
         await page.getByText(`${push?.title} · ${push?.body}`).waitFor();
+        expectOnly(app);
+      }),
+    ));
+
+  it('in the phone shell with the permission undecided: asks once, and "Plus tard" puts it off', () =>
+    withMarket((market) =>
+      withApp(browser(), market, { signedIn: true }, async (app) => {
+        const { page } = app;
+        await installFakePushBridge(page, { permission: 'prompt', deviceToken: 'fcm-later' });
+        await page.goto(`${market.apiUrl}/`);
+        const prompt = page.getByRole('dialog', { name: 'Activez les notifications' });
+        await prompt.waitFor();
+        await prompt.getByRole('button', { name: 'Plus tard' }).click();
+        await prompt.waitFor({ state: 'detached' });
+        const stored = await page.evaluate(() =>
+          localStorage.getItem('kiosal.push.prompt-dismissed'),
+        );
+        expect(Date.now() - Number(stored)).toBeLessThan(60_000);
+
+        await page.reload();
+        await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+        await page.waitForLoadState('networkidle');
+        expect(await prompt.count()).toBe(0);
+        expect((await bridgeCalls(page)).map(([m]) => m)).not.toContain('requestPermissions');
         expectOnly(app);
       }),
     ));
