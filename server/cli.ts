@@ -150,6 +150,15 @@ async function run(args: string[]): Promise<void> {
           console.log(`${m.createdAt}  → ${displayPhone(m.recipient)}\n  ${m.body}`);
         break;
       }
+      case 'pushes': {
+        const list = ops.pushes(rest[0] ? idOf(rest[0]) : 20);
+        if (list.length === 0) console.log('Aucun message push.');
+        for (const p of list)
+          console.log(
+            `${p.createdAt}  → compte #${p.accountId} ${p.platform} ${p.app} [${p.channel}] …${p.deviceToken.slice(-8)}\n  ${p.title}${p.body ? ` · ${p.body}` : ''}${p.data.route ? `  (${p.data.route})` : ''}`,
+          );
+        break;
+      }
       case 'events': {
         const list = ops.events(rest[0] ? idOf(rest[0]) : 20);
         if (list.length === 0) console.log('Aucun événement reçu.');

@@ -25,6 +25,7 @@ export const COMMANDS: [string, string][] = [
     'règle un retrait comme échoué (le montant revient au solde)',
   ],
   ['outbox [nombre]', 'derniers messages WhatsApp envoyés (codes compris)'],
+  ['pushes [nombre]', 'derniers messages push adressés aux téléphones enregistrés'],
   ['events [nombre]', 'derniers événements d’usage reçus des apps'],
   ['reset', 'vide la place de marché et la remplit à nouveau de la démo'],
 ];

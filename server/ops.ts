@@ -21,6 +21,7 @@ import {
   type OrderStatus,
 } from './domain/orders.ts';
 import { reviewProduct } from './domain/products.ts';
+import { listPushMessages } from './domain/pushMessages.ts';
 import { markWithdrawalProcessing, settleWithdrawal } from './domain/wallet.ts';
 import { readOutbox } from './transport.ts';
 import { seedMarket, type SeedSummary } from './seed.ts';
@@ -82,6 +83,9 @@ export function createOps(ctx: MarketContext) {
 
   const ops = {
     outbox: (limit = 20) => readOutbox(db, limit),
+
+    /** The newest push messages addressed to the registered devices, oldest first. */
+    pushes: (limit = 20) => listPushMessages(ctx, limit),
 
     /** The newest usage events received from the apps, oldest first. */
     events(limit = 200): StoredEvent[] {

@@ -1,8 +1,9 @@
-// Start-up, once per page load, in this order: native services, analytics, the cache,
+// Start-up, once per page load, in this order: native services, analytics, push, the cache,
 // then the tree of providers with the root gate, and last the service worker.
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { initAnalytics } from './notifications/analytics';
+import { initPush } from './notifications/push';
 import { AuthProvider } from './session/AuthProvider';
 import { CacheProvider } from './shell/CacheProvider';
 import { CreatorRoot } from './shell/CreatorRoot';
@@ -13,8 +14,11 @@ import { APP_NAME, APP_VERSION } from './shell/settings';
 import { ToastProvider } from './ui/ToastProvider';
 import './ui/tokens.css';
 
-void startNativeServices();
+const native = startNativeServices();
 initAnalytics({ app: APP_NAME, version: APP_VERSION });
+// The shell's services load asynchronously; the listeners go in as soon as they are there,
+// and the shell keeps the tap that launched the app until its listener is added.
+void native.then(() => initPush(APP_NAME, APP_VERSION));
 const cache = createQueryCache();
 
 const root = document.getElementById('root');

@@ -1,6 +1,7 @@
 // Inbox notifications, written when their events happen.
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
+import { recordPushMessages } from './pushMessages.ts';
 
 export interface NotificationInput {
   kind: string;
@@ -11,7 +12,9 @@ export interface NotificationInput {
   createdAt?: string;
 }
 
+/** Writes the notification to the account's inbox and addresses it to the account's devices. */
 export function notify(ctx: MarketContext, accountId: number, n: NotificationInput): number {
+  const createdAt = n.createdAt ?? isoNow(ctx);
   const result = ctx.db
     .prepare(
       'INSERT INTO notifications (account_id, kind, title, body, entity_type, entity_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -23,9 +26,18 @@ export function notify(ctx: MarketContext, accountId: number, n: NotificationInp
       n.body ?? null,
       n.entityType ?? null,
       n.entityId ?? null,
-      n.createdAt ?? isoNow(ctx),
+      createdAt,
     );
-  return Number(result.lastInsertRowid);
+  const id = Number(result.lastInsertRowid);
+  recordPushMessages(ctx, accountId, {
+    notificationId: id,
+    kind: n.kind,
+    title: n.title,
+    body: n.body ?? null,
+    entityType: n.entityType ?? null,
+    createdAt,
+  });
+  return id;
 }
 
 interface NotificationRow {

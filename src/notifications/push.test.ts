@@ -1,5 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPushDeviceToken, setPushTokenGetter, unregisterPushDevice } from './push';
+import { enterShell, leaveShell } from '../shell/native/fakeShell';
+import { fakePush, type FakePush } from '../shell/native/fakePush';
+import { registerNativeServices } from '../shell/native';
+import {
+  checkPushPermission,
+  initPush,
+  installPushHandlers,
+  isInAppRoute,
+  requestPushPermission,
+  resetPushModule,
+  setPushDeviceToken,
+  setPushTokenGetter,
+  unregisterPushDevice,
+  type PushMessage,
+} from './push';
 
 vi.mock('../shell/settings', () => ({ apiBaseSetting: () => 'https://api.test/' }));
 
@@ -9,12 +23,198 @@ beforeEach(() => {
   fetchMock.mockReset();
   fetchMock.mockResolvedValue({ status: 204 });
   vi.stubGlobal('fetch', fetchMock);
-  setPushDeviceToken(null);
-  setPushTokenGetter(() => null);
+  resetPushModule();
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  leaveShell();
+});
+
+function inShell(options: Parameters<typeof fakePush>[0] = {}): FakePush {
+  enterShell('android');
+  const push = fakePush(options);
+  registerNativeServices({ PushNotifications: push.service });
+  return push;
+}
+
+const bodyOf = (call: [string, RequestInit] | undefined) => JSON.parse(String(call?.[1].body));
+
+describe('in a browser', () => {
+  it('prepares nothing, stays unsupported, and sign-out sends no DELETE', async () => {
+    const push = fakePush();
+    // The bridge may offer a push service; outside the shell it is never used.
+    registerNativeServices({ PushNotifications: push.service });
+    await initPush('creators', '1.5.0+8');
+    expect(push.calls).toEqual([]);
+    expect(await checkPushPermission()).toBe('unsupported');
+    expect(await requestPushPermission()).toBe('unsupported');
+    setPushTokenGetter(() => 'tok');
+    await unregisterPushDevice();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('initPush in the phone shell', () => {
+  it('creates the two Android channels and listens to the three events, once', async () => {
+    const push = inShell();
+    await initPush('creators', '1.5.0+8');
+    await initPush('creators', '1.5.0+8');
+    expect(push.calls.filter(([m]) => m === 'createChannel')).toEqual([
+      [
+        'createChannel',
+        {
+          id: 'orders',
+          name: 'Commandes',
+          description: 'Nouvelles commandes et livraisons',
+          importance: 5,
+          visibility: 1,
+          vibration: true,
+          lights: true,
+        },
+      ],
+      [
+        'createChannel',
+        {
+          id: 'account',
+          name: 'Compte et argent',
+          description: 'Validations, échantillons, commissions et retraits',
+          importance: 3,
+          visibility: 1,
+        },
+      ],
+    ]);
+    expect(push.listening()).toEqual([
+      'pushNotificationActionPerformed',
+      'pushNotificationReceived',
+      'registration',
+    ]);
+  });
+
+  it('goes on when channels and listeners are refused', async () => {
+    const push = inShell({ rejecting: ['createChannel', 'addListener'] });
+    await expect(initPush('creators', '1.5.0+8')).resolves.toBeUndefined();
+    expect(push.listening()).toEqual([]);
+  });
+
+  it('posts the token of each registration event while signed in, and nothing signed out', async () => {
+    const push = inShell();
+    await initPush('creators', '1.5.0+8');
+    push.emitRegistration('dev-1');
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    setPushTokenGetter(() => 'tok');
+    push.emitRegistration('dev-2');
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    expect(fetchMock.mock.calls[0]?.[0]).toBe('https://api.test/api/push/devices');
+    expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer tok' },
+    });
+    expect(bodyOf(fetchMock.mock.calls[0])).toEqual({
+      token: 'dev-2',
+      platform: 'android',
+      app: 'creators',
+      appVersion: '1.5.0+8',
+    });
+
+    // The token that sign-out removes is the last one reported.
+    await unregisterPushDevice();
+    expect(fetchMock.mock.calls[1]?.[1]).toMatchObject({ method: 'DELETE' });
+    expect(bodyOf(fetchMock.mock.calls[1])).toEqual({ token: 'dev-2' });
+  });
+
+  it('swallows a failed registration post', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const push = inShell();
+    await initPush('creators', '1.5.0+8');
+    setPushTokenGetter(() => 'tok');
+    push.emitRegistration('dev-1');
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('taps and arrivals', () => {
+  async function prepared() {
+    const push = inShell();
+    await initPush('creators', '1.5.0+8');
+    return push;
+  }
+
+  it.each([
+    ['//evil.example/x', false],
+    ['/\\evil.example', false],
+    ['https://evil.example', false],
+    ['/\t/evil.example', false],
+    ['gains', false],
+    ['', false],
+    [undefined, false],
+    [42, false],
+    ['/gains', true],
+    ['/produit/pagne-wax?from=push', true],
+  ])('a tap on %j opens it: %s', async (route, opens) => {
+    const push = await prepared();
+    const open = vi.fn();
+    installPushHandlers(open, vi.fn());
+    push.emitTap({ title: 'Commande', data: { route } });
+    expect(open.mock.calls).toEqual(opens ? [[route]] : []);
+    expect(isInAppRoute(route)).toBe(opens);
+  });
+
+  it('keeps the last tap made while nobody listens and opens it when the handlers come', async () => {
+    const push = await prepared();
+    push.emitTap({ data: { route: '/gains' } });
+    push.emitTap({ data: { route: '/echantillons' } });
+    push.emitTap({ data: { route: '//evil.example' } });
+    const open = vi.fn();
+    const uninstall = installPushHandlers(open, vi.fn());
+    expect(open.mock.calls).toEqual([['/echantillons']]);
+
+    // Once removed, the next tap waits again instead of reaching the old handler.
+    uninstall();
+    push.emitTap({ data: { route: '/liens' } });
+    expect(open).toHaveBeenCalledTimes(1);
+    const later = vi.fn();
+    installPushHandlers(later, vi.fn());
+    expect(later.mock.calls).toEqual([['/liens']]);
+  });
+
+  it('hands foreground arrivals to the receive handler, and drops them without one', async () => {
+    const push = await prepared();
+    push.emitArrival({ title: 'Sans écouteur' });
+    const received: PushMessage[] = [];
+    const uninstall = installPushHandlers(vi.fn(), (m) => received.push(m));
+    push.emitArrival({ title: 'Commission créditée', body: '+2 700 F', data: { route: '/gains' } });
+    uninstall();
+    push.emitArrival({ title: 'Après' });
+    expect(received).toEqual([
+      { title: 'Commission créditée', body: '+2 700 F', data: { route: '/gains' } },
+    ]);
+  });
+});
+
+describe('permissions', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+  ])('a check answering %s gives %s', async (answer, state) => {
+    inShell({ permission: answer });
+    expect(await checkPushPermission()).toBe(state);
+  });
+
+  it('a failing check gives unsupported; a failing request rejects', async () => {
+    inShell({ rejecting: ['checkPermissions', 'requestPermissions'] });
+    expect(await checkPushPermission()).toBe('unsupported');
+    await expect(requestPushPermission()).rejects.toThrow('native failure');
+  });
+
+  it('a granted request registers with the push service and waits for it', async () => {
+    const push = inShell({ requestAnswer: 'granted' });
+    expect(await requestPushPermission()).toBe('granted');
+    expect(push.calls.map(([m]) => m)).toEqual(['requestPermissions', 'register']);
+  });
 });
 
 describe('unregisterPushDevice', () => {

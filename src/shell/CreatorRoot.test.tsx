@@ -4,7 +4,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreatorMeResponse, SamplesResponse } from '../api/records';
+import { resetPushModule } from '../notifications/push';
+import { ToastProvider } from '../ui/ToastProvider';
 import { CreatorRoot } from './CreatorRoot';
+import { enterShell, leaveShell } from './native/fakeShell';
+import { fakePush } from './native/fakePush';
+import { registerNativeServices } from './native';
 import { createQueryCache } from './queryCache';
 
 const broken = vi.hoisted(() => new Set<string>());
@@ -81,8 +86,10 @@ function tree(path: string, cache: ReturnType<typeof createQueryCache>) {
   return (
     <QueryClientProvider client={cache}>
       <MemoryRouter initialEntries={[path]}>
-        <CreatorRoot />
-        <Where />
+        <ToastProvider>
+          <CreatorRoot />
+          <Where />
+        </ToastProvider>
       </MemoryRouter>
     </QueryClientProvider>
   );
@@ -118,7 +125,11 @@ beforeEach(() => {
   broken.clear();
   vi.clearAllMocks();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  leaveShell();
+  resetPushModule();
+});
 
 describe('the worlds', () => {
   it('shows "Ouverture…" while the session loads, then the sign-in world, clearing the cache', async () => {
@@ -126,7 +137,8 @@ describe('the worlds', () => {
     const cache = createQueryCache();
     cache.setQueryData(['creator-wallet'], { balance: '5000' });
     const view = mount('/', cache);
-    expect(screen.getByRole('status')).toHaveTextContent('Ouverture…');
+    // The toast host beside it is a status region too.
+    expect(screen.getAllByRole('status').map((el) => el.textContent)).toContain('Ouverture…');
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(splash.hide).not.toHaveBeenCalled();
     expect(cache.getQueryData(['creator-wallet'])).toBeDefined();
@@ -244,5 +256,97 @@ describe('the tabbed world', () => {
     const heading = await screen.findByRole('heading', { name: 'Page indisponible' });
     expect(heading.closest('.app-column')).not.toBeNull();
     expect(container.querySelectorAll('.app-column')).toHaveLength(1);
+  });
+});
+
+describe('push notifications', () => {
+  async function inShell(permission = 'prompt') {
+    enterShell('android');
+    const push = fakePush({ permission });
+    registerNativeServices({ PushNotifications: push.service });
+    const { initPush } = await import('../notifications/push');
+    await initPush('creators', '1.5.0+8');
+    return push;
+  }
+
+  it('opens a route tapped before sign-in once the creator is signed in', async () => {
+    const push = await inShell();
+    const cache = createQueryCache();
+    const view = mount('/', cache);
+    await screen.findByText(/^AuthScreen/);
+    push.emitTap({ data: { route: '/gains' } });
+    push.emitTap({ data: { route: '/echantillons' } });
+    expect(screen.getByTestId('where')).toHaveTextContent('POP /');
+
+    signIn(validated);
+    view.rerender(tree('/', cache));
+    expect(await screen.findByTestId('screen')).toHaveTextContent('SamplesScreen');
+    expect(screen.getByTestId('where')).toHaveTextContent('PUSH /echantillons');
+  });
+
+  it('a tap while signed in opens an in-app route and nothing else', async () => {
+    const push = await inShell();
+    signIn(validated);
+    mount('/liens');
+    await screen.findByTestId('screen');
+    push.emitTap({ data: { route: '//evil.example/x' } });
+    push.emitTap({ data: { route: 'https://evil.example' } });
+    expect(screen.getByTestId('where')).toHaveTextContent('POP /liens');
+    act(() => push.emitTap({ data: { route: '/gains' } }));
+    expect(await screen.findByTestId('screen')).toHaveTextContent('EarningsScreen');
+  });
+
+  it.each([
+    [{ title: 'Commission créditée', body: '+2 700 F' }, 'Commission créditée · +2 700 F'],
+    [{ title: 'Profil validé' }, 'Profil validé'],
+  ])('an arrival shows "%o" as a toast and refetches the shown data', async (notice, text) => {
+    const push = await inShell();
+    signIn(validated);
+    mount('/');
+    await screen.findByTestId('screen');
+    await waitFor(() => expect(session.api.creator.me).toHaveBeenCalledTimes(1));
+    act(() => push.emitArrival(notice));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await waitFor(() => expect(session.api.creator.me).toHaveBeenCalledTimes(2));
+  });
+
+  it('drops an arrival while signed out', async () => {
+    const push = await inShell();
+    mount('/');
+    await screen.findByText(/^AuthScreen/);
+    act(() => push.emitArrival({ title: 'Nouvelle commande' }));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.queryByText('Nouvelle commande')).toBeNull();
+  });
+
+  it.each([
+    ['pending', withStatus('pending'), 'PendingValidationScreen'],
+    ['validated', validated, 'DiscoverScreen'],
+  ])('the %s world asks to allow notifications while undecided', async (_, me, shown) => {
+    await inShell('prompt');
+    signIn(me);
+    mount('/');
+    expect(await screen.findByTestId('screen')).toHaveTextContent(shown);
+    const prompt = await screen.findByRole('dialog', { name: 'Activez les notifications' });
+    expect(prompt).toHaveTextContent(
+      'Validation de votre compte, commissions créditées, échantillons, retraits : soyez prévenu tout de suite, même app fermée.',
+    );
+  });
+
+  it('with the permission granted, registers the device again at each signed-in start', async () => {
+    const push = await inShell('granted');
+    signIn(validated);
+    mount('/');
+    await screen.findByTestId('screen');
+    await waitFor(() => expect(push.calls.map(([m]) => m)).toContain('register'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('in a browser shows no prompt', async () => {
+    signIn(validated);
+    mount('/');
+    await screen.findByTestId('screen');
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -2,18 +2,30 @@
 // world on screen, and keeps the cache from outliving a signed-out session.
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useNavigate } from 'react-router';
+import type { PushMessage } from '../notifications/push';
+import { usePush } from '../notifications/usePush';
 import { useApi, useAuth } from '../session/AuthProvider';
 import { Spinner } from '../ui/Spinner';
+import { useToast } from '../ui/ToastProvider';
 import { HardwareBack, hideSplash, refreshStatusBar } from './native';
 import { Page } from './Page';
 import { QUERIES } from './queryKeys';
-import { ROOT_PATHS } from './routes';
+import { PUSH_PROMPT_TEXT, ROOT_PATHS } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
 import { AuthScreen, OnboardingWizard, PendingValidationScreen } from './screens';
 import './CreatorRoot.css';
 
 // The tabbed world is most of the app; a signed-out first visit never downloads it.
 const TabbedApp = lazy(() => import('./TabbedApp').then((m) => ({ default: m.TabbedApp })));
+// Only a phone shell whose permission is undecided ever shows the prompt. It is best effort:
+// when its code cannot load (offline), the world around it must not give way with it.
+const PushPromptSheet = lazy(() =>
+  import('../notifications/PushPromptSheet').then(
+    (m) => ({ default: m.PushPromptSheet }),
+    () => ({ default: () => null }),
+  ),
+);
 
 const APPLYING = new Set(['none', 'draft', 'rejected']);
 
@@ -30,7 +42,23 @@ export function CreatorRoot() {
   const api = useApi();
   const cache = useQueryClient();
   const restoring = useIsRestoring();
+  const navigate = useNavigate();
+  const { show } = useToast();
   const signedIn = account !== null;
+
+  const push = usePush({
+    enabled: signedIn,
+    onOpen: (route) => void navigate(route),
+    onReceive: (message: PushMessage) => {
+      void cache.invalidateQueries();
+      if (message.title) show(message.body ? `${message.title} · ${message.body}` : message.title);
+    },
+  });
+  const pushPrompt = push.state === 'prompt' && (
+    <Suspense fallback={null}>
+      <PushPromptSheet state={push.state} enable={push.enable} text={PUSH_PROMPT_TEXT} />
+    </Suspense>
+  );
 
   const me = useQuery({ ...QUERIES.creatorMe(api), enabled: signedIn });
   const status = me.data?.profile?.status || 'none';
@@ -84,9 +112,12 @@ export function CreatorRoot() {
     );
   } else if (status === 'pending') {
     world = (
-      <Page key="pending" bar="light">
-        <PendingValidationScreen />
-      </Page>
+      <>
+        <Page key="pending" bar="light">
+          <PendingValidationScreen />
+        </Page>
+        {pushPrompt}
+      </>
     );
   } else {
     // Without a boundary a tabbed world whose code cannot load (offline, or a newer
@@ -102,6 +133,7 @@ export function CreatorRoot() {
         >
           <TabbedApp approvedSamples={approvedSamples} />
         </Suspense>
+        {pushPrompt}
       </ScreenBoundary>
     );
   }

@@ -17,6 +17,10 @@ import {
 /** The four tab roots, in tab order: the tab bar shows, and back minimises, exactly here. */
 export const ROOT_PATHS: readonly string[] = ['/', '/liens', '/gains', '/profil'];
 
+/** The push prompt's paragraph, on the waiting screen and in the tabbed app. */
+export const PUSH_PROMPT_TEXT =
+  'Validation de votre compte, commissions créditées, échantillons, retraits : soyez prévenu tout de suite, même app fermée.';
+
 export function isRootPath(path: string): boolean {
   return ROOT_PATHS.includes(path);
 }

@@ -27,4 +27,6 @@ export const EarningsScreen = lazy(() =>
 export const SamplesScreen = placeholder('SamplesScreen');
 export const ProfileScreen = placeholder('ProfileScreen');
 export const ProfileEditScreen = placeholder('ProfileEditScreen');
-export const NotificationsScreen = placeholder('NotificationsScreen');
+export const NotificationsScreen = lazy(() =>
+  import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
+);

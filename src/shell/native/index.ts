@@ -8,6 +8,10 @@ export {
   type NativePlatform,
   type HapticsService,
   type StatusBarService,
+  type PushService,
+  type PushNotice,
+  type PushChannel,
+  type ListenerHandle,
 } from './registry';
 export { haptic, type HapticKind } from './haptic';
 export { copyText } from './clipboard';

@@ -1,7 +1,13 @@
 // Start-up and lifecycle steps of the phone shell. The plugin modules are loaded only inside
 // the shell, so a browser never downloads or registers them.
 import { quietly } from './quietly';
-import { LOADED_AT, NATIVE_AT_LOAD, nativeService, registerNativeServices } from './registry';
+import {
+  LOADED_AT,
+  NATIVE_AT_LOAD,
+  nativeService,
+  registerNativeServices,
+  type PushService,
+} from './registry';
 import { reapplyBarTheme } from './statusBar';
 
 const SPLASH_MIN_MS = 1400;
@@ -28,7 +34,7 @@ async function loadAndRegister(): Promise<void> {
     Clipboard: clipboard.Clipboard,
     Haptics: haptics.Haptics,
     Network: network.Network,
-    PushNotifications: push.PushNotifications,
+    PushNotifications: push.PushNotifications satisfies PushService,
     Share: share.Share,
     StatusBar: statusBar.StatusBar,
     Geolocation: geolocation.Geolocation,

@@ -5,7 +5,6 @@ import type { AppPlugin } from '@capacitor/app';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { NetworkPlugin } from '@capacitor/network';
-import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { SharePlugin } from '@capacitor/share';
 
 /** The operations of the haptics service this app relies on. */
@@ -23,12 +22,54 @@ export interface StatusBarService {
   setBackgroundColor?(options: { color: string }): Promise<void>;
 }
 
+/** A notification as the push service delivers it (on arrival, or inside a tap). */
+export interface PushNotice {
+  title?: string | undefined;
+  body?: string | undefined;
+  data?: unknown;
+}
+
+/** An Android notification channel; the other platforms ignore channels. */
+export interface PushChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance?: 0 | 1 | 2 | 3 | 4 | 5;
+  visibility?: -1 | 0 | 1;
+  vibration?: boolean;
+  lights?: boolean;
+}
+
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** The operations of the push service this app relies on. */
+export interface PushService {
+  register(): Promise<void>;
+  createChannel(channel: PushChannel): Promise<void>;
+  checkPermissions(): Promise<{ receive: string }>;
+  requestPermissions(): Promise<{ receive: string }>;
+  addListener(
+    eventName: 'registration',
+    listener: (token: { value: string }) => void,
+  ): Promise<ListenerHandle>;
+  addListener(
+    eventName: 'pushNotificationReceived',
+    listener: (notice: PushNotice) => void,
+  ): Promise<ListenerHandle>;
+  addListener(
+    eventName: 'pushNotificationActionPerformed',
+    listener: (action: { notification: PushNotice }) => void,
+  ): Promise<ListenerHandle>;
+}
+
 export interface NativeServices {
   App: AppPlugin;
   Clipboard: ClipboardPlugin;
   Haptics: HapticsService;
   Network: NetworkPlugin;
-  PushNotifications: PushNotificationsPlugin;
+  PushNotifications: PushService;
   Share: SharePlugin;
   StatusBar: StatusBarService;
   Geolocation: GeolocationPlugin;
