@@ -4,9 +4,11 @@ import { isoNow, uploadUrl } from '../context.ts';
 import { ApiFailure, conflict, invalid, notFound } from '../errors.ts';
 import { maxNiches } from './config.ts';
 import { notify } from './notify.ts';
+import type { CreatorStatus as ContractCreatorStatus } from '../../contract/statuses.ts';
 import { townNear } from './places.ts';
 
-export type CreatorStatus = 'draft' | 'pending' | 'validated' | 'rejected';
+/** What a profile row holds: a creator without a row has the status "none". */
+export type CreatorStatus = Exclude<ContractCreatorStatus, 'none'>;
 
 export interface CreatorRow {
   account_id: number;

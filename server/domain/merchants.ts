@@ -3,11 +3,12 @@ import type { MarketContext } from '../context.ts';
 import { isoNow, uploadUrl } from '../context.ts';
 import { ApiFailure, conflict, notFound } from '../errors.ts';
 import { notify } from './notify.ts';
+import type { MerchantStatus } from '../../contract/statuses.ts';
 import { requireOwnUploads, sendAccountMessage } from './creators.ts';
 
 export interface MerchantRow {
   account_id: number;
-  status: 'pending' | 'validated' | 'rejected';
+  status: MerchantStatus;
   brand_name: string;
   city_name: string;
   description: string | null;

@@ -5,8 +5,9 @@ import { conflict, invalid, notFound } from '../errors.ts';
 import { requireOwnUploads } from './creators.ts';
 import { slugSuffix, slugify } from './ids.ts';
 import { notify } from './notify.ts';
+import type { ProductStatus } from '../../contract/statuses.ts';
 
-export type ProductStatus = 'pending_validation' | 'validated' | 'rejected' | 'removed';
+export type { ProductStatus } from '../../contract/statuses.ts';
 
 export interface ProductRow {
   id: number;

@@ -5,12 +5,13 @@ import { conflict, notFound } from '../errors.ts';
 import { creatorFigures } from './engagement.ts';
 import { notify } from './notify.ts';
 import { ON_SALE, JOIN_SHOP } from './products.ts';
+import type { SampleStatus } from '../../contract/statuses.ts';
 
 interface SampleRow {
   id: number;
   creator_id: number;
   product_id: number;
-  status: 'requested' | 'approved' | 'refused';
+  status: SampleStatus;
   message: string | null;
   refusal_reason: string | null;
   created_at: string;
