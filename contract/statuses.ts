@@ -29,6 +29,13 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 /** "pending" and "processing" while in progress; "paid" or "failed" once settled. */
 export const WITHDRAWAL_STATUSES = ['pending', 'processing', 'paid', 'failed'] as const;
 export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
+/** A withdrawal in one of these has left the balance and is not settled yet. */
+export const WITHDRAWALS_IN_PROGRESS: readonly WithdrawalStatus[] = ['pending', 'processing'];
+
+/** Whether a withdrawal of this status is still in progress. */
+export function isWithdrawalInProgress(status: string): boolean {
+  return WITHDRAWALS_IN_PROGRESS.some((s) => s === status);
+}
 
 export type Tone = 'good' | 'warn' | 'grey' | 'crit' | 'neutral';
 

@@ -5,6 +5,7 @@ import type { MarketContext } from './context.ts';
 import { normalizePhone, type Role } from './auth.ts';
 import { clearAll } from './db.ts';
 import { CODE_LENGTH } from '../contract/accounts.ts';
+import type { WithdrawalStatus } from '../contract/statuses.ts';
 import { notFound } from './errors.ts';
 import { approveCreator, rejectCreator } from './domain/creators.ts';
 import { linkByCode, recordClick, recordStorefrontView, storefrontOf } from './domain/links.ts';
@@ -205,7 +206,7 @@ export function createOps(ctx: MarketContext) {
       orderSummary(refuseAtDelivery(ctx, orderByReference(ctx, String(ref)).id, reason)),
     expireOrders: () => expireOrders(ctx),
 
-    withdrawals(status?: 'pending' | 'processing' | 'paid' | 'failed') {
+    withdrawals(status?: WithdrawalStatus) {
       return db
         .prepare(
           `SELECT w.id, w.account_id AS accountId, a.phone AS phoneNumber, a.role, w.amount, w.fee, w.channel, w.destination, w.status, w.created_at AS createdAt

@@ -125,10 +125,11 @@ export function submitApplication(ctx: MarketContext, accountId: number, app: Ap
   ctx.db
     .transaction(() => {
       const current = creatorRow(ctx, accountId);
-      if (current?.status === 'pending')
-        throw conflict('APPLICATION_PENDING', 'Votre candidature est déjà en cours de validation.');
-      if (current?.status === 'validated')
-        throw conflict('ALREADY_VALIDATED', 'Votre profil est déjà validé.');
+      requireOpenApplication(
+        current?.status,
+        'Votre candidature est déjà en cours de validation.',
+        'Votre profil est déjà validé.',
+      );
       const now = isoNow(ctx);
       const values = [
         JSON.stringify(app.socialLinks),
@@ -303,6 +304,16 @@ export async function rejectCreator(
     accountId,
     `Kiosal : votre candidature créateur est à corriger. Motif : ${reason}`,
   );
+}
+
+/** An application may be sent (again) unless it waits for review or was approved. */
+export function requireOpenApplication(
+  status: string | undefined,
+  pendingMessage: string,
+  validatedMessage: string,
+): void {
+  if (status === 'pending') throw conflict('APPLICATION_PENDING', pendingMessage);
+  if (status === 'validated') throw conflict('ALREADY_VALIDATED', validatedMessage);
 }
 
 export async function sendAccountMessage(

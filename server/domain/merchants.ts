@@ -4,7 +4,7 @@ import { isoNow, uploadUrl } from '../context.ts';
 import { ApiFailure, conflict, notFound } from '../errors.ts';
 import { notify } from './notify.ts';
 import type { MerchantStatus } from '../../contract/statuses.ts';
-import { requireOwnUploads, sendAccountMessage } from './creators.ts';
+import { requireOpenApplication, requireOwnUploads, sendAccountMessage } from './creators.ts';
 
 export interface MerchantRow {
   account_id: number;
@@ -52,11 +52,11 @@ export function submitMerchantApplication(
   if (d.logoKey) requireOwnUploads(ctx, accountId, [d.logoKey], 'logoKey');
   ctx.db
     .transaction(() => {
-      const current = merchantRow(ctx, accountId);
-      if (current?.status === 'pending')
-        throw conflict('APPLICATION_PENDING', 'Votre demande est déjà en cours de validation.');
-      if (current?.status === 'validated')
-        throw conflict('ALREADY_VALIDATED', 'Votre boutique est déjà validée.');
+      requireOpenApplication(
+        merchantRow(ctx, accountId)?.status,
+        'Votre demande est déjà en cours de validation.',
+        'Votre boutique est déjà validée.',
+      );
       const now = isoNow(ctx);
       ctx.db
         .prepare(

@@ -8,7 +8,7 @@ import { orderReference } from './ids.ts';
 import { linkByCode } from './links.ts';
 import { commissionOf, formatFrancs } from './money.ts';
 import { notify } from './notify.ts';
-import { ON_SALE, JOIN_SHOP } from './products.ts';
+import { onSaleProduct } from './products.ts';
 import { credit } from './wallet.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
 import { statusLabel, type OrderStatus } from '../../contract/statuses.ts';
@@ -84,13 +84,7 @@ export function placeOrder(ctx: MarketContext, input: NewOrder): OrderRow {
 
   return ctx.db
     .transaction(() => {
-      const product = ctx.db
-        .prepare(
-          `SELECT p.id, p.name, p.price, p.merchant_id FROM products p ${JOIN_SHOP}
-         WHERE p.id = ? AND ${ON_SALE}`,
-        )
-        .get(productId) as
-        { id: number; name: string; price: number; merchant_id: number } | undefined;
+      const product = onSaleProduct(ctx, productId);
       if (!product) throw conflict('PRODUCT_UNAVAILABLE', "Ce produit n'est plus en vente.");
       const amount = product.price * quantity;
       const commission = link ? commissionOf(amount, commissionRate(ctx)) : 0;

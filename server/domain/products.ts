@@ -71,6 +71,24 @@ export const JOIN_SHOP = 'JOIN merchant_profiles m ON m.account_id = p.merchant_
 /** A product is on sale while it and its merchant's shop are both validated. */
 export const ON_SALE = `p.status = 'validated' AND m.status = 'validated'`;
 
+export interface OnSaleProduct {
+  id: number;
+  name: string;
+  price: number;
+  accepts_samples: number;
+  merchant_id: number;
+}
+
+/** The product, while it is on sale: what a link, an order or a sample request starts from. */
+export function onSaleProduct(ctx: MarketContext, productId: number): OnSaleProduct | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT p.id, p.name, p.price, p.accepts_samples, p.merchant_id FROM products p ${JOIN_SHOP}
+       WHERE p.id = ? AND ${ON_SALE}`,
+    )
+    .get(productId) as OnSaleProduct | undefined;
+}
+
 /** On-sale products of the creator's niches, best sellers first, then the newest. */
 export function creatorCatalog(
   ctx: MarketContext,

@@ -8,7 +8,7 @@ import { operatorFee, withdrawalMinimum } from './config.ts';
 import { beninDay, beninDayStart, formatFrancs, lastSevenDays, maskDestination } from './money.ts';
 import { notify } from './notify.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
-import type { WithdrawalStatus } from '../../contract/statuses.ts';
+import { isWithdrawalInProgress, type WithdrawalStatus } from '../../contract/statuses.ts';
 import {
   WITHDRAWAL_CHANNEL_LABELS as CHANNEL_LABELS,
   type WithdrawalChannel as Channel,
@@ -223,7 +223,7 @@ export function settleWithdrawal(
   return ctx.db
     .transaction(() => {
       const w = getWithdrawal(ctx, id);
-      if (w.status !== 'pending' && w.status !== 'processing') {
+      if (!isWithdrawalInProgress(w.status)) {
         throw conflict('WITHDRAWAL_SETTLED', 'Ce retrait est déjà réglé.');
       }
       const at = isoNow(ctx);

@@ -3,6 +3,8 @@
 export {
   STATUS_LABELS,
   STATUS_TONES,
+  WITHDRAWALS_IN_PROGRESS,
+  isWithdrawalInProgress,
   statusLabel,
   statusTone,
   type Tone,
