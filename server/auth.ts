@@ -5,15 +5,19 @@ import type { MarketContext } from './context.ts';
 import { isoNow } from './context.ts';
 import { ApiFailure } from './errors.ts';
 import { prepared } from './db.ts';
+import { CODE_LENGTH, DEFAULT_COUNTRY, type OtpPurpose, type Role } from '../contract/accounts.ts';
 
-export type Role = 'creator' | 'merchant';
+export type { OtpPurpose, Role } from '../contract/accounts.ts';
 
 /**
  * Reads a typed number into E.164. Benin moved from eight to ten digits in 2024 by putting "01"
  * in front of every number, so the old eight-digit form still names the same line.
  * Gives null when the text is not a valid number.
  */
-export function normalizePhone(text: string, defaultCountry: string = 'BJ'): string | null {
+export function normalizePhone(
+  text: string,
+  defaultCountry: string = DEFAULT_COUNTRY,
+): string | null {
   const country = /^[A-Z]{2}$/.test(defaultCountry) ? (defaultCountry as CountryCode) : undefined;
   let parsed = parsePhoneNumberFromString(text, country ? { defaultCountry: country } : {});
   if (parsed && parsed.countryCallingCode === '229' && /^\d{8}$/.test(parsed.nationalNumber)) {
@@ -109,8 +113,6 @@ export function revokeTokens(ctx: MarketContext, accountId: number): void {
     .run(isoNow(ctx), accountId);
 }
 
-export type OtpPurpose = 'phone_verification' | 'password_reset';
-
 export const OTP_TTL_MS = 10 * 60 * 1000;
 export const OTP_MAX_TRIES = 5;
 export const OTP_RESEND_MS = 60 * 1000;
@@ -176,7 +178,7 @@ export async function sendOtp(
       `Patientez ${wait} s avant de demander un nouveau code.`,
     );
   }
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
   const created = ctx.now();
   ctx.db.transaction(() => {
     // A new code replaces the previous ones of the same purpose.

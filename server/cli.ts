@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { displayPhone } from './auth.ts';
 import { ApiFailure } from './errors.ts';
 import { formatFrancs } from './domain/money.ts';
-import { ORDER_STATUSES, type OrderStatus } from './domain/orders.ts';
+import { ORDER_STATUSES, WITHDRAWAL_STATUSES } from '../contract/statuses.ts';
 import { openMarket } from './market.ts';
 import { settingsFromEnv } from './settings.ts';
 import { commandHelp } from './commands.ts';
@@ -21,6 +21,17 @@ function idOf(value: string | undefined): number {
   const id = Number(need(value, 'identifiant'));
   if (!Number.isInteger(id) || id <= 0) throw new Error(`Identifiant invalide : « ${value} ».`);
   return id;
+}
+
+/** A status named on the command line, which must be one of `statuses`. */
+function statusArg<S extends string>(
+  value: string | undefined,
+  statuses: readonly S[],
+): S | undefined {
+  if (!value) return undefined;
+  const status = statuses.find((s) => s === value);
+  if (!status) throw new Error(`Statut inconnu. Statuts : ${statuses.join(', ')}.`);
+  return status;
 }
 
 async function run(args: string[]): Promise<void> {
@@ -71,10 +82,7 @@ async function run(args: string[]): Promise<void> {
         console.log('Produit refusé.');
         break;
       case 'orders': {
-        const status = rest[0];
-        if (status && !ORDER_STATUSES.includes(status as OrderStatus))
-          throw new Error(`Statut inconnu. Statuts : ${ORDER_STATUSES.join(', ')}.`);
-        const list = ops.orders(status as OrderStatus | undefined);
+        const list = ops.orders(statusArg(rest[0], ORDER_STATUSES));
         if (list.length === 0) console.log('Aucune commande.');
         for (const o of list)
           console.log(
@@ -120,10 +128,7 @@ async function run(args: string[]): Promise<void> {
         console.log(`${ops.expireOrders()} commande(s) expirée(s).`);
         break;
       case 'withdrawals': {
-        const status = rest[0] as 'pending' | 'processing' | 'paid' | 'failed' | undefined;
-        if (status && !['pending', 'processing', 'paid', 'failed'].includes(status))
-          throw new Error('Statut inconnu. Statuts : pending, processing, paid, failed.');
-        const list = ops.withdrawals(status);
+        const list = ops.withdrawals(statusArg(rest[0], WITHDRAWAL_STATUSES));
         if (list.length === 0) console.log('Aucun retrait.');
         for (const w of list)
           console.log(

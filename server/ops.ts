@@ -4,6 +4,8 @@ import { rm } from 'node:fs/promises';
 import type { MarketContext } from './context.ts';
 import { normalizePhone, type Role } from './auth.ts';
 import { clearAll } from './db.ts';
+import { CODE_LENGTH } from '../contract/accounts.ts';
+import type { WithdrawalStatus } from '../contract/statuses.ts';
 import { notFound } from './errors.ts';
 import { approveCreator, rejectCreator } from './domain/creators.ts';
 import { linkByCode, recordClick, recordStorefrontView, storefrontOf } from './domain/links.ts';
@@ -110,7 +112,7 @@ export function createOps(ctx: MarketContext) {
       const row = db
         .prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
         .get(to) as { body: string } | undefined;
-      return row ? (/\b(\d{6})\b/.exec(row.body)?.[1] ?? null) : null;
+      return row ? (new RegExp(`\\b(\\d{${CODE_LENGTH}})\\b`).exec(row.body)?.[1] ?? null) : null;
     },
 
     applications(): ApplicationEntry[] {
@@ -208,7 +210,7 @@ export function createOps(ctx: MarketContext) {
       orderSummary(refuseAtDelivery(ctx, orderByReference(ctx, String(ref)).id, reason)),
     expireOrders: () => expireOrders(ctx),
 
-    withdrawals(status?: 'pending' | 'processing' | 'paid' | 'failed') {
+    withdrawals(status?: WithdrawalStatus) {
       return db
         .prepare(
           `SELECT w.id, w.account_id AS accountId, a.phone AS phoneNumber, a.role, w.amount, w.fee, w.channel, w.destination, w.status, w.created_at AS createdAt

@@ -3,6 +3,8 @@
 import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
 import { z } from 'zod';
 import { ApiFailure } from './errors.ts';
+import { PLATFORM_KEYS } from '../contract/accounts.ts';
+import { WITHDRAWAL_CHANNEL_IDS } from '../contract/withdrawals.ts';
 
 type Issue = Parameters<Exclude<z.core.$ZodErrorMap, undefined>>[0];
 
@@ -139,18 +141,11 @@ export const idValue = z
   ])
   .pipe(z.number().int().positive().max(Number.MAX_SAFE_INTEGER));
 
-export const PLATFORM_KEYS = [
-  'instagram',
-  'tiktok',
-  'whatsapp_status',
-  'facebook',
-  'snapchat',
-] as const;
 export const platformKey = z.enum(PLATFORM_KEYS);
 
 /** A payout request, the same for both roles. */
 export const withdrawalBody = z.object({
   amount: francs,
-  channel: z.enum(['mtn_momo', 'moov_money', 'bank']),
+  channel: z.enum(WITHDRAWAL_CHANNEL_IDS),
   destination: z.string().trim().min(1).max(64),
 });

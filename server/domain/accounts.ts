@@ -19,6 +19,7 @@ import {
   type TokenAccount,
 } from '../auth.ts';
 import { ApiFailure, conflict } from '../errors.ts';
+import { isWithdrawalInProgress } from '../../contract/statuses.ts';
 
 interface AccountRow {
   id: number;
@@ -186,12 +187,10 @@ export async function deleteAccount(ctx: MarketContext, accountId: number, passw
   }
   // The money of a withdrawal in progress has already left the balance; deleting the
   // account now would lose the payout and its record.
-  const inProgress = ctx.db
-    .prepare(
-      "SELECT 1 FROM withdrawals WHERE account_id = ? AND status IN ('pending', 'processing') LIMIT 1",
-    )
-    .get(accountId);
-  if (inProgress) {
+  const statuses = ctx.db
+    .prepare('SELECT DISTINCT status FROM withdrawals WHERE account_id = ?')
+    .all(accountId) as { status: string }[];
+  if (statuses.some((w) => isWithdrawalInProgress(w.status))) {
     throw new ApiFailure(
       409,
       'WITHDRAWAL_IN_PROGRESS',

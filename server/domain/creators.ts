@@ -4,9 +4,11 @@ import { isoNow, uploadUrl } from '../context.ts';
 import { ApiFailure, conflict, invalid, notFound } from '../errors.ts';
 import { maxNiches } from './config.ts';
 import { notify } from './notify.ts';
+import type { CreatorStatus as ContractCreatorStatus } from '../../contract/statuses.ts';
 import { townNear } from './places.ts';
 
-export type CreatorStatus = 'draft' | 'pending' | 'validated' | 'rejected';
+/** What a profile row holds: a creator without a row has the status "none". */
+export type CreatorStatus = Exclude<ContractCreatorStatus, 'none'>;
 
 export interface CreatorRow {
   account_id: number;
@@ -123,10 +125,11 @@ export function submitApplication(ctx: MarketContext, accountId: number, app: Ap
   ctx.db
     .transaction(() => {
       const current = creatorRow(ctx, accountId);
-      if (current?.status === 'pending')
-        throw conflict('APPLICATION_PENDING', 'Votre candidature est déjà en cours de validation.');
-      if (current?.status === 'validated')
-        throw conflict('ALREADY_VALIDATED', 'Votre profil est déjà validé.');
+      requireOpenApplication(
+        current?.status,
+        'Votre candidature est déjà en cours de validation.',
+        'Votre profil est déjà validé.',
+      );
       const now = isoNow(ctx);
       const values = [
         JSON.stringify(app.socialLinks),
@@ -301,6 +304,16 @@ export async function rejectCreator(
     accountId,
     `Kiosal : votre candidature créateur est à corriger. Motif : ${reason}`,
   );
+}
+
+/** An application may be sent (again) unless it waits for review or was approved. */
+export function requireOpenApplication(
+  status: string | undefined,
+  pendingMessage: string,
+  validatedMessage: string,
+): void {
+  if (status === 'pending') throw conflict('APPLICATION_PENDING', pendingMessage);
+  if (status === 'validated') throw conflict('ALREADY_VALIDATED', validatedMessage);
 }
 
 export async function sendAccountMessage(

@@ -4,7 +4,7 @@ import { isoNow } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { creatorRow, storefrontUrl } from './creators.ts';
 import { linkCode } from './ids.ts';
-import { firstPhotoUrl, ON_SALE, JOIN_SHOP } from './products.ts';
+import { firstPhotoUrl, JOIN_SHOP, ON_SALE, onSaleProduct } from './products.ts';
 import { prepared } from '../db.ts';
 
 interface LinkRow {
@@ -97,13 +97,7 @@ export function generateLink(
         .prepare('SELECT id FROM links WHERE creator_id = ? AND product_id = ?')
         .get(creatorId, productId) as { id: number } | undefined;
       if (existing) return { created: false, link: linkById(ctx, creatorId, existing.id) };
-      const onSale = ctx.db
-        .prepare(
-          `SELECT 1 FROM products p ${JOIN_SHOP}
-         WHERE p.id = ? AND ${ON_SALE}`,
-        )
-        .get(productId);
-      if (!onSale) throw notFound("Ce produit n'est pas en vente.");
+      if (!onSaleProduct(ctx, productId)) throw notFound("Ce produit n'est pas en vente.");
       let code = linkCode();
       while (ctx.db.prepare('SELECT 1 FROM links WHERE code = ?').get(code)) code = linkCode();
       const result = ctx.db

@@ -3,11 +3,12 @@ import type { MarketContext } from '../context.ts';
 import { isoNow, uploadUrl } from '../context.ts';
 import { ApiFailure, conflict, notFound } from '../errors.ts';
 import { notify } from './notify.ts';
-import { requireOwnUploads, sendAccountMessage } from './creators.ts';
+import type { MerchantStatus } from '../../contract/statuses.ts';
+import { requireOpenApplication, requireOwnUploads, sendAccountMessage } from './creators.ts';
 
 export interface MerchantRow {
   account_id: number;
-  status: 'pending' | 'validated' | 'rejected';
+  status: MerchantStatus;
   brand_name: string;
   city_name: string;
   description: string | null;
@@ -51,11 +52,11 @@ export function submitMerchantApplication(
   if (d.logoKey) requireOwnUploads(ctx, accountId, [d.logoKey], 'logoKey');
   ctx.db
     .transaction(() => {
-      const current = merchantRow(ctx, accountId);
-      if (current?.status === 'pending')
-        throw conflict('APPLICATION_PENDING', 'Votre demande est déjà en cours de validation.');
-      if (current?.status === 'validated')
-        throw conflict('ALREADY_VALIDATED', 'Votre boutique est déjà validée.');
+      requireOpenApplication(
+        merchantRow(ctx, accountId)?.status,
+        'Votre demande est déjà en cours de validation.',
+        'Votre boutique est déjà validée.',
+      );
       const now = isoNow(ctx);
       ctx.db
         .prepare(

@@ -8,38 +8,12 @@ import { orderReference } from './ids.ts';
 import { linkByCode } from './links.ts';
 import { commissionOf, formatFrancs } from './money.ts';
 import { notify } from './notify.ts';
-import { ON_SALE, JOIN_SHOP } from './products.ts';
+import { onSaleProduct } from './products.ts';
 import { credit } from './wallet.ts';
+import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
+import { statusLabel, type OrderStatus } from '../../contract/statuses.ts';
 
-export type OrderStatus =
-  | 'pending_merchant_acceptance'
-  | 'accepted'
-  | 'in_delivery'
-  | 'delivered_paid'
-  | 'refused_at_delivery'
-  | 'rejected_by_merchant'
-  | 'auto_rejected';
-
-export const ORDER_STATUSES: readonly OrderStatus[] = [
-  'pending_merchant_acceptance',
-  'accepted',
-  'in_delivery',
-  'delivered_paid',
-  'refused_at_delivery',
-  'rejected_by_merchant',
-  'auto_rejected',
-];
-
-/** The French names of the statuses, as the apps label them, for messages. */
-const ORDER_STATUS_LABELS: Record<OrderStatus, string> = {
-  pending_merchant_acceptance: 'À confirmer',
-  accepted: 'Acceptée',
-  in_delivery: 'En livraison',
-  delivered_paid: 'Livrée-payée',
-  refused_at_delivery: 'Refusée à la livraison',
-  rejected_by_merchant: 'Refusée',
-  auto_rejected: 'Expirée',
-};
+export { ORDER_STATUSES, type OrderStatus } from '../../contract/statuses.ts';
 
 /** Time a merchant has to accept an order before it expires. */
 export const ACCEPTANCE_DELAY_MS = 48 * 3600 * 1000;
@@ -101,7 +75,7 @@ export function placeOrder(ctx: MarketContext, input: NewOrder): OrderRow {
   if (name.length < 2 || name.length > 80)
     throw invalid('Indiquez le nom du client (2 à 80 caractères).');
   if (city.length < 2 || city.length > 80) throw invalid('Indiquez la ville de livraison.');
-  const phone = normalizePhone(input.customerPhone, 'BJ');
+  const phone = normalizePhone(input.customerPhone, DEFAULT_COUNTRY);
   if (!phone) throw invalid('Numéro de téléphone du client invalide.');
   const link = input.linkCode ? linkByCode(ctx, input.linkCode) : null;
   if (input.linkCode && !link) throw notFound('Lien introuvable.');
@@ -110,13 +84,7 @@ export function placeOrder(ctx: MarketContext, input: NewOrder): OrderRow {
 
   return ctx.db
     .transaction(() => {
-      const product = ctx.db
-        .prepare(
-          `SELECT p.id, p.name, p.price, p.merchant_id FROM products p ${JOIN_SHOP}
-         WHERE p.id = ? AND ${ON_SALE}`,
-        )
-        .get(productId) as
-        { id: number; name: string; price: number; merchant_id: number } | undefined;
+      const product = onSaleProduct(ctx, productId);
       if (!product) throw conflict('PRODUCT_UNAVAILABLE', "Ce produit n'est plus en vente.");
       const amount = product.price * quantity;
       const commission = link ? commissionOf(amount, commissionRate(ctx)) : 0;
@@ -182,7 +150,7 @@ function move(
   if (!from.includes(order.status)) {
     throw conflict(
       'ORDER_STATUS',
-      `La commande ${order.reference} ne peut pas passer de « ${ORDER_STATUS_LABELS[order.status]} » à « ${ORDER_STATUS_LABELS[to]} ».`,
+      `La commande ${order.reference} ne peut pas passer de « ${statusLabel(order.status)} » à « ${statusLabel(to)} ».`,
     );
   }
   ctx.db

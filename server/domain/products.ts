@@ -6,8 +6,9 @@ import { requireOwnUploads } from './creators.ts';
 import { slugSuffix, slugify } from './ids.ts';
 import { notify } from './notify.ts';
 import { prepared } from '../db.ts';
+import type { ProductStatus } from '../../contract/statuses.ts';
 
-export type ProductStatus = 'pending_validation' | 'validated' | 'rejected' | 'removed';
+export type { ProductStatus } from '../../contract/statuses.ts';
 
 export interface ProductRow {
   id: number;
@@ -80,6 +81,24 @@ export const JOIN_SHOP = 'JOIN merchant_profiles m ON m.account_id = p.merchant_
 
 /** A product is on sale while it and its merchant's shop are both validated. */
 export const ON_SALE = `p.status = 'validated' AND m.status = 'validated'`;
+
+export interface OnSaleProduct {
+  id: number;
+  name: string;
+  price: number;
+  accepts_samples: number;
+  merchant_id: number;
+}
+
+/** The product, while it is on sale: what a link, an order or a sample request starts from. */
+export function onSaleProduct(ctx: MarketContext, productId: number): OnSaleProduct | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT p.id, p.name, p.price, p.accepts_samples, p.merchant_id FROM products p ${JOIN_SHOP}
+       WHERE p.id = ? AND ${ON_SALE}`,
+    )
+    .get(productId) as OnSaleProduct | undefined;
+}
 
 export const CATALOG_SQL = `SELECT p.id, p.slug, p.name, p.category_id, p.price, p.accepts_samples,
     m.brand_name, m.city_name, ${FIRST_PHOTO_KEY},

@@ -4,13 +4,14 @@ import { isoNow, uploadUrl } from '../context.ts';
 import { conflict, notFound } from '../errors.ts';
 import { creatorFigures } from './engagement.ts';
 import { notify } from './notify.ts';
-import { ON_SALE, JOIN_SHOP } from './products.ts';
+import { JOIN_SHOP, onSaleProduct } from './products.ts';
+import type { SampleStatus } from '../../contract/statuses.ts';
 
 interface SampleRow {
   id: number;
   creator_id: number;
   product_id: number;
-  status: 'requested' | 'approved' | 'refused';
+  status: SampleStatus;
   message: string | null;
   refusal_reason: string | null;
   created_at: string;
@@ -22,7 +23,7 @@ interface SampleRow {
 
 const SAMPLE_SELECT = `
   SELECT s.*, p.name AS product_name, m.brand_name, p.merchant_id
-  FROM sample_requests s JOIN products p ON p.id = s.product_id JOIN merchant_profiles m ON m.account_id = p.merchant_id`;
+  FROM sample_requests s JOIN products p ON p.id = s.product_id ${JOIN_SHOP}`;
 
 function sampleView(r: SampleRow) {
   return {
@@ -54,13 +55,7 @@ export function requestSample(
 ) {
   return ctx.db
     .transaction(() => {
-      const product = ctx.db
-        .prepare(
-          `SELECT p.id, p.name, p.accepts_samples, p.merchant_id FROM products p ${JOIN_SHOP}
-         WHERE p.id = ? AND ${ON_SALE}`,
-        )
-        .get(productId) as
-        { id: number; name: string; accepts_samples: number; merchant_id: number } | undefined;
+      const product = onSaleProduct(ctx, productId);
       if (!product) throw notFound("Ce produit n'est pas en vente.");
       if (product.accepts_samples !== 1)
         throw conflict(

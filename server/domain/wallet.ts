@@ -7,14 +7,12 @@ import { ApiFailure, conflict, notFound } from '../errors.ts';
 import { operatorFee, withdrawalMinimum } from './config.ts';
 import { beninDay, beninDayStart, formatFrancs, lastSevenDays, maskDestination } from './money.ts';
 import { notify } from './notify.ts';
-
-export type Channel = 'mtn_momo' | 'moov_money' | 'bank';
-
-export const CHANNEL_LABELS: Record<Channel, string> = {
-  mtn_momo: 'MTN MoMo',
-  moov_money: 'Moov Money',
-  bank: 'Virement',
-};
+import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
+import { isWithdrawalInProgress, type WithdrawalStatus } from '../../contract/statuses.ts';
+import {
+  WITHDRAWAL_CHANNEL_LABELS as CHANNEL_LABELS,
+  type WithdrawalChannel as Channel,
+} from '../../contract/withdrawals.ts';
 
 export function ensureWallet(ctx: MarketContext, accountId: number): void {
   ctx.db
@@ -88,7 +86,7 @@ export function normalizeDestination(channel: Channel, destination: string): str
       );
     return iban.replace(/(.{4})(?=.)/g, '$1 ');
   }
-  const phone = normalizePhone(destination, 'BJ');
+  const phone = normalizePhone(destination, DEFAULT_COUNTRY);
   if (!phone || !phone.startsWith('+229')) {
     throw new ApiFailure(
       400,
@@ -106,7 +104,7 @@ interface WithdrawalRow {
   fee: number;
   channel: Channel;
   destination: string;
-  status: 'pending' | 'processing' | 'paid' | 'failed';
+  status: WithdrawalStatus;
   failure_reason: string | null;
   created_at: string;
   settled_at: string | null;
@@ -225,7 +223,7 @@ export function settleWithdrawal(
   return ctx.db
     .transaction(() => {
       const w = getWithdrawal(ctx, id);
-      if (w.status !== 'pending' && w.status !== 'processing') {
+      if (!isWithdrawalInProgress(w.status)) {
         throw conflict('WITHDRAWAL_SETTLED', 'Ce retrait est déjà réglé.');
       }
       const at = isoNow(ctx);

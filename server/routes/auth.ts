@@ -1,5 +1,14 @@
 // /api/auth: sign-up, codes, sign-in, reset, sign-out, deletion and the current account.
 import { z } from 'zod';
+import {
+  CODE_LENGTH,
+  CODE_PATTERN,
+  DEFAULT_COUNTRY,
+  OTP_PURPOSES,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  ROLES,
+} from '../../contract/accounts.ts';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import {
   accountById,
@@ -15,18 +24,24 @@ import {
 } from '../domain/accounts.ts';
 
 const phoneNumber = z.string().trim().min(1).max(40);
-const role = z.enum(['creator', 'merchant']);
+const role = z.enum(ROLES);
 const defaultCountry = z
   .string()
   .regex(/^[A-Za-z]{2}$/)
   .transform((c) => c.toUpperCase())
-  .default('BJ');
-const password = z.string().max(200);
+  .default(DEFAULT_COUNTRY);
+const password = z.string().max(PASSWORD_MAX_LENGTH);
 const newPassword = z
   .string()
-  .min(8, { error: 'Le mot de passe doit contenir au moins 8 caractères.' })
-  .max(200, { error: 'Le mot de passe ne doit pas dépasser 200 caractères.' });
-const code = z.string().regex(/^\d{6}$/, { error: 'Le code doit comporter 6 chiffres.' });
+  .min(PASSWORD_MIN_LENGTH, {
+    error: `Le mot de passe doit contenir au moins ${PASSWORD_MIN_LENGTH} caractères.`,
+  })
+  .max(PASSWORD_MAX_LENGTH, {
+    error: `Le mot de passe ne doit pas dépasser ${PASSWORD_MAX_LENGTH} caractères.`,
+  });
+const code = z
+  .string()
+  .regex(CODE_PATTERN, { error: `Le code doit comporter ${CODE_LENGTH} chiffres.` });
 
 const registerBody = z.object({
   phoneNumber,
@@ -42,7 +57,7 @@ const loginBody = z.object({ phoneNumber, role, password: password.min(1), defau
 const resendBody = z.object({
   phoneNumber,
   role,
-  purpose: z.enum(['phone_verification', 'password_reset']),
+  purpose: z.enum(OTP_PURPOSES),
   defaultCountry,
 });
 const resetRequestBody = z.object({ phoneNumber, role, defaultCountry });

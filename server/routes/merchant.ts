@@ -10,13 +10,8 @@ import {
   submitMerchantApplication,
   updateMerchantProfile,
 } from '../domain/merchants.ts';
-import {
-  acceptOrder,
-  ORDER_STATUSES,
-  ownOrder,
-  pendingDeliveryOf,
-  rejectOrder,
-} from '../domain/orders.ts';
+import { ORDER_STATUSES, PRODUCT_STATUSES, SAMPLE_STATUSES } from '../../contract/statuses.ts';
+import { acceptOrder, ownOrder, pendingDeliveryOf, rejectOrder } from '../domain/orders.ts';
 import { listMerchantOrders, merchantOrderView } from '../domain/orderViews.ts';
 import {
   createProduct,
@@ -58,10 +53,8 @@ const productPatchBody = z.object({
   categoryId: productFields.categoryId.optional(),
   price: productFields.price.optional(),
 });
-const productQuery = z.object({
-  status: z.enum(['pending_validation', 'validated', 'rejected', 'removed']).optional(),
-});
-const sampleQuery = z.object({ status: z.enum(['requested', 'approved', 'refused']).optional() });
+const productQuery = z.object({ status: z.enum(PRODUCT_STATUSES).optional() });
+const sampleQuery = z.object({ status: z.enum(SAMPLE_STATUSES).optional() });
 const orderQuery = z.object({ status: z.enum(ORDER_STATUSES).optional() });
 const reasonBody = z.object({ reason: z.string().trim().min(3).max(300) });
 

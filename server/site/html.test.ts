@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, html, rawHtml } from './html.ts';
+import { escapeHtml, html, joinHtml, rawHtml } from './html.ts';
 
 describe('escapeHtml', () => {
   it.each([
@@ -30,5 +30,10 @@ describe('html template', () => {
     expect(html`<p>${null}${undefined}${false}${rawHtml('<br>')}${0}</p>`.value).toBe(
       '<p><br>0</p>',
     );
+  });
+
+  it('joins pieces with nothing between them, escaping what is not markup', () => {
+    const joined = joinHtml(html`<p>Un `, '<i>', '', null, html`deux</p>`);
+    expect(joined.value).toBe('<p>Un &lt;i&gt;deux</p>');
   });
 });

@@ -44,6 +44,11 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): SafeHtml
   return new SafeHtml(out);
 }
 
+/** Pieces of markup one after the other, with nothing between them; values are escaped as in `html`. */
+export function joinHtml(...parts: Part[]): SafeHtml {
+  return new SafeHtml(render(parts));
+}
+
 /** For the few constant fragments written by this code (the inline style sheet). */
 export function rawHtml(markup: string): SafeHtml {
   return new SafeHtml(markup);

@@ -1,6 +1,7 @@
 // The cash-on-delivery order form: reading what the customer typed, checking it field by field,
 // and drawing it again with its messages and the typed values when something is wrong.
 import { normalizePhone } from '../auth.ts';
+import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
 import { html, type SafeHtml } from './html.ts';
 
 export const ORDER_FIELDS = ['name', 'phone', 'city', 'address'] as const;
@@ -66,7 +67,9 @@ export function checkOrder(
   if (nameError) errors.name = nameError;
 
   const phone =
-    phoneText.length > 0 && phoneText.length <= MAX.phone ? normalizePhone(phoneText, 'BJ') : null;
+    phoneText.length > 0 && phoneText.length <= MAX.phone
+      ? normalizePhone(phoneText, DEFAULT_COUNTRY)
+      : null;
   if (phoneText.length === 0) errors.phone = 'Indiquez votre numéro de téléphone.';
   else if (!phone) errors.phone = 'Numéro de téléphone invalide : vérifiez les chiffres.';
 

@@ -20,20 +20,11 @@ export interface LinkedProduct {
   onSale: boolean;
 }
 
-interface LinkedRow {
-  linkId: number;
-  code: string;
-  creatorId: number;
-  handle: string | null;
+type LinkedRow = Omit<LinkedProduct, 'photoUrls' | 'onSale'> & {
   creatorStatus: string | null;
-  productId: number;
-  name: string;
-  description: string | null;
-  price: number;
-  brandName: string;
-  cityName: string;
+  /** SQLite's 1 or 0. */
   onSale: number;
-}
+};
 
 export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct | null {
   const r = prepared(

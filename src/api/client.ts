@@ -24,6 +24,7 @@ import type {
   Wallet,
   WithdrawalsResponse,
 } from './records';
+import { DEFAULT_COUNTRY } from './records';
 
 /**
  * Joins path pieces, escaping every inserted value: a slug from the address bar or a
@@ -58,7 +59,7 @@ function authApi(http: HttpClient) {
       phoneNumber: string,
       role: Role,
       password: string,
-      defaultCountry: string | undefined = 'BJ',
+      defaultCountry: string | undefined = DEFAULT_COUNTRY,
       acceptTerms: boolean,
     ): Promise<unknown> =>
       http.post('/api/auth/register', { phoneNumber, role, password, defaultCountry, acceptTerms }),
@@ -66,14 +67,14 @@ function authApi(http: HttpClient) {
       phoneNumber: string,
       role: Role,
       code: string,
-      defaultCountry = 'BJ',
+      defaultCountry = DEFAULT_COUNTRY,
     ): Promise<AuthResponse> =>
       http.post('/api/auth/verify-phone', { phoneNumber, role, code, defaultCountry }),
     login: (
       phoneNumber: string,
       role: Role,
       password: string,
-      defaultCountry = 'BJ',
+      defaultCountry = DEFAULT_COUNTRY,
     ): Promise<AuthResponse> =>
       http.post('/api/auth/login', { phoneNumber, role, password, defaultCountry }),
     resendOtp: (phoneNumber: string, role: Role, purpose: OtpPurpose): Promise<unknown> =>

@@ -1,6 +1,27 @@
 // The records the app exchanges with the marketplace API: only the fields a screen
 // reads or sends. Optional fields are the ones the API may leave out; each screen
-// meets a missing one with its own fallback.
+// meets a missing one with its own fallback. The vocabularies and rules that the
+// marketplace checks too come from the contract both sides import.
+import type { CreatorStatus, SampleStatus, WithdrawalStatus } from '../../contract/statuses';
+import type { WithdrawalChannel } from '../../contract/withdrawals';
+import type { PlatformKey } from '../../contract/accounts';
+
+export {
+  CODE_LENGTH,
+  CODE_PATTERN,
+  DEFAULT_COUNTRY,
+  PASSWORD_MIN_LENGTH,
+  PLATFORM_KEYS,
+  type OtpPurpose,
+  type PlatformKey,
+  type Role,
+} from '../../contract/accounts';
+export {
+  WITHDRAWAL_CHANNEL_IDS,
+  WITHDRAWAL_CHANNEL_LABELS,
+  type WithdrawalChannel,
+} from '../../contract/withdrawals';
+export type { CreatorStatus, SampleStatus, WithdrawalStatus } from '../../contract/statuses';
 
 /** Whole CFA francs, as the API sends them: a decimal text or a number. Convert with `toNumber`. */
 export type Money = string | number;
@@ -13,8 +34,6 @@ export type Timestamp = string;
 
 /** Calendar date as "YYYY-MM-DD". */
 export type Day = string;
-
-export type PlatformKey = 'instagram' | 'tiktok' | 'whatsapp_status' | 'facebook' | 'snapchat';
 
 /** Known values of a text field that stays open to values the app does not know. */
 export type OpenText<Known extends string> = Known | (string & Record<never, never>);
@@ -37,13 +56,7 @@ export interface MeResponse {
   account: Account;
 }
 
-export type Role = 'creator' | 'merchant';
-
-export type OtpPurpose = 'phone_verification' | 'password_reset';
-
 // Creator profile
-
-export type CreatorStatus = 'none' | 'draft' | 'rejected' | 'pending' | 'validated';
 
 export interface CreatorMeResponse {
   profile?: CreatorProfile;
@@ -173,8 +186,6 @@ export type GeneratedLink = Pick<CreatorLink, 'id' | 'url' | 'shownInCatalog'>;
 
 // Samples
 
-export type SampleStatus = 'requested' | 'approved' | 'refused';
-
 export interface SamplesResponse {
   samples: SampleRequest[];
 }
@@ -220,15 +231,13 @@ export interface WalletTransaction {
   createdAt: Timestamp;
 }
 
-export type WithdrawalChannel = 'mtn_momo' | 'moov_money' | 'bank';
-
 export interface WithdrawalsResponse {
   withdrawals: Withdrawal[];
 }
 
 export interface Withdrawal {
   id: Id;
-  status: OpenText<'pending' | 'processing' | 'paid' | 'failed'>;
+  status: OpenText<WithdrawalStatus>;
   channel: OpenText<WithdrawalChannel>;
   destination: string;
   amount: Money;

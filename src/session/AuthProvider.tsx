@@ -13,12 +13,11 @@ import {
 import type { ReactNode } from 'react';
 import type { ApiClient } from '../api/client';
 import { ApiError } from '../api/http';
-import type { Account, Role } from '../api/records';
+import { DEFAULT_COUNTRY, type Account, type Role } from '../api/records';
 import { setAnalyticsTokenGetter } from '../notifications/analytics';
 import { setPushTokenGetter, unregisterPushDevice } from '../notifications/push';
 import { createSessionStore, reloadAtRoot, type SessionStore } from './sessionStore';
 
-const DEFAULT_COUNTRY = 'BJ';
 const PUSH_REMOVAL_WAIT_MS = 2000;
 const LOGOUT_WAIT_MS = 2500;
 

@@ -3,6 +3,7 @@
 // root gate replaces it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
+import { CODE_PATTERN, PASSWORD_MIN_LENGTH, type OtpPurpose } from '../api/records';
 import { track } from '../notifications/analytics';
 import { useAuth } from './AuthProvider';
 import {
@@ -32,7 +33,6 @@ export interface AuthScreenProps {
 }
 
 const NO_ERRORS: FieldErrors = { phone: null, password: null, terms: null };
-const CODE_PATTERN = /^\d{6}$/;
 const FORGOT_NEEDS_PHONE = "Entrez d'abord votre numéro, puis touchez « Mot de passe oublié ? ».";
 
 export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: AuthScreenProps) {
@@ -146,9 +146,9 @@ export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: Au
 
   const verifyNumber = pendingPhone || phone;
   const canVerify = !busy && CODE_PATTERN.test(code);
-  const canReset = !busy && CODE_PATTERN.test(code) && password.length >= 8;
+  const canReset = !busy && CODE_PATTERN.test(code) && password.length >= PASSWORD_MIN_LENGTH;
 
-  const resend = (purpose: 'phone_verification' | 'password_reset', number: string) => {
+  const resend = (purpose: OtpPurpose, number: string) => {
     void run(
       () => rc.client.auth.resendOtp(number, role, purpose),
       () => {

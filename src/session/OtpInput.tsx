@@ -3,9 +3,9 @@
 // the handler then spreads the digits over the boxes.
 import { useLayoutEffect, useRef } from 'react';
 import type { ChangeEvent, ClipboardEvent, KeyboardEvent } from 'react';
+import { CODE_LENGTH as LENGTH } from '../api/records';
 import './OtpInput.css';
 
-const LENGTH = 6;
 const BOXES = Array.from({ length: LENGTH }, (_, i) => i);
 
 export interface OtpInputProps {

@@ -1,4 +1,5 @@
 // What the sign-in screen checks before anything is sent, and how it reads a failure.
+import { PASSWORD_MIN_LENGTH } from '../api/records';
 import { isPhoneComplete } from './phone';
 
 export type AuthMode = 'login' | 'register' | 'verify' | 'reset-confirm';
@@ -8,8 +9,6 @@ export interface FieldErrors {
   password: string | null;
   terms: string | null;
 }
-
-export const REGISTER_MIN_PASSWORD = 8;
 
 export function phoneError(phone: string): string | null {
   if (!phone.trim()) return 'Entrez votre numéro WhatsApp.';
@@ -23,7 +22,7 @@ export function fieldErrors(
   password: string,
   terms: boolean,
 ): FieldErrors {
-  const min = mode === 'register' ? REGISTER_MIN_PASSWORD : 1;
+  const min = mode === 'register' ? PASSWORD_MIN_LENGTH : 1;
   let passwordError: string | null = null;
   if (!password) passwordError = 'Entrez votre mot de passe.';
   else if (password.length < min) passwordError = `Au moins ${min} caractères.`;
