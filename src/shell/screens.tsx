@@ -22,7 +22,11 @@ export const DiscoverScreen = placeholder('DiscoverScreen');
 export const ProductScreen = placeholder('ProductScreen');
 export const LinksScreen = placeholder('LinksScreen');
 export const EarningsScreen = placeholder('EarningsScreen');
-export const SamplesScreen = placeholder('SamplesScreen');
-export const ProfileScreen = placeholder('ProfileScreen');
+export const SamplesScreen = lazy(() =>
+  import('../profile/SamplesScreen').then((m) => ({ default: m.SamplesScreen })),
+);
+export const ProfileScreen = lazy(() =>
+  import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+);
 export const ProfileEditScreen = placeholder('ProfileEditScreen');
 export const NotificationsScreen = placeholder('NotificationsScreen');
