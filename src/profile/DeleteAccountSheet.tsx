@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useAuth } from '../session/AuthProvider';
+import { haptic } from '../shell/native';
 import { BottomSheet } from '../ui/BottomSheet';
 import './profileControls.css';
 import './accountSheet.css';
@@ -35,6 +36,7 @@ export function DeleteAccountSheet({ onClose }: DeleteAccountSheetProps) {
     try {
       await deleteAccount(password);
     } catch (failure) {
+      haptic('error');
       if (mounted.current)
         setError(
           failure instanceof Error && failure.message ? failure.message : 'Suppression impossible.',

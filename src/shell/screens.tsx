@@ -28,5 +28,7 @@ export const SamplesScreen = lazy(() =>
 export const ProfileScreen = lazy(() =>
   import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
 );
-export const ProfileEditScreen = placeholder('ProfileEditScreen');
+export const ProfileEditScreen = lazy(() =>
+  import('../profile/ProfileEditScreen').then((m) => ({ default: m.ProfileEditScreen })),
+);
 export const NotificationsScreen = placeholder('NotificationsScreen');
