@@ -14,6 +14,7 @@ export function ProfileEditScreen() {
   const { fields } = editor;
   const picker = useRef<HTMLInputElement>(null);
   const bioId = useId();
+  const counterId = useId();
   const viewsId = useId();
 
   if (!editor.filled) return <Spinner />;
@@ -86,11 +87,12 @@ export function ProfileEditScreen() {
             className="pf-input"
             rows={3}
             maxLength={BIO_MAX}
+            aria-describedby={counterId}
             placeholder="Décrivez-vous en quelques mots pour vos abonnés…"
             value={fields.bio}
             onInput={(event) => editor.setBio(event.currentTarget.value)}
           />
-          <p className="profile-edit__counter" aria-live="polite">
+          <p id={counterId} className="profile-edit__counter">
             {`${fields.bio.length} / ${BIO_MAX}`}
           </p>
         </div>
