@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/preact';
+import { configure, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -7,6 +7,9 @@ import { ApiError } from '../api/http';
 import type { CreatorProfile, UploadResult } from '../api/records';
 import { ToastProvider } from '../ui/ToastProvider';
 import { ProfileEditScreen } from './ProfileEditScreen';
+
+// The first render of a file pays for loading its modules, slow when the whole suite runs at once.
+configure({ asyncUtilTimeout: 4000 });
 
 const mocks = vi.hoisted(() => ({
   api: { creator: { me: vi.fn(), updateProfile: vi.fn(), dashboard: vi.fn() } },

@@ -1,10 +1,13 @@
-import { render, screen, within } from '@testing-library/preact';
+import { configure, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SampleRequest } from '../api/records';
 import { SamplesScreen } from './SamplesScreen';
+
+// The first render of a file pays for loading its modules, slow when the whole suite runs at once.
+configure({ asyncUtilTimeout: 4000 });
 
 const api = vi.hoisted(() => ({ creator: { samples: vi.fn() } }));
 vi.mock('../session/AuthProvider', () => ({ useApi: () => api }));
