@@ -24,6 +24,7 @@ import {
 } from './domain/orders.ts';
 import { reviewProduct } from './domain/products.ts';
 import { listPushMessages } from './domain/pushMessages.ts';
+import { decideSample, sampleMerchantId } from './domain/samples.ts';
 import { markWithdrawalProcessing, settleWithdrawal } from './domain/wallet.ts';
 import { readOutbox } from './transport.ts';
 import { seedMarket, type SeedSummary } from './seed.ts';
@@ -202,6 +203,10 @@ export function createOps(ctx: MarketContext) {
       const o = orderByReference(ctx, String(ref));
       return orderSummary(acceptOrder(ctx, o.merchant_id, o.id));
     },
+    /** Answers a sample request as its merchant would; the operator may refuse without a reason. */
+    approveSample: (id: number) => decideSample(ctx, sampleMerchantId(ctx, id), id, 'approved'),
+    refuseSample: (id: number, reason?: string) =>
+      decideSample(ctx, sampleMerchantId(ctx, id), id, 'refused', reason),
     shipOrder: (ref: string | number) =>
       orderSummary(shipOrder(ctx, orderByReference(ctx, String(ref)).id)),
     deliverOrder: (ref: string | number) =>

@@ -164,3 +164,14 @@ export function decideSample(
     })
     .immediate();
 }
+
+/** The merchant who answers a sample request: the owner of its product. */
+export function sampleMerchantId(ctx: MarketContext, id: number): number {
+  const row = ctx.db
+    .prepare(
+      'SELECT p.merchant_id FROM sample_requests s JOIN products p ON p.id = s.product_id WHERE s.id = ?',
+    )
+    .get(id) as { merchant_id: number } | undefined;
+  if (!row) throw notFound("Demande d'échantillon introuvable.");
+  return row.merchant_id;
+}

@@ -89,8 +89,9 @@ export interface ProfileUpdate {
   bio: string | null;
   avatarKey?: string;
   socialLinks?: Partial<Record<PlatformKey, string>>;
-  followersPerPlatform?: Partial<Record<PlatformKey, number>>;
-  avgViewsPerPost?: number;
+  /** A count that is not a number goes out as null, for the API to refuse. */
+  followersPerPlatform?: Partial<Record<PlatformKey, number | null>>;
+  avgViewsPerPost?: number | null;
 }
 
 export interface CreatorDashboard {

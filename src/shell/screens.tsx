@@ -24,9 +24,15 @@ export const LinksScreen = placeholder('LinksScreen');
 export const EarningsScreen = lazy(() =>
   import('../earnings/EarningsScreen').then((m) => ({ default: m.EarningsScreen })),
 );
-export const SamplesScreen = placeholder('SamplesScreen');
-export const ProfileScreen = placeholder('ProfileScreen');
-export const ProfileEditScreen = placeholder('ProfileEditScreen');
+export const SamplesScreen = lazy(() =>
+  import('../profile/SamplesScreen').then((m) => ({ default: m.SamplesScreen })),
+);
+export const ProfileScreen = lazy(() =>
+  import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+);
+export const ProfileEditScreen = lazy(() =>
+  import('../profile/ProfileEditScreen').then((m) => ({ default: m.ProfileEditScreen })),
+);
 export const NotificationsScreen = lazy(() =>
   import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
 );
