@@ -9,6 +9,7 @@ import {
   fillCredentials,
   openApp,
   openSignIn,
+  phoneField,
   storedEvents,
   wrongCodeFor,
   type AppPage,
@@ -63,6 +64,26 @@ async function freshStart(page: Page): Promise<number> {
   await button(page, 'Se connecter').waitFor();
   return before;
 }
+
+describe('the first visit', () => {
+  it('keeps what is typed while the worker takes control, and records its start once', async () => {
+    const { page } = app;
+    let loads = 0;
+    page.on('domcontentloaded', () => {
+      loads += 1;
+    });
+    await page.goto(`${market.apiUrl}/`);
+    await phoneField(page).fill('97 00');
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+    await expect.poll(() => queuedInPage(page), { timeout: 15_000 }).toBeNull();
+    expect(loads).toBe(1);
+    await expect.poll(() => phoneField(page).inputValue()).toMatch(/^\+?[\d ]*97 ?00$/);
+    const names = storedNames();
+    expect(names.filter((n) => n === 'app_open')).toHaveLength(1);
+    expect(names.filter((n) => n === 'auth_view')).toHaveLength(1);
+    expectOnly(app);
+  });
+});
 
 describe('usage events of the sign-in journeys', () => {
   it('reach the marketplace in order, with the app’s identity, and the last ones with the new account', async () => {

@@ -71,11 +71,13 @@ export function expectOnly(
   const kept = (list: { line: string; path: string }[]) =>
     list.filter((r) => !ignored.has(r.path)).map((r) => r.line);
   expect({
+    violations: problems.violations,
     refused: kept(refused),
     unreachable: kept(unreachable),
     exceptions: problems.exceptions,
     blocked,
   }).toEqual({
+    violations: [],
     refused: expected.refused ?? [],
     unreachable: expected.unreachable ?? [],
     exceptions: [],
@@ -98,23 +100,18 @@ export const codeBox = (page: Page, n: number): Locator =>
   page.getByRole('textbox', { name: `Chiffre ${n}`, exact: true });
 
 /**
- * Opens the app on a first visit and waits for the sign-in screen. A first visit reloads once
- * as soon as the service worker takes control of the page, which would wipe a journey begun
- * before it: the journey starts on the reloaded page.
+ * Opens the app on a first visit (a context that allows the service worker) and waits for
+ * the sign-in screen and for the worker to control the page. The first worker claims the
+ * page without reloading it, so what a journey types meanwhile stays.
  */
 export async function openSignIn(app: AppPage, apiUrl: string): Promise<void> {
-  let loads = 0;
-  const counted = () => {
-    loads += 1;
-  };
-  app.page.on('load', counted);
-  try {
-    await app.page.goto(`${apiUrl}/`);
-    await expect.poll(() => loads, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-  } finally {
-    app.page.off('load', counted);
-  }
+  await app.page.goto(`${apiUrl}/`);
   await button(app.page, 'Se connecter').waitFor();
+  await app.page.waitForFunction(
+    () => navigator.serviceWorker.controller?.state === 'activated',
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 export async function fillCredentials(page: Page, phone: string, password: string): Promise<void> {

@@ -4,7 +4,7 @@
 //
 //   it('…', () => withMarket((market) => withApp(browser(), market, { signedIn: true }, async (app) => { … })));
 import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { afterAll } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { openApp, type AppPage } from './authSteps.ts';
 import { launchChromium } from './browser.ts';
@@ -70,7 +70,10 @@ export async function withApp<T>(
           localStorage.setItem('kiosal.creator.token', t);
       }, token);
     }
-    return await run(app);
+    const result = await run(app);
+    // Every journey runs under the page's content-security policy; a breach fails it.
+    expect(app.problems.violations).toEqual([]);
+    return result;
   } finally {
     await app.context.close();
   }

@@ -48,6 +48,7 @@ describe('installing the app', () => {
     await firstVisit(page, `${market.apiUrl}/`);
     expect(await installability(page)).toEqual({ manifestErrors: [], installErrors: [] });
     expect(problems).toEqual({
+      violations: [],
       console: [],
       exceptions: [],
       failedRequests: [],

@@ -60,6 +60,7 @@ async function persistedKeys(): Promise<string[]> {
 
 /** Only the requests that the network refused while offline went wrong, and nothing threw. */
 function expectOnlyOfflineFailures(): void {
+  expect(problems.violations).toEqual([]);
   expect(problems.exceptions).toEqual([]);
   expect(problems.errorResponses).toEqual([]);
   expect(problems.console.filter((text) => !text.startsWith('Failed to load resource'))).toEqual(

@@ -52,21 +52,22 @@ afterEach(async () => {
 });
 
 describe('the service worker', () => {
-  it('installs on the first visit, takes control and reloads the page once', async () => {
-    expect(await firstVisit(page, `${app.url}/`)).toBe(2);
+  it('installs on the first visit and takes control without reloading the page', async () => {
+    expect(await firstVisit(page, `${app.url}/`)).toBe(1);
     const reloaded = await page.evaluate(() => ({
       how: (
         performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
       )?.type,
       script: navigator.serviceWorker.controller?.scriptURL,
     }));
-    expect(reloaded).toEqual({ how: 'reload', script: `${app.url}/sw.js` });
+    expect(reloaded).toEqual({ how: 'navigate', script: `${app.url}/sw.js` });
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope),
     ).toBe(`${app.url}/`);
     expect(await cachedPaths(page, SHELL_CACHE)).toEqual([...SHELL_URLS].sort());
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     expect(problems).toEqual({
+      violations: [],
       console: [],
       exceptions: [],
       failedRequests: [],

@@ -35,6 +35,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await context.close();
   await market.close();
+  expect(problems.violations).toEqual([]);
 });
 
 const tabBar = () => page.getByRole('navigation', { name: 'Navigation principale' });

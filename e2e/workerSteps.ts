@@ -61,14 +61,24 @@ export async function waitForControl(page: Page): Promise<void> {
 }
 
 /**
- * The first visit of an origin, done: the worker took control and the page reloaded onto
- * it. Gives how many documents the page loaded on the way.
+ * The first visit of an origin, done: the worker took control of the page it was installed
+ * from. Gives how many documents the page loaded on the way (one: the claim reloads nothing).
  */
 export async function firstVisit(page: Page, url: string): Promise<number> {
   const loads = documentLoads(page);
   await page.goto(url);
-  await loads.reached(2);
   await waitForControl(page);
+  // The page hands the files it loaded to the worker, which caches them behind its back.
+  await page.waitForFunction(async () => {
+    const files = [
+      ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
+      ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+        (l) => l.href,
+      ),
+    ];
+    const found = await Promise.all(files.map((f) => caches.match(f)));
+    return found.every(Boolean);
+  });
   await page.waitForLoadState('networkidle');
   return loads.count();
 }

@@ -84,10 +84,15 @@ async function store(
   }
 }
 
-async function lookup(ctx: WorkerContext, cacheName: string, key: Request | string) {
+async function lookup(
+  ctx: WorkerContext,
+  cacheName: string,
+  key: Request | string,
+  options?: CacheQueryOptions,
+) {
   try {
     const cache = await ctx.caches.open(cacheName);
-    return await cache.match(key);
+    return await cache.match(key, options);
   } catch {
     return undefined;
   }
@@ -117,7 +122,10 @@ async function networkFirstShell(request: Request, ctx: WorkerContext): Promise<
 }
 
 async function cachedThenRefreshed(request: Request, ctx: WorkerContext): Promise<Response> {
-  const cached = await lookup(ctx, ASSET_CACHE, request);
+  // The cache keeps decoded bodies of hashed files, so the server's Vary (Origin,
+  // Accept-Encoding) tells nothing here; honouring it would miss a copy stored from another
+  // kind of request, such as the files a page loaded before the worker claimed it.
+  const cached = await lookup(ctx, ASSET_CACHE, request, { ignoreVary: true });
   const refreshed = ctx.fetch(request).then((response) => {
     if (response.ok) ctx.waitUntil(store(ctx, ASSET_CACHE, request, response.clone()));
     return response;
@@ -144,6 +152,46 @@ export async function cacheShell(
     }),
   );
   await Promise.all(answers.map(([request, response]) => cache.put(request, response)));
+}
+
+/** The message a page sends once the first worker has claimed it. */
+export const LOADED_ASSETS_MESSAGE = 'LOADED_ASSETS';
+const MAX_LOADED_ASSETS = 100;
+
+/**
+ * The files a page loaded before the first worker claimed it never passed through the
+ * worker; without them the next start offline would find no script. The page names them
+ * once; only same-origin assets not cached yet are fetched (from the HTTP cache, mostly).
+ */
+export async function cacheLoadedAssets(
+  urls: unknown,
+  ctx: Pick<WorkerContext, 'caches' | 'fetch' | 'origin'>,
+): Promise<void> {
+  if (!Array.isArray(urls)) return;
+  const wanted = new Set<string>();
+  for (const text of urls.slice(0, MAX_LOADED_ASSETS)) {
+    if (typeof text !== 'string') continue;
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      continue;
+    }
+    if (url.origin === ctx.origin && isAsset(url) && !url.pathname.startsWith('/api/'))
+      wanted.add(url.href);
+  }
+  const full = { ...ctx, fontOrigins: [], waitUntil: () => undefined };
+  await Promise.all(
+    [...wanted].map(async (url) => {
+      if (await lookup(full, ASSET_CACHE, url)) return;
+      try {
+        const response = await ctx.fetch(new Request(url));
+        if (response.ok) await store(full, ASSET_CACHE, url, response);
+      } catch {
+        // Unreachable now: the asset is cached the next time the page asks for it.
+      }
+    }),
+  );
 }
 
 /** Activate: drop every cache but the current two, which removes earlier versions'. */
