@@ -95,6 +95,23 @@ export const passwordField = (page: Page) => page.getByLabel('Mot de passe', { e
 // The screen's own feedback line; the toast host beside it is a status region too.
 export const alertLine = (page: Page) => page.getByRole('main').getByRole('alert');
 export const statusLine = (page: Page) => page.getByRole('main').getByRole('status');
+/** The element lies wholly inside the visible part of the page. */
+export async function expectInView(page: Page, element: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = await element.boundingBox();
+      const view = page.viewportSize();
+      if (!box || !view) return 'hors de la page';
+      const inside =
+        box.y >= 0 &&
+        box.x >= 0 &&
+        box.y + box.height <= view.height &&
+        box.x + box.width <= view.width;
+      return inside ? 'visible' : `à y=${Math.round(box.y)}, hauteur ${Math.round(box.height)}`;
+    })
+    .toBe('visible');
+}
+
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const codeBox = (page: Page, n: number): Locator =>
   page.getByRole('textbox', { name: `Chiffre ${n}`, exact: true });
