@@ -22,9 +22,9 @@ afterEach(async () => {
 
 describe('the app in a browser', () => {
   it('opens on the sign-in screen with no console error and no failed request', async () => {
-    // Without the worker: its take-over reload on a first visit cuts requests in flight,
-    // and that visit has journeys of its own.
-    const { context, blocked } = await isolatedContext(browser, { serviceWorkers: 'block' });
+    // With the worker: it takes control of this first visit without reloading the page, so
+    // nothing in flight is cut.
+    const { context, blocked } = await isolatedContext(browser);
     try {
       const page = await context.newPage();
       const problems = watchPage(page);
@@ -35,6 +35,7 @@ describe('the app in a browser', () => {
       expect((await analytics).ok()).toBe(true);
       await page.waitForLoadState('networkidle');
       expect(problems).toEqual({
+        violations: [],
         console: [],
         exceptions: [],
         failedRequests: [],
