@@ -33,3 +33,11 @@ export {
   refreshStatusBar,
   hideSplash,
 } from './lifecycle';
+export {
+  mediaService,
+  filesystemService,
+  fileShareService,
+  type MediaService,
+  type FilesystemService,
+  type FileShareService,
+} from './photoServices';
