@@ -14,7 +14,14 @@ export interface PhotoHeaderProps {
 }
 
 /** The product's photos as a strip that snaps to each, with the page's back, photos and share buttons. */
-export function PhotoHeader({ photos, name, canShare, onBack, onPhotos, onShare }: PhotoHeaderProps) {
+export function PhotoHeader({
+  photos,
+  name,
+  canShare,
+  onBack,
+  onPhotos,
+  onShare,
+}: PhotoHeaderProps) {
   const [index, setIndex] = useState(0);
   const count = photos.length;
 
@@ -74,7 +81,10 @@ export function PhotoHeader({ photos, name, canShare, onBack, onPhotos, onShare 
         <div className="photo-header__position">
           <span className="photo-header__dots" aria-hidden="true">
             {photos.map((url, i) => (
-              <span key={`${i}-${url}`} className={`photo-header__dot${i === index ? ' is-current' : ''}`} />
+              <span
+                key={`${i}-${url}`}
+                className={`photo-header__dot${i === index ? ' is-current' : ''}`}
+              />
             ))}
           </span>
           <span className="photo-header__counter">

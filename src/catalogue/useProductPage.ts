@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ApiError } from '../api/http';
+import type { CatalogItem } from '../api/records';
 import { useApi } from '../session/AuthProvider';
 import { haptic } from '../shell/native';
 import { QUERIES } from '../shell/queryKeys';
@@ -8,14 +9,15 @@ import { formatMoney } from '../ui/format';
 import { useToast } from '../ui/ToastProvider';
 import { productValues, sampleFor, type ProductValues } from './productValues';
 import {
-  captionFor,
+  captionWithLink,
   commissionFor,
+  failureText,
+  linkForProduct,
   useCommissionRate,
   useCreatorLinks,
   useEnsureLink,
   type LinkRef,
 } from './promotion';
-import type { CatalogItem } from '../api/records';
 import { useSampleRequest } from './useSampleRequest';
 
 export type ProductSheet = 'share' | 'photos' | 'sample' | null;
@@ -40,9 +42,7 @@ export function useProductPage(slug: string, handed: Partial<CatalogItem> | unde
 
   const commission = commissionFor(values.price, rate);
   const request = sampleFor(samplesQuery.data?.samples, values.id) ?? sample.sent ?? undefined;
-  const hasLink =
-    values.id !== undefined &&
-    (links.data?.links ?? []).some((l) => String(l.product?.id) === String(values.id));
+  const hasLink = values.id !== undefined && linkForProduct(links.data, values.id) !== undefined;
   const notFound =
     productQuery.error instanceof ApiError && productQuery.error.status === 404 && !answer;
 
@@ -55,16 +55,14 @@ export function useProductPage(slug: string, handed: Partial<CatalogItem> | unde
       setLink(ref);
       setSheet('share');
     } catch (failure) {
-      show(failure instanceof Error && failure.message ? failure.message : 'Lien indisponible', {
-        tone: 'crit',
-      });
+      show(failureText(failure, 'Lien indisponible'), { tone: 'crit' });
     } finally {
       setSharing((n) => n - 1);
     }
   };
 
   const caption = link
-    ? `${captionFor({ name: values.name, brandName: values.brandName })} ${link.url}`
+    ? captionWithLink({ name: values.name, brandName: values.brandName }, link.url)
     : undefined;
 
   return {

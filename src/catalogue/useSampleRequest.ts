@@ -5,10 +5,7 @@ import { useApi } from '../session/AuthProvider';
 import { haptic } from '../shell/native';
 import { QUERY_KEYS } from '../shell/queryKeys';
 import { useToast } from '../ui/ToastProvider';
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : 'Envoi impossible';
-}
+import { failureText } from './promotion';
 
 /**
  * The sample request of one product page: the message kept across openings of the sheet,
@@ -39,7 +36,7 @@ export function useSampleRequest(productId: Id | undefined, onSent: () => void) 
       show('Demande envoyée au marchand');
       void cache.invalidateQueries({ queryKey: QUERY_KEYS.creatorSamples });
     },
-    onError: (failure) => setError(failureText(failure)),
+    onError: (failure) => setError(failureText(failure, 'Envoi impossible')),
   });
 
   const send = () => {

@@ -19,7 +19,9 @@ export { AuthScreen } from '../session/AuthScreen';
 export const OnboardingWizard = placeholder<{ rejected: boolean }>('OnboardingWizard');
 export const PendingValidationScreen = placeholder('PendingValidationScreen');
 export const DiscoverScreen = placeholder('DiscoverScreen');
-export const ProductScreen = placeholder('ProductScreen');
+export const ProductScreen = lazy(() =>
+  import('../catalogue/ProductScreen').then((m) => ({ default: m.ProductScreen })),
+);
 export const LinksScreen = placeholder('LinksScreen');
 export const EarningsScreen = placeholder('EarningsScreen');
 export const SamplesScreen = placeholder('SamplesScreen');
