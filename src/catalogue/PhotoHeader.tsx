@@ -31,6 +31,11 @@ export function PhotoHeader({
         <div
           className="photo-header__strip"
           data-testid="photo-strip"
+          role="region"
+          aria-label="Photos du produit"
+          // A scrolling strip takes the focus so that the arrow keys scroll it as a swipe does.
+          // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+          tabIndex={0}
           onScroll={(e) => {
             const strip = e.currentTarget;
             if (strip.clientWidth > 0) setIndex(Math.round(strip.scrollLeft / strip.clientWidth));

@@ -36,7 +36,7 @@ export function ProductScreen() {
 
   if (page.notFound) {
     return (
-      <div className="product-screen product-screen--missing">
+      <main className="product-screen product-screen--missing">
         <div className="product-screen__missing-bar">
           <button type="button" className="product-screen__back" aria-label="Retour" onClick={back}>
             <Icon name="back" size={22} />
@@ -47,7 +47,7 @@ export function ProductScreen() {
           title="Produit introuvable"
           action={{ label: 'Retour au catalogue', icon: 'grid', onClick: () => void navigate('/') }}
         />
-      </div>
+      </main>
     );
   }
 
@@ -58,7 +58,7 @@ export function ProductScreen() {
   const photoCount = values.photos.length;
 
   return (
-    <div className="product-screen">
+    <main className="product-screen">
       <div className="product-screen__scroll">
         <PhotoHeader
           key={values.photos.join(' ')}
@@ -202,6 +202,6 @@ export function ProductScreen() {
           onClose={() => setSheet(null)}
         />
       )}
-    </div>
+    </main>
   );
 }
