@@ -181,6 +181,26 @@ describe('the product page', () => {
         expectOnly(app, { refused: ['409 /api/creator/samples'] });
       });
     }));
+  it('offers "Lire plus" for a description under 180 characters that four lines cut on a phone', () =>
+    withMarket(async (market) => {
+      const { item } = await productWithThreePhotos(market);
+      const description =
+        'Fabriqué à Cotonou.\nLivré sous 48 h.\nPaiement à la livraison.\nTaille unique.\nLavage à la main, à froid.\nSéchage à plat, à l’ombre.';
+      expect(description.length).toBeLessThan(180);
+      await withApp(browser(), market, { signedIn: true }, async (app) => {
+        const { page } = app;
+        await page.route(`**/api/catalog/${item.slug}`, async (route) => {
+          const response = await route.fetch();
+          const body = (await response.json()) as { product: Record<string, unknown> };
+          await route.fulfill({ response, json: { product: { ...body.product, description } } });
+        });
+        await openPage(app, market, `/produit/${item.slug}`);
+        await page.getByRole('button', { name: 'Lire plus' }).click();
+        await page.getByRole('button', { name: 'Réduire' }).waitFor();
+        expect(await page.getByText('Séchage à plat', { exact: false }).isVisible()).toBe(true);
+        expectOnly(app);
+      });
+    }));
 });
 
 async function merchantFor(market: TestMarket, item: CatalogItem): Promise<string> {
