@@ -18,7 +18,9 @@ function placeholder<P extends object = Record<string, never>>(name: string): Sc
 export { AuthScreen } from '../session/AuthScreen';
 export const OnboardingWizard = placeholder<{ rejected: boolean }>('OnboardingWizard');
 export const PendingValidationScreen = placeholder('PendingValidationScreen');
-export const DiscoverScreen = placeholder('DiscoverScreen');
+export const DiscoverScreen = lazy(() =>
+  import('../catalogue/DiscoverScreen').then((m) => ({ default: m.DiscoverScreen })),
+);
 export const ProductScreen = placeholder('ProductScreen');
 export const LinksScreen = placeholder('LinksScreen');
 export const EarningsScreen = placeholder('EarningsScreen');
