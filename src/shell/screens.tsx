@@ -22,7 +22,9 @@ export const DiscoverScreen = lazy(() =>
   import('../catalogue/DiscoverScreen').then((m) => ({ default: m.DiscoverScreen })),
 );
 export const ProductScreen = placeholder('ProductScreen');
-export const LinksScreen = placeholder('LinksScreen');
+export const LinksScreen = lazy(() =>
+  import('../catalogue/LinksScreen').then((m) => ({ default: m.LinksScreen })),
+);
 export const EarningsScreen = placeholder('EarningsScreen');
 export const SamplesScreen = placeholder('SamplesScreen');
 export const ProfileScreen = placeholder('ProfileScreen');
