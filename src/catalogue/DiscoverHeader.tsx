@@ -28,12 +28,10 @@ export function DiscoverHeader({
   return (
     <header className="discover-header safe-top">
       <div className="discover-header__top">
-        <button
-          type="button"
-          className="discover-header__avatar"
-          aria-label="Mon profil"
-          onClick={onProfile}
-        >
+        <button type="button" className="discover-header__avatar" onClick={onProfile}>
+          {/* Named by a hidden text rather than a label, so the initials drawn on the button
+              do not read as a second, different name. */}
+          <span className="sr-only">Mon profil</span>
           {profile?.avatarUrl ? (
             <img src={profile.avatarUrl} alt="" width={40} height={40} draggable={false} />
           ) : (

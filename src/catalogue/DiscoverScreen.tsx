@@ -51,80 +51,84 @@ export function DiscoverScreen() {
 
   return (
     <PullToRefresh onRefresh={data.refresh} className="discover">
-      <DiscoverHeader
-        profile={data.profile}
-        wallet={data.wallet}
-        unread={data.unread}
-        onProfile={() => navigate('/profil')}
-        onNotifications={() => navigate('/notifications')}
-        onEarnings={() => navigate('/gains')}
-      />
-      <div className="discover__search">
-        <label className="discover__field">
-          <Icon name="search" size={18} />
-          <input
-            type="search"
-            enterKeyHint="search"
-            aria-label="Rechercher un produit"
-            placeholder="Produit, marque…"
-            value={choices.search}
-            onInput={(e) => choose({ search: e.currentTarget.value })}
-          />
-        </label>
-        <button
-          type="button"
-          className={isSortActive(choices) ? 'discover__sort discover__sort--on' : 'discover__sort'}
-          aria-label="Trier et filtrer"
-          aria-haspopup="dialog"
-          onClick={() => setFilterOpen(true)}
-        >
-          <Icon name="sliders" size={20} />
-        </button>
-      </div>
-      <ChipBar<CategoryChoice>
-        items={chips}
-        value={choices.category}
-        onChange={(category) => choose({ category })}
-      />
-      {data.catalogLoading ? (
-        <GridSkeleton />
-      ) : (
-        <>
-          {unfiltered && top.length >= STRIP_MIN && (
-            <TopCommissions items={top} rate={rate} onOpen={openProduct} />
-          )}
-          <div className="discover-section__head">
-            <h2 id="discover-results-title" className="discover-section__title">
-              {unfiltered ? 'Dans vos niches' : 'Résultats'}
-            </h2>
-            <span className="discover-section__count">{productCount(results.length)}</span>
-          </div>
-          {results.length === 0 ? (
-            items.length === 0 ? (
-              <EmptyState
-                icon="search"
-                title="Aucun produit pour l'instant"
-                text="Les produits des marchands de vos niches apparaîtront ici."
-              />
-            ) : (
-              <EmptyState
-                icon="search"
-                title="Aucun résultat"
-                text="Essayez un autre mot ou retirez un filtre."
-              />
-            )
-          ) : (
-            <ProductGrid
-              items={results}
-              categories={categories}
-              rate={rate}
-              onOpen={openProduct}
-              onShare={share}
-              labelledBy="discover-results-title"
+      <main>
+        <DiscoverHeader
+          profile={data.profile}
+          wallet={data.wallet}
+          unread={data.unread}
+          onProfile={() => navigate('/profil')}
+          onNotifications={() => navigate('/notifications')}
+          onEarnings={() => navigate('/gains')}
+        />
+        <div className="discover__search">
+          <label className="discover__field">
+            <Icon name="search" size={18} />
+            <input
+              type="search"
+              enterKeyHint="search"
+              aria-label="Rechercher un produit"
+              placeholder="Produit, marque…"
+              value={choices.search}
+              onInput={(e) => choose({ search: e.currentTarget.value })}
             />
-          )}
-        </>
-      )}
+          </label>
+          <button
+            type="button"
+            className={
+              isSortActive(choices) ? 'discover__sort discover__sort--on' : 'discover__sort'
+            }
+            aria-label="Trier et filtrer"
+            aria-haspopup="dialog"
+            onClick={() => setFilterOpen(true)}
+          >
+            <Icon name="sliders" size={20} />
+          </button>
+        </div>
+        <ChipBar<CategoryChoice>
+          items={chips}
+          value={choices.category}
+          onChange={(category) => choose({ category })}
+        />
+        {data.catalogLoading ? (
+          <GridSkeleton />
+        ) : (
+          <>
+            {unfiltered && top.length >= STRIP_MIN && (
+              <TopCommissions items={top} rate={rate} onOpen={openProduct} />
+            )}
+            <div className="discover-section__head">
+              <h2 id="discover-results-title" className="discover-section__title">
+                {unfiltered ? 'Dans vos niches' : 'Résultats'}
+              </h2>
+              <span className="discover-section__count">{productCount(results.length)}</span>
+            </div>
+            {results.length === 0 ? (
+              items.length === 0 ? (
+                <EmptyState
+                  icon="search"
+                  title="Aucun produit pour l'instant"
+                  text="Les produits des marchands de vos niches apparaîtront ici."
+                />
+              ) : (
+                <EmptyState
+                  icon="search"
+                  title="Aucun résultat"
+                  text="Essayez un autre mot ou retirez un filtre."
+                />
+              )
+            ) : (
+              <ProductGrid
+                items={results}
+                categories={categories}
+                rate={rate}
+                onOpen={openProduct}
+                onShare={share}
+                labelledBy="discover-results-title"
+              />
+            )}
+          </>
+        )}
+      </main>
       {filterOpen && (
         <FilterSheet
           sort={choices.sort}

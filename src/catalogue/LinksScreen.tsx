@@ -44,86 +44,88 @@ export function LinksScreen() {
 
   return (
     <PullToRefresh onRefresh={() => links.refetch()} className="links">
-      <LargeTitle
-        title="Mes liens"
-        right={
-          storefront ? (
-            <button
-              type="button"
-              className="links__qr-button"
-              aria-label="QR code de ma kiosale"
-              onClick={() => setQrOpen(true)}
-            >
-              <Icon name="qr" size={20} />
-            </button>
-          ) : undefined
-        }
-      />
-      {links.isPending ? (
-        <ListSkeleton rows={4} thumb={56} />
-      ) : (
-        <div className="links__body">
-          {storefront && (
-            <StorefrontCard
-              url={storefront}
-              line={storefrontLine(
-                formatAmount(summary?.storefrontViews ?? 0),
-                summary?.storefrontViews ?? 0,
-                totals.shown,
-              )}
-              onEnlarge={() => setQrOpen(true)}
-              onShare={() =>
-                void share({
-                  title: 'Ma kiosale Kiosal',
-                  text: 'Retrouvez tous mes coups de cœur, livrés chez vous :',
-                  url: storefront,
-                })
-              }
-              onOpen={() => openExternal(storefront)}
-            />
-          )}
-          {list.length === 0 ? (
-            <EmptyState
-              icon="link"
-              title="Aucun lien pour l'instant"
-              text="Choisissez un produit, partagez-le : chaque vente livrée vous rapporte une commission."
-              action={{
-                label: 'Découvrir le catalogue',
-                icon: 'grid',
-                onClick: () => navigate('/'),
-              }}
-            />
-          ) : (
-            <>
-              <dl className="links__figures">
-                <div>
-                  <dt>Clics</dt>
-                  <dd>{formatCompact(totals.clicks, { k: true })}</dd>
-                </div>
-                <div>
-                  <dt>Ventes</dt>
-                  <dd>{formatAmount(totals.sales)}</dd>
-                </div>
-                <div className="links__figure--earned">
-                  <dt>F gagnés</dt>
-                  <dd>{formatCompact(totals.earned)}</dd>
-                </div>
-              </dl>
-              <ul className="links__list">
-                {list.map((link) => (
-                  <LinkCard
-                    key={link.id}
-                    link={link}
-                    onOpen={(l) => navigate(`/produit/${encodeURIComponent(l.product.slug)}`)}
-                    onShown={(l, shown) => setShown(l.id, shown)}
-                    onShare={shareLink}
-                  />
-                ))}
-              </ul>
-            </>
-          )}
-        </div>
-      )}
+      <main>
+        <LargeTitle
+          title="Mes liens"
+          right={
+            storefront ? (
+              <button
+                type="button"
+                className="links__qr-button"
+                aria-label="QR code de ma kiosale"
+                onClick={() => setQrOpen(true)}
+              >
+                <Icon name="qr" size={20} />
+              </button>
+            ) : undefined
+          }
+        />
+        {links.isPending ? (
+          <ListSkeleton rows={4} thumb={56} />
+        ) : (
+          <div className="links__body">
+            {storefront && (
+              <StorefrontCard
+                url={storefront}
+                line={storefrontLine(
+                  formatAmount(summary?.storefrontViews ?? 0),
+                  summary?.storefrontViews ?? 0,
+                  totals.shown,
+                )}
+                onEnlarge={() => setQrOpen(true)}
+                onShare={() =>
+                  void share({
+                    title: 'Ma kiosale Kiosal',
+                    text: 'Retrouvez tous mes coups de cœur, livrés chez vous :',
+                    url: storefront,
+                  })
+                }
+                onOpen={() => openExternal(storefront)}
+              />
+            )}
+            {list.length === 0 ? (
+              <EmptyState
+                icon="link"
+                title="Aucun lien pour l'instant"
+                text="Choisissez un produit, partagez-le : chaque vente livrée vous rapporte une commission."
+                action={{
+                  label: 'Découvrir le catalogue',
+                  icon: 'grid',
+                  onClick: () => navigate('/'),
+                }}
+              />
+            ) : (
+              <>
+                <dl className="links__figures">
+                  <div>
+                    <dt>Clics</dt>
+                    <dd>{formatCompact(totals.clicks, { k: true })}</dd>
+                  </div>
+                  <div>
+                    <dt>Ventes</dt>
+                    <dd>{formatAmount(totals.sales)}</dd>
+                  </div>
+                  <div className="links__figure--earned">
+                    <dt>F gagnés</dt>
+                    <dd>{formatCompact(totals.earned)}</dd>
+                  </div>
+                </dl>
+                <ul className="links__list">
+                  {list.map((link) => (
+                    <LinkCard
+                      key={link.id}
+                      link={link}
+                      onOpen={(l) => navigate(`/produit/${encodeURIComponent(l.product.slug)}`)}
+                      onShown={(l, shown) => setShown(l.id, shown)}
+                      onShare={shareLink}
+                    />
+                  ))}
+                </ul>
+              </>
+            )}
+          </div>
+        )}
+      </main>
       {qrOpen && storefront && (
         <StorefrontQrSheet url={storefront} onClose={() => setQrOpen(false)} />
       )}

@@ -24,12 +24,8 @@ export const ProductCard = memo(function ProductCard({
   return (
     <article className="product-card">
       <div className="product-card__media">
-        <button
-          type="button"
-          className="product-card__tile"
-          aria-label={item.name}
-          onClick={() => onOpen(item)}
-        >
+        {/* The tile is a picture named after the product, which names the button too. */}
+        <button type="button" className="product-card__tile" onClick={() => onOpen(item)}>
           <ProductTile src={item.photoUrl} name={item.name} className="product-card__picture">
             {item.acceptsSamples && <span className="product-card__sample">Échantillon</span>}
             <span className="product-card__earn">+{formatMoney(commission)}</span>
