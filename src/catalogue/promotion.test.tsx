@@ -54,6 +54,7 @@ const links = (productId: number | string): LinksSummary => ({
 
 beforeEach(() => {
   vi.resetAllMocks();
+  api.creator.links.mockReturnValue(new Promise(() => {}));
 });
 
 describe('commissionFor', () => {
@@ -179,6 +180,23 @@ describe('useQuickShare', () => {
     });
     expect(api.creator.generateLink).not.toHaveBeenCalled();
     expect(haptic).toHaveBeenCalledWith('success');
+  });
+
+  it('keeps the links loaded, so a second share of a new link sends no creation', async () => {
+    vi.mocked(shareContent).mockResolvedValue('copied');
+    api.creator.links.mockResolvedValueOnce(links(99)).mockResolvedValue(links(7));
+    api.creator.generateLink.mockResolvedValue({
+      id: 'L9',
+      url: 'https://site.test/l/abc',
+      shownInCatalog: true,
+    });
+    const { share, cache } = mount();
+    await waitFor(() => expect(cache.getQueryData(QUERY_KEYS.creatorLinks)).toEqual(links(99)));
+    await act(() => share(item));
+    await waitFor(() => expect(cache.getQueryData(QUERY_KEYS.creatorLinks)).toEqual(links(7)));
+    await act(() => share(item));
+    expect(api.creator.generateLink).toHaveBeenCalledTimes(1);
+    expect(shareContent).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -99,6 +99,9 @@ export function failureText(failure: unknown, fallback: string): string {
 
 /** One tap: ensure the item's link, then hand it to the share sheet or the clipboard. */
 export function useQuickShare(): (item: CatalogItem) => Promise<void> {
+  // Keeps the links list loaded where quick share is offered, so that a product shared once
+  // is found in it afterwards instead of being created again.
+  useCreatorLinks();
   const ensureLink = useEnsureLink();
   const toast = useToast();
   return useCallback(

@@ -18,11 +18,15 @@ function placeholder<P extends object = Record<string, never>>(name: string): Sc
 export { AuthScreen } from '../session/AuthScreen';
 export const OnboardingWizard = placeholder<{ rejected: boolean }>('OnboardingWizard');
 export const PendingValidationScreen = placeholder('PendingValidationScreen');
-export const DiscoverScreen = placeholder('DiscoverScreen');
+export const DiscoverScreen = lazy(() =>
+  import('../catalogue/DiscoverScreen').then((m) => ({ default: m.DiscoverScreen })),
+);
 export const ProductScreen = lazy(() =>
   import('../catalogue/ProductScreen').then((m) => ({ default: m.ProductScreen })),
 );
-export const LinksScreen = placeholder('LinksScreen');
+export const LinksScreen = lazy(() =>
+  import('../catalogue/LinksScreen').then((m) => ({ default: m.LinksScreen })),
+);
 export const EarningsScreen = placeholder('EarningsScreen');
 export const SamplesScreen = placeholder('SamplesScreen');
 export const ProfileScreen = placeholder('ProfileScreen');
