@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { commissionOf } from '../server/domain/money.ts';
 import { DEMO_CREATOR_HANDLE, DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import type { TaxonomyResponse } from '../src/api/records.ts';
 import { categoryChips, productCount } from '../src/catalogue/discoverView.ts';
-import { commissionFor } from '../src/catalogue/promotion.ts';
 import { formatAmount, formatMoney, toNumber } from '../src/ui/format.ts';
 import { expectOnly } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
@@ -36,7 +36,7 @@ describe('the catalogue', () => {
         const first = items[0]!;
         const firstCard = grid(page).getByRole('listitem').first();
         expect(await firstCard.locator('.product-card__earn').textContent()).toBe(
-          `+${formatMoney(commissionFor(first.price, rate))}`,
+          `+${formatMoney(commissionOf(toNumber(first.price), rate))}`,
         );
         expect(await firstCard.locator('.product-card__name').textContent()).toBe(first.name);
         expect(await axeViolations(page)).toEqual([]);
