@@ -59,17 +59,10 @@ async function productWithThreePhotos(market: TestMarket, want: 'sample' | 'unli
   throw new Error(`no product with three photos for ${want}`);
 }
 
-/** Goes from the app's first page to the product page the way a tile does, with the item as state. */
+/** Finds the product in the catalogue by its name and taps its tile. */
 async function openFromTile(page: Page, item: CatalogItem) {
-  await page.evaluate((product) => {
-    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
-    history.pushState(
-      { usr: { product }, key: 'tile', idx: idx + 1 },
-      '',
-      `/produit/${product.slug}`,
-    );
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, item);
+  await page.getByRole('searchbox', { name: 'Rechercher un produit' }).fill(item.name);
+  await page.getByRole('button', { name: item.name, exact: true }).click();
 }
 
 async function openPage(app: AppPage, market: TestMarket, path: string) {
@@ -91,7 +84,6 @@ describe('the product page', () => {
           await route.continue();
         });
         await openPage(app, market, '/');
-        await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
         await openFromTile(page, item);
         await expect
           .poll(() => page.getByRole('heading', { level: 1 }).textContent())
@@ -130,6 +122,7 @@ describe('the product page', () => {
       const { item } = await productWithThreePhotos(market);
       await withApp(browser(), market, { signedIn: true }, async (app) => {
         const { page } = app;
+        await page.clock.install();
         await openPage(app, market, `/produit/${item.slug}`);
         await page.getByRole('button', { name: 'Demander un échantillon' }).click();
         const sheet = page.getByRole('dialog', { name: 'Demander un échantillon' });
@@ -152,6 +145,8 @@ describe('the product page', () => {
         await market.call('POST', `/api/merchant/samples/${request!.id}/approve`, {
           token: merchant,
         });
+        // The creator comes back once the list of requests on the phone is no longer fresh.
+        await page.clock.fastForward('00:31');
         await page.reload();
         await page
           .getByText("Échantillon accordé : vous recevrez l'adresse de retrait par WhatsApp.")
@@ -284,6 +279,8 @@ describe('deep links', () => {
         await expect
           .poll(() => page.getByRole('heading', { level: 1 }).textContent())
           .toBe(item.name);
+        // Leaving while the photos still load would cut their requests off.
+        await page.waitForLoadState('networkidle');
 
         for (const slug of ['plus-en-vente', '..%2Fcreator%2Fwallet']) {
           await openPage(app, market, `/produit/${slug}`);

@@ -103,7 +103,7 @@ describe('signing up and signing in', () => {
     await fillCredentials(page, DEMO_TYPED, market.demoPassword);
     await button(page, 'Se connecter').click();
     await tabbedWorld(page).waitFor();
-    await page.getByRole('heading', { name: 'DiscoverScreen' }).waitFor();
+    await page.getByRole('searchbox', { name: 'Rechercher un produit' }).waitFor();
 
     await page.reload();
     await tabbedWorld(page).waitFor();
