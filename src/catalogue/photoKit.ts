@@ -1,12 +1,9 @@
 // Saving and sharing a product's photos: to the gallery and the native share dialog inside
 // the phone shell, as downloads and Web Share files in a browser.
-import {
-  fileShareService,
-  filesystemService,
-  isNativeShell,
-  mediaService,
-  nativePlatform,
-} from '../shell/native';
+import { isNativeShell, nativePlatform } from '../shell/native';
+// Imported from its own module, not the folder's index, so that it loads with the photo
+// kit rather than at start-up.
+import { fileShareService, filesystemService, mediaService } from '../shell/native/photoServices';
 import { ALBUM_NAME, SHARE_FOLDER, fileSlug, photoExtension, toBase64 } from './photoFiles';
 
 const REVOKE_DELAY_MS = 4000;

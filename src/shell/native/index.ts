@@ -33,11 +33,3 @@ export {
   refreshStatusBar,
   hideSplash,
 } from './lifecycle';
-export {
-  mediaService,
-  filesystemService,
-  fileShareService,
-  type MediaService,
-  type FilesystemService,
-  type FileShareService,
-} from './photoServices';
