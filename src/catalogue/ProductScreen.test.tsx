@@ -7,6 +7,7 @@ import { ApiError } from '../api/http';
 import type { CatalogItem, ProductDetail, SampleRequest } from '../api/records';
 import { runTopBackHandler } from '../shell/native';
 import { ToastProvider } from '../ui/ToastProvider';
+import { sharePhotos } from './photoKit';
 import { ProductScreen } from './ProductScreen';
 import { testCache } from './testApp';
 
@@ -24,6 +25,7 @@ const api = vi.hoisted(() => ({
 
 vi.mock('../session/AuthProvider', () => ({ useApi: () => api }));
 vi.mock('../notifications/analytics', () => ({ track: vi.fn() }));
+vi.mock('./photoKit', () => ({ savePhotos: vi.fn(), sharePhotos: vi.fn(async () => true) }));
 vi.mock('../shell/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../shell/native')>()),
   haptic: vi.fn(),
@@ -299,6 +301,12 @@ describe('sharing', () => {
     expect(screen.getByRole('dialog', { name: 'Photos du produit' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Partager les photos avec mon lien' })).toBeEnabled();
     expect(screen.getByText(/La légende et votre lien sont joints/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Partager les photos avec mon lien' }));
+    expect(sharePhotos).toHaveBeenCalledWith(
+      DETAIL.photoUrls,
+      'Sac en pagne wax',
+      'Coup de cœur : Sac en pagne wax de Maison Ada. Livré chez vous, vous payez à la réception. Commandez ici : https://site.test/l/abc',
+    );
   });
 
   it('reads "Partager mon lien" once the links list holds the product', async () => {
