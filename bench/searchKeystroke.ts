@@ -171,32 +171,12 @@ try {
   await field.click();
   await typeAll();
   const rounds: number[][] = [];
-  if (process.env.BENCH_PROFILE)
-    (await cdp.send('Profiler.enable'), await cdp.send('Profiler.start'));
   for (let r = 0; r < ROUNDS; r++) {
     await field.fill('');
     await page.waitForTimeout(300);
     await page.evaluate('window.keyTimes = []');
     await typeAll();
     rounds.push((await page.evaluate('window.keyTimes')) as number[]);
-  }
-  if (process.env.BENCH_PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop');
-    const self = new Map<string, number>();
-    const dt = profile.timeDeltas ?? [];
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    (profile.samples ?? []).forEach((id, i) => {
-      const n = byId.get(id)!;
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-      self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
-    });
-    console.log(
-      [...self]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 25)
-        .map(([k, v]) => `${v.toFixed(1)} ${k}`)
-        .join('\n'),
-    );
   }
   const perKey = [...TYPED].map((_, k) =>
     percentile(
