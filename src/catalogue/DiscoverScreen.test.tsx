@@ -201,6 +201,32 @@ describe('DiscoverScreen', () => {
     expect(screen.getByText('ici /produit/p-1 Savon noir')).toBeInTheDocument();
   });
 
+  it('shows no strip for fewer than 3 products', async () => {
+    api.creator.catalog.mockResolvedValue({ items: CATALOG.slice(0, 2) });
+    renderScreen();
+    await screen.findByText('2 produits');
+    expect(
+      screen.queryByRole('region', { name: 'Meilleures commissions' }),
+    ).not.toBeInTheDocument();
+  });
+
+  it('asks for the unread count again every 30 s while on screen', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      renderScreen();
+      await screen.findByRole('button', { name: 'Notifications, 3 non lues' });
+      const calls = api.creator.notifications.list.mock.calls.length;
+      api.creator.notifications.list.mockResolvedValue({ items: [], unreadCount: 4 });
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(
+        await screen.findByRole('button', { name: 'Notifications, 4 non lues' }),
+      ).toBeInTheDocument();
+      expect(api.creator.notifications.list.mock.calls.length).toBe(calls + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('says so when the catalogue is empty or fails', async () => {
     api.creator.catalog.mockRejectedValue(new Error('down'));
     renderScreen();

@@ -21,9 +21,9 @@ export interface ProductGridProps {
 }
 
 const COLUMNS = 2;
-/** A row at 360 px wide: the 1 : 1.05 tile, three text lines and the gap. */
+/** A row at 360 px wide: the 1 : 1.05 tile, the text block and the gap. */
 const ROW_ESTIMATE = 262;
-const OVERSCAN_ROWS = 2;
+const OVERSCAN_ROWS = 1;
 
 function usePageTop(ref: RefObject<HTMLElement | null>): number {
   const [top, setTop] = useState(0);
@@ -47,6 +47,33 @@ function usePageTop(ref: RefObject<HTMLElement | null>): number {
   return top;
 }
 
+/**
+ * The height of a row. Every card has the same height (the name always takes its two
+ * lines), so one row measured stands for all; it is measured again when the width changes,
+ * never per row nor per keystroke.
+ */
+function useRowHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(ROW_ESTIMATE);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    let width = -1;
+    const measure = () => {
+      const row = el.firstElementChild;
+      if (!(row instanceof HTMLElement) || el.clientWidth === width) return;
+      if (row.offsetHeight > 0) {
+        width = el.clientWidth;
+        setHeight(row.offsetHeight);
+      }
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [ref]);
+  return height;
+}
+
 export function ProductGrid({
   items,
   categories,
@@ -57,13 +84,15 @@ export function ProductGrid({
 }: ProductGridProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const scrollMargin = usePageTop(listRef);
+  const rowHeight = useRowHeight(listRef);
   const rows = Math.ceil(items.length / COLUMNS);
   const virtualizer = useWindowVirtualizer({
     count: rows,
-    estimateSize: () => ROW_ESTIMATE,
+    estimateSize: () => rowHeight,
     overscan: OVERSCAN_ROWS,
     scrollMargin,
   });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   return (
     <div
@@ -76,13 +105,13 @@ export function ProductGrid({
       {virtualizer.getVirtualItems().map((row) => (
         <div
           key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
           className="product-grid__row"
           style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
         >
-          {items.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((item) => (
-            <div key={item.id} role="listitem" className="product-grid__cell">
+          {/* Cells are keyed by their place, not by product: a keystroke that changes the
+              results then patches the cards on screen instead of building new ones. */}
+          {items.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((item, column) => (
+            <div key={column} role="listitem" className="product-grid__cell">
               <ProductCard
                 item={item}
                 subLine={subLineOf(item, categories)}

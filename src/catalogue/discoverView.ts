@@ -49,15 +49,30 @@ function byPrice(items: readonly CatalogItem[], direction: 1 | -1): CatalogItem[
     .map(({ item }) => item);
 }
 
+// The lower-cased name and brand of each item, computed once per catalogue answer rather
+// than on every keystroke.
+const searchTexts = new WeakMap<readonly CatalogItem[], { name: string; brand: string }[]>();
+
+function searchTextsOf(items: readonly CatalogItem[]) {
+  let texts = searchTexts.get(items);
+  if (!texts) {
+    texts = items.map((i) => ({
+      name: i.name.toLowerCase(),
+      brand: (i.brandName ?? '').toLowerCase(),
+    }));
+    searchTexts.set(items, texts);
+  }
+  return texts;
+}
+
 export function resultsOf(items: readonly CatalogItem[], c: DiscoverChoices): CatalogItem[] {
   const needle = c.search.trim().toLowerCase();
+  const texts = needle === '' ? [] : searchTextsOf(items);
   const kept = items.filter(
-    (item) =>
+    (item, i) =>
       (c.category === 'all' || sameId(item.categoryId, c.category)) &&
       (!c.samplesOnly || item.acceptsSamples === true) &&
-      (needle === '' ||
-        item.name.toLowerCase().includes(needle) ||
-        (item.brandName ?? '').toLowerCase().includes(needle)),
+      (needle === '' || texts[i]!.name.includes(needle) || texts[i]!.brand.includes(needle)),
   );
   if (c.sort === 'commission') return byPrice(kept, -1);
   if (c.sort === 'price_asc') return byPrice(kept, 1);
