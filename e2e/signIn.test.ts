@@ -103,10 +103,13 @@ describe('signing up and signing in', () => {
     await fillCredentials(page, DEMO_TYPED, market.demoPassword);
     await button(page, 'Se connecter').click();
     await tabbedWorld(page).waitFor();
-    await page.getByRole('heading', { name: 'DiscoverScreen' }).waitFor();
+    await page.getByText('Gagné ce mois-ci').waitFor();
+    // The catalogue's answers land before each navigation, which would otherwise cut them off.
+    await page.waitForLoadState('networkidle');
 
     await page.reload();
     await tabbedWorld(page).waitFor();
+    await page.waitForLoadState('networkidle');
     expect(await phoneField(page).count()).toBe(0);
 
     await page.goto(`${market.apiUrl}/wallet`);

@@ -18,9 +18,15 @@ function placeholder<P extends object = Record<string, never>>(name: string): Sc
 export { AuthScreen } from '../session/AuthScreen';
 export const OnboardingWizard = placeholder<{ rejected: boolean }>('OnboardingWizard');
 export const PendingValidationScreen = placeholder('PendingValidationScreen');
-export const DiscoverScreen = placeholder('DiscoverScreen');
-export const ProductScreen = placeholder('ProductScreen');
-export const LinksScreen = placeholder('LinksScreen');
+export const DiscoverScreen = lazy(() =>
+  import('../catalogue/DiscoverScreen').then((m) => ({ default: m.DiscoverScreen })),
+);
+export const ProductScreen = lazy(() =>
+  import('../catalogue/ProductScreen').then((m) => ({ default: m.ProductScreen })),
+);
+export const LinksScreen = lazy(() =>
+  import('../catalogue/LinksScreen').then((m) => ({ default: m.LinksScreen })),
+);
 export const EarningsScreen = lazy(() =>
   import('../earnings/EarningsScreen').then((m) => ({ default: m.EarningsScreen })),
 );
