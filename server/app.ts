@@ -11,6 +11,7 @@ import { merchantRoutes } from './routes/merchant.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { publicRoutes } from './routes/public.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
+import { tileRoutes } from './routes/tiles.ts';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts';
 import { serveApp } from './staticApp.ts';
 
@@ -115,6 +116,7 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
   notificationRoutes(app, ctx, 'creator');
   notificationRoutes(app, ctx, 'merchant');
   telemetryRoutes(app, ctx, limit(60));
+  tileRoutes(app);
 
   // The app links its terms and privacy pages under its own origin when no website
   // address was built in; they live on the website, so send the reader there.

@@ -16,8 +16,14 @@ function placeholder<P extends object = Record<string, never>>(name: string): Sc
 // The sign-in world ships with the start-up bundle: it is every new creator's first screen,
 // and it must also open offline for a creator who never saw it while the worker was caching.
 export { AuthScreen } from '../session/AuthScreen';
-export const OnboardingWizard = placeholder<{ rejected: boolean }>('OnboardingWizard');
-export const PendingValidationScreen = placeholder('PendingValidationScreen');
+export const OnboardingWizard = lazy(() =>
+  import('../onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard })),
+);
+export const PendingValidationScreen = lazy(() =>
+  import('../onboarding/PendingValidationScreen').then((m) => ({
+    default: m.PendingValidationScreen,
+  })),
+);
 export const DiscoverScreen = placeholder('DiscoverScreen');
 export const ProductScreen = placeholder('ProductScreen');
 export const LinksScreen = placeholder('LinksScreen');
