@@ -1,4 +1,6 @@
-import { useAuth } from '../session/AuthProvider';
+import { useQuery } from '@tanstack/react-query';
+import { useApi, useAuth } from '../session/AuthProvider';
+import { QUERIES } from '../shell/queryKeys';
 import { Icon } from '../ui/Icon';
 import './PendingValidationScreen.css';
 
@@ -11,6 +13,9 @@ const STEPS = [
 /** What a creator sees while the application is reviewed. */
 export function PendingValidationScreen() {
   const { logout } = useAuth();
+  // The decision usually comes while the app is closed: whenever this screen opens, the
+  // status is asked again, so an approved creator is not held here by a copy still fresh.
+  useQuery({ ...QUERIES.creatorMe(useApi()), refetchOnMount: 'always' });
   return (
     <main className="pending">
       <span className="pending__logo">Kiosal</span>
