@@ -16,7 +16,9 @@ export function WizardHeader({ step, rejected, onBack, onQuit }: WizardHeaderPro
       {step === 1 ? (
         <div className="wizard__row">
           <span className="wizard__logo">Kiosal</span>
-          <span className="wizard__counter wizard__counter--end">{counter}</span>
+          <span className="wizard__counter" aria-live="polite">
+            {counter}
+          </span>
           <button type="button" className="wizard__quit" onClick={onQuit}>
             Quitter
           </button>
@@ -31,7 +33,9 @@ export function WizardHeader({ step, rejected, onBack, onQuit }: WizardHeaderPro
           >
             <Icon name="back" size={22} />
           </button>
-          <span className="wizard__counter">{counter}</span>
+          <span className="wizard__counter" aria-live="polite">
+            {counter}
+          </span>
         </div>
       )}
       <ol className="wizard__progress" aria-hidden="true">

@@ -42,6 +42,8 @@ export function useApplicationWizard() {
 
   useEffect(() => {
     track('onboarding_step', { step: String(step) });
+    // A new step starts at its title, not where the long list of the last one was left.
+    document.scrollingElement?.scrollTo?.(0, 0);
   }, [step]);
 
   const back = useCallback(() => setStep((s) => (s > 1 ? ((s - 1) as Step) : s)), []);
