@@ -92,6 +92,9 @@ describe('applying for approval', () => {
         await niches.nth(0).click();
         await niches.nth(1).click();
         await page.getByText('2 sur 2 sélectionnée(s)').waitFor();
+        // The list runs past the screen; the footer button stays on it.
+        const footer = await continueButton(page).boundingBox();
+        expect((footer?.y ?? 1e9) + (footer?.height ?? 0)).toBeLessThanOrEqual(640);
         expect(await niches.nth(1).getAttribute('aria-pressed')).toBe('false');
         const taxonomy = await market.call<{ categories: { id: number; name: string }[] }>(
           'GET',
@@ -144,7 +147,10 @@ describe('applying for approval', () => {
         const { x, y, box } = await mapPoint(page, 0.5, 0.5);
         await page.mouse.click(x + 40, y);
         await page.getByText('Position enregistrée').waitFor();
-        await page.locator('.picker-pin').waitFor();
+        // The marker's anchor, 14 pixels in and 34 down its box, is where the tap was.
+        const pin = await page.locator('.picker-pin').boundingBox();
+        expect(Math.abs((pin?.x ?? 0) + 14 - (x + 40))).toBeLessThan(3);
+        expect(Math.abs((pin?.y ?? 0) + 34 - y)).toBeLessThan(3);
         expect(await scan(page)).toEqual([]);
         await sendButton(page).click();
 

@@ -35,7 +35,14 @@ export function createPickerMap(
 
   // Drawn in CSS, so no marker picture is fetched; not interactive, so a tap on it still
   // reaches the map and places the point there.
-  const icon = L.divIcon({ className: 'picker-pin', iconSize: [28, 28], iconAnchor: [14, 34] });
+  // The drop is turned inside the marker: a turn of the marker itself would also turn the
+  // translation Leaflet places it with.
+  const icon = L.divIcon({
+    className: 'picker-pin',
+    html: '<span class="picker-pin__drop"></span>',
+    iconSize: [28, 28],
+    iconAnchor: [14, 34],
+  });
   let marker: L.Marker | null = null;
   return {
     placeMarker(position) {
