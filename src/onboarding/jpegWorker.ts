@@ -15,7 +15,8 @@ interface WorkerScope {
   postMessage(message: { id: number; blob: Blob | null }): void;
 }
 
-// Runs inside the worker, from its source text: it may use nothing from this module.
+// Runs inside the worker, from its source text: it may use nothing from this module (nor
+// helpers that a build target below ES2020 would add around it).
 function workerMain(): void {
   const scope = self as unknown as WorkerScope;
   scope.onmessage = async (event) => {
