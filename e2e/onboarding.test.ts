@@ -73,8 +73,11 @@ describe('applying for approval', () => {
         const { page } = app;
         const requested: string[] = [];
         page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+        // Leaflet's script and its style sheet, each in a file of its own.
         const leafletAsked = () =>
-          requested.some((p) => /\/assets\/leafletMap-[\w-]+\.js$/.test(p));
+          ['js', 'css'].filter((ext) =>
+            requested.some((p) => new RegExp(`/assets/leafletMap-[\\w-]+\\.${ext}$`).test(p)),
+          );
 
         await page.goto(`${market.apiUrl}/`);
         await signUp(page, NEW_TYPED);
@@ -134,11 +137,12 @@ describe('applying for approval', () => {
         expect(await scan(page)).toEqual([]);
 
         // Leaflet travels only with the last step.
-        expect(leafletAsked()).toBe(false);
+        expect(leafletAsked()).toEqual([]);
         await continueButton(page).click();
         await stepHeading(page, 'Votre localisation').waitFor();
-        await expect.poll(leafletAsked).toBe(true);
+        await expect.poll(leafletAsked).toEqual(['js', 'css']);
         await expectTilesShown(app);
+        expect(requested.some((p) => /^\/tiles\/13\/\d+\/\d+\.png$/.test(p))).toBe(true);
         await page.getByText('Touchez la carte pour placer un point').waitFor();
         expect(await sendButton(page).isDisabled()).toBe(true);
         expect(await scan(page)).toEqual([]);
