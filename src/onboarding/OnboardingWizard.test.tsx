@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -80,8 +80,12 @@ beforeEach(() => {
   );
   session.api.creator.register.mockResolvedValue({ profile: { status: 'pending' } });
 });
-afterEach(() => {
+afterEach(async () => {
   vi.clearAllMocks();
+  // Preact runs an unmounted tree's passive cleanups after paint; the cache's own unmount
+  // removes window listeners, so it must run before the page of the last test goes away.
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 50));
 });
 
 async function toStep(user: ReturnType<typeof userEvent.setup>, step: number) {
