@@ -58,6 +58,18 @@ async function mapPoint(page: Page, x: number, y: number) {
   return { x: box.x + box.width * x, y: box.y + box.height * y, box };
 }
 
+/**
+ * `expectOnly`, where the map may cut off its own tile loads: Leaflet cancels the tiles of a
+ * zoom level it leaves (after "Utiliser ma position actuelle") before they arrive.
+ */
+function expectOnlyWithMap(app: AppPage, expected: Parameters<typeof expectOnly>[1] = {}) {
+  const cancelled = app.problems.failedRequests
+    .filter((line) => line.endsWith('(net::ERR_ABORTED)'))
+    .map((line) => new URL(line.split(' ')[1] ?? '').pathname)
+    .filter((path) => path.startsWith('/tiles/'));
+  expectOnly(app, { ...expected, ignore: [...(expected.ignore ?? []), ...cancelled] });
+}
+
 /** The map's tiles drawn from the local marketplace, and nothing asked of the internet. */
 async function expectTilesShown(app: AppPage) {
   await expect
@@ -187,7 +199,7 @@ describe('applying for approval', () => {
         expect(
           await tabs.getByRole('link', { name: 'Découvrir' }).getAttribute('aria-current'),
         ).toBe('page');
-        expectOnly(app);
+        expectOnlyWithMap(app);
       }),
     ));
 
@@ -288,7 +300,7 @@ describe('the location step', () => {
           lat: geolocation.latitude,
           lng: geolocation.longitude,
         });
-        expectOnly(app);
+        expectOnlyWithMap(app);
       });
     }));
 
@@ -308,7 +320,7 @@ describe('the location step', () => {
         await expect.poll(() => sendButton(page).isEnabled()).toBe(true);
         expect(await status.textContent()).toBe('Autorisation de localisation refusée.');
         expect(await scan(page)).toEqual([]);
-        expectOnly(app);
+        expectOnlyWithMap(app);
       });
     }));
 });
