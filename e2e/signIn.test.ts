@@ -46,7 +46,7 @@ afterEach(async () => {
   await market.close();
 });
 
-const onboardingWorld = (page: Page) => page.getByRole('heading', { name: 'OnboardingWizard' });
+const onboardingWorld = (page: Page) => page.getByRole('heading', { name: 'Vos niches' });
 const tabbedWorld = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
 async function registerNewNumber(page: Page): Promise<void> {
@@ -88,10 +88,15 @@ describe('signing up and signing in', () => {
         { token },
       );
       expect(me.account).toMatchObject({ phoneNumber: NEW_PHONE, role: 'creator' });
-      expect(app.apiCalls).toEqual([
+      expect(app.apiCalls.slice(0, 3)).toEqual([
         'POST /api/auth/register',
         'POST /api/auth/verify-phone',
         'GET /api/creator/me',
+      ]);
+      // Then only the application form's own reads.
+      expect(app.apiCalls.slice(3).sort()).toEqual([
+        'GET /api/config/max_niches_per_creator',
+        'GET /api/taxonomy',
       ]);
       expectOnly(app);
     },
