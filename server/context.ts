@@ -10,6 +10,10 @@ export interface MarketSettings {
   autoApproveSeconds: number | null;
   /** Password of the seeded accounts. */
   demoPassword: string;
+  /** A session ends after this long without use. */
+  sessionTtlMs: number;
+  /** Key of the stored one-time codes. */
+  otpSecret: Buffer;
 }
 
 export interface MarketContext {
