@@ -1,5 +1,6 @@
 // The cash-on-delivery order form: reading what the customer typed, checking it field by field,
 // and drawing it again with its messages and the typed values when something is wrong.
+import { cleanText } from '../../contract/text.ts';
 import { normalizePhone } from '../auth.ts';
 import { html, type SafeHtml } from './html.ts';
 
@@ -33,12 +34,9 @@ export function orderValuesOf(body: unknown): OrderValues {
   return values;
 }
 
-/** One line of text: control characters dropped, runs of spaces made one. */
+/** One line of text by the shared rule, runs of spaces made one. */
 function clean(text: string): string {
-  return text
-    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return cleanText(text).replace(/\s+/g, ' ');
 }
 
 function checkText(
