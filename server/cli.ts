@@ -7,6 +7,7 @@ import { ApiFailure } from './errors.ts';
 import { formatFrancs } from './domain/money.ts';
 import { ORDER_STATUSES, type OrderStatus } from './domain/orders.ts';
 import { openMarket } from './market.ts';
+import type { MarketOps } from './ops.ts';
 import { settingsFromEnv } from './settings.ts';
 import { commandHelp } from './commands.ts';
 
@@ -21,6 +22,11 @@ function idOf(value: string | undefined): number {
   const id = Number(need(value, 'identifiant'));
   if (!Number.isInteger(id) || id <= 0) throw new Error(`Identifiant invalide : « ${value} ».`);
   return id;
+}
+
+/** The product waits for the review of an edit while the version before it stays on sale. */
+function isPendingEdit(ops: MarketOps, id: number): boolean {
+  return ops.pendingProducts().some((p) => p.id === id && p.edit === 1);
 }
 
 async function run(args: string[]): Promise<void> {
@@ -60,16 +66,29 @@ async function run(args: string[]): Promise<void> {
         const list = ops.pendingProducts();
         if (list.length === 0) console.log('Aucun produit en attente.');
         for (const p of list)
-          console.log(`#${p.id}  ${p.name}  ${formatFrancs(p.price)}  (marchand #${p.merchantId})`);
+          console.log(
+            `#${p.id}  ${p.name}  ${formatFrancs(p.price)}  (marchand #${p.merchantId})${p.edit ? '  — modification d’un produit en vente' : ''}`,
+          );
         break;
       }
-      case 'product-approve':
-        console.log(`Produit « ${ops.approveProduct(idOf(rest[0])).name} » mis en vente.`);
+      case 'product-approve': {
+        const id = idOf(rest[0]);
+        const edit = isPendingEdit(ops, id);
+        const { name } = ops.approveProduct(id);
+        console.log(
+          edit ? `Modification de « ${name} » mise en ligne.` : `Produit « ${name} » mis en vente.`,
+        );
         break;
-      case 'product-reject':
-        ops.rejectProduct(idOf(rest[0]), need(reason, 'motif'));
-        console.log('Produit refusé.');
+      }
+      case 'product-reject': {
+        const id = idOf(rest[0]);
+        const edit = isPendingEdit(ops, id);
+        ops.rejectProduct(id, need(reason, 'motif'));
+        console.log(
+          edit ? 'Modification refusée : le produit reste en vente tel quel.' : 'Produit refusé.',
+        );
         break;
+      }
       case 'orders': {
         const status = rest[0];
         if (status && !ORDER_STATUSES.includes(status as OrderStatus))

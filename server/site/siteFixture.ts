@@ -9,7 +9,8 @@ import { openDb } from '../db.ts';
 import { approveCreator, submitApplication } from '../domain/creators.ts';
 import { generateLink } from '../domain/links.ts';
 import { reviewMerchant, submitMerchantApplication } from '../domain/merchants.ts';
-import { createProduct, reviewProduct } from '../domain/products.ts';
+import { reviewProduct } from '../domain/productReview.ts';
+import { createProduct } from '../domain/products.ts';
 import { createOps, type MarketOps } from '../ops.ts';
 import { createOutboxTransport } from '../transport.ts';
 
