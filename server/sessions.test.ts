@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OTP_SECRET_FILE } from './otpSecret.ts';
+import { settingsFromEnv } from './settings.ts';
 import { makeMarket, type TestMarket } from './testMarket.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -171,5 +172,33 @@ describe('stored one-time codes', () => {
       code,
     });
     expect(right.body.error).toBe('CODE_LOCKED');
+  });
+});
+
+describe('settings of sessions and codes', () => {
+  const keys = ['MARKET_SESSION_DAYS', 'MARKET_OTP_SECRET'] as const;
+  const read = (env: Partial<Record<(typeof keys)[number], string>>) => {
+    const saved = keys.map((k) => [k, process.env[k]] as const);
+    try {
+      for (const k of keys) {
+        if (env[k] === undefined) delete process.env[k];
+        else process.env[k] = env[k];
+      }
+      return settingsFromEnv('/tmp');
+    } finally {
+      for (const [k, v] of saved) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+  };
+
+  it('default to 90 days and a drawn secret; take the operator’s values; refuse 0 days', () => {
+    const defaults = read({});
+    expect(defaults.sessionDays).toBe(90);
+    expect(defaults.otpSecret).toBeUndefined();
+    const given = read({ MARKET_SESSION_DAYS: '30', MARKET_OTP_SECRET: 'x'.repeat(40) });
+    expect(given).toMatchObject({ sessionDays: 30, otpSecret: 'x'.repeat(40) });
+    expect(() => read({ MARKET_SESSION_DAYS: '0' })).toThrow(/MARKET_SESSION_DAYS/);
   });
 });

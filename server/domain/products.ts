@@ -292,15 +292,16 @@ export function updateProduct(
   id: number,
   input: ProductInput,
 ) {
-  const current = ownProduct(ctx, merchantId, id);
-  if (current.status === 'removed')
-    throw conflict('PRODUCT_REMOVED', 'Ce produit a été retiré de la vente.');
-  if (input.categoryId !== undefined) requireCategory(ctx, input.categoryId);
-  if (input.photoKeys) requireOwnUploads(ctx, merchantId, input.photoKeys, 'photoKeys');
-  const acceptsSamples =
-    input.acceptsSamples === undefined ? current.accepts_samples : input.acceptsSamples ? 1 : 0;
   return ctx.db
     .transaction(() => {
+      // Read in the write transaction: the operator's review may run from another process.
+      const current = ownProduct(ctx, merchantId, id);
+      if (current.status === 'removed')
+        throw conflict('PRODUCT_REMOVED', 'Ce produit a été retiré de la vente.');
+      if (input.categoryId !== undefined) requireCategory(ctx, input.categoryId);
+      if (input.photoKeys) requireOwnUploads(ctx, merchantId, input.photoKeys, 'photoKeys');
+      const acceptsSamples =
+        input.acceptsSamples === undefined ? current.accepts_samples : input.acceptsSamples ? 1 : 0;
       const now = isoNow(ctx);
       const live: ReviewedFields = {
         name: current.name,
