@@ -94,10 +94,10 @@ export function openMarket(options: MarketOptions): {
     },
     settings: {
       scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
-      autoApproveSeconds: options.autoApproveSeconds ?? null,
-      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * 24 * 60 * 60 * 1000,
       otpSecret,
+      autoApproveSeconds: options.autoApproveSeconds ?? null,
+      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     },
   };
   return { ctx, ops: createOps(ctx), close: () => db.close() };

@@ -193,9 +193,9 @@ describe('settings of sessions and codes', () => {
     }
   };
 
-  it('default to 90 days and a drawn secret; take the operator’s values; refuse 0 days', () => {
+  it('leave the defaults when unset; take the operator’s values; refuse 0 days', () => {
     const defaults = read({});
-    expect(defaults.sessionDays).toBe(90);
+    expect(defaults.sessionDays).toBeUndefined();
     expect(defaults.otpSecret).toBeUndefined();
     const given = read({ MARKET_SESSION_DAYS: '30', MARKET_OTP_SECRET: 'x'.repeat(40) });
     expect(given).toMatchObject({ sessionDays: 30, otpSecret: 'x'.repeat(40) });

@@ -1,6 +1,6 @@
 // The local marketplace's settings, read from the environment, each with a safe default.
 import { resolve } from 'node:path';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_SESSION_DAYS, type MarketOptions } from './market.ts';
+import { DEFAULT_DEMO_PASSWORD, type MarketOptions } from './market.ts';
 
 function intOf(name: string, fallback: number): number {
   const text = process.env[name];
@@ -11,8 +11,8 @@ function intOf(name: string, fallback: number): number {
   return n;
 }
 
-function positive(name: string, fallback: number): number {
-  const n = intOf(name, fallback);
+function positive(name: string): number {
+  const n = intOf(name, 0);
   if (n < 1) throw new Error(`${name} doit être au moins 1 (reçu « ${process.env[name]} »).`);
   return n;
 }
@@ -42,10 +42,10 @@ export function settingsFromEnv(
     autoApproveSeconds: seconds,
     demoPassword: process.env.MARKET_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigins: origins,
-    sessionDays: positive('MARKET_SESSION_DAYS', DEFAULT_SESSION_DAYS),
   };
-  if (process.env.MARKET_OTP_SECRET) options.otpSecret = process.env.MARKET_OTP_SECRET;
   if (process.env.SITE_URL) options.siteUrl = process.env.SITE_URL;
   if (process.env.API_URL) options.apiUrl = process.env.API_URL;
+  if (process.env.MARKET_SESSION_DAYS) options.sessionDays = positive('MARKET_SESSION_DAYS');
+  if (process.env.MARKET_OTP_SECRET) options.otpSecret = process.env.MARKET_OTP_SECRET;
   return options;
 }

@@ -1,8 +1,8 @@
 // The cash-on-delivery order form: reading what the customer typed, checking it field by field,
 // and drawing it again with its messages and the typed values when something is wrong.
-import { cleanText } from '../../contract/text.ts';
 import { normalizePhone } from '../auth.ts';
 import { html, type SafeHtml } from './html.ts';
+import { cleanText } from '../../contract/text.ts';
 
 export const ORDER_FIELDS = ['name', 'phone', 'city', 'address'] as const;
 export type OrderField = (typeof ORDER_FIELDS)[number];
