@@ -118,6 +118,7 @@ export default defineConfig({
     proxy: {
       '/api': apiTarget,
       '/uploads': apiTarget,
+      '/tiles': apiTarget,
       '/cgu': apiTarget,
       '/confidentialite': apiTarget,
     },

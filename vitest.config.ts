@@ -29,6 +29,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A page on a busy machine can take more than the default second to show an
+          // answer; a poll still fails fast enough to read, and nothing waits on a fixed delay.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -102,9 +102,9 @@ describe('usage events of the sign-in journeys', () => {
     await page.getByText('Code incorrect. Il vous reste 4 essais.').waitFor();
     await enterCode(page, code, 'autofilled');
     await button(page, 'Vérifier').click();
-    await page.getByRole('heading', { name: 'OnboardingWizard' }).waitFor();
+    await page.getByRole('heading', { name: 'Vos niches' }).waitFor();
 
-    await expect.poll(storedNames, { timeout: 15_000 }).toContain('otp_verified');
+    await expect.poll(storedNames, { timeout: 15_000 }).toContain('onboarding_step');
     const events = storedEvents(market).slice(before);
     expect(eventSummary(events)).toEqual([
       { name: 'app_open' },
@@ -118,6 +118,7 @@ describe('usage events of the sign-in journeys', () => {
       { name: 'auth_view', props: { mode: 'verify' } },
       { name: 'auth_error', props: { mode: 'verify', code: 'INVALID_CODE' } },
       { name: 'otp_verified' },
+      { name: 'onboarding_step', props: { step: '1' } },
     ]);
     const deviceId = await page.evaluate(() => localStorage.getItem('kiosal.device-id'));
     expect(deviceId).toBeTruthy();

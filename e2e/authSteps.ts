@@ -61,7 +61,9 @@ export function expectOnly(
   });
   // A navigation cuts off an analytics batch still in flight, or whose answer's body was not
   // read yet: the batch stays queued (or was already stored) and is no failure of the page.
-  const cutOff = (line: string) => / \S+\/api\/events \(net::ERR_ABORTED\)$/.test(line);
+  // The same holds for the page's icon, which Chromium fetches on its own after each load.
+  const cutOff = (line: string) =>
+    / \S+\/(api\/events|favicon-64\.png) \(net::ERR_ABORTED\)$/.test(line);
   const unreachable = problems.failedRequests
     .filter((line) => !cutOff(line))
     .map((line) => {

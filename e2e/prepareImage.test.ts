@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { isolatedContext } from './browser.ts';
 import { sharedBrowser } from './harness.ts';
-import { loadImageModule, prepareInPage } from './imagePage.ts';
+import { imageScript, loadImageModule, prepareInPage } from './imagePage.ts';
 
 const browser = sharedBrowser();
 
@@ -52,6 +52,19 @@ describe('prepareImage in Chromium', () => {
 
     const avatar = await prepareInPage(page, file, { longestSide: 800 });
     expect(await shown(avatar.bytes)).toEqual({ format: 'jpeg', width: 800, height: 600 });
+  });
+
+  it('does the same on the main thread where no worker can be started', async () => {
+    const { context } = await isolatedContext(await browser());
+    const bare = await context.newPage();
+    await bare.setContent('<!doctype html><title>sans worker</title>');
+    await bare.evaluate(() => Reflect.deleteProperty(window, 'Worker'));
+    await bare.addScriptTag({ content: await imageScript() });
+    expect(await bare.evaluate(() => typeof Worker)).toBe('undefined');
+    const bytes = await noisy(2000, 3000, grey).jpeg({ quality: 90 }).toBuffer();
+    const prepared = await prepareInPage(bare, { bytes, name: 'portrait.jpg', type: 'image/jpeg' });
+    expect(await shown(prepared.bytes)).toEqual({ format: 'jpeg', width: 1067, height: 1600 });
+    await context.close();
   });
 
   it('re-encodes a 2 MB PNG screenshot at its own size as a smaller ".jpg"', async () => {

@@ -47,7 +47,7 @@ describe('the tabbed world of a validated creator', () => {
       ['/liens', 'Liens'],
       ['/gains', 'Gains'],
       ['/profil', 'Profil'],
-      ['/produit/x', null],
+      ['/produit/savon-noir-a-lhuile-de-palmiste', null],
       ['/echantillons', null],
       ['/profil/edit', null],
       ['/notifications', null],

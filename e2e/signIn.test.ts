@@ -47,7 +47,7 @@ afterEach(async () => {
   await market.close();
 });
 
-const onboardingWorld = (page: Page) => page.getByRole('heading', { name: 'OnboardingWizard' });
+const onboardingWorld = (page: Page) => page.getByRole('heading', { name: 'Vos niches' });
 const tabbedWorld = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
 async function registerNewNumber(page: Page): Promise<void> {
@@ -89,10 +89,15 @@ describe('signing up and signing in', () => {
         { token },
       );
       expect(me.account).toMatchObject({ phoneNumber: NEW_PHONE, role: 'creator' });
-      expect(app.apiCalls).toEqual([
+      expect(app.apiCalls.slice(0, 3)).toEqual([
         'POST /api/auth/register',
         'POST /api/auth/verify-phone',
         'GET /api/creator/me',
+      ]);
+      // Then only the application form's own reads.
+      expect(app.apiCalls.slice(3).sort()).toEqual([
+        'GET /api/config/max_niches_per_creator',
+        'GET /api/taxonomy',
       ]);
       expectOnly(app);
     },
@@ -104,10 +109,13 @@ describe('signing up and signing in', () => {
     await fillCredentials(page, DEMO_TYPED, market.demoPassword);
     await button(page, 'Se connecter').click();
     await tabbedWorld(page).waitFor();
-    await page.getByRole('heading', { name: 'DiscoverScreen' }).waitFor();
+    await page.getByText('Gagné ce mois-ci').waitFor();
+    // The catalogue's answers land before each navigation, which would otherwise cut them off.
+    await page.waitForLoadState('networkidle');
 
     await page.reload();
     await tabbedWorld(page).waitFor();
+    await page.waitForLoadState('networkidle');
     expect(await phoneField(page).count()).toBe(0);
 
     await page.goto(`${market.apiUrl}/wallet`);

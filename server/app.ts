@@ -12,6 +12,7 @@ import { merchantRoutes } from './routes/merchant.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { publicRoutes } from './routes/public.ts';
 import { eventRoutes, pushDeviceRoutes } from './routes/telemetry.ts';
+import { tileRoutes } from './routes/tiles.ts';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts';
 import { serveApp } from './staticApp.ts';
 import { zodValidator } from './validate.ts';
@@ -123,6 +124,7 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
     await app.register(notificationRoutes, { prefix: `/api/${role}/notifications`, ctx, role });
   await app.register(eventRoutes, { ctx, rateLimit: limit(60) });
   await app.register(pushDeviceRoutes, { prefix: '/api/push/devices', ctx });
+  await app.register(tileRoutes, { prefix: '/tiles', ctx });
 
   // The app links its terms and privacy pages under its own origin when no website
   // address was built in; they live on the website, so send the reader there.

@@ -1,5 +1,12 @@
 // Phone numbers, password hashes, bearer tokens and one-time codes.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
 import type { MarketContext } from './context.ts';
 import { isoNow } from './context.ts';
@@ -85,9 +92,12 @@ export function sha256(text: string): string {
 
 export function issueToken(ctx: MarketContext, accountId: number): string {
   const token = randomBytes(32).toString('base64url');
+  const now = isoNow(ctx);
   ctx.db
-    .prepare('INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)')
-    .run(sha256(token), accountId, isoNow(ctx));
+    .prepare(
+      'INSERT INTO tokens (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(sha256(token), accountId, now, now);
   return token;
 }
 
@@ -98,13 +108,34 @@ export interface TokenAccount {
   tokenHash: string;
 }
 
+/**
+ * How stale a session's last use may get before a request writes it again: the session check
+ * runs on every request, and a write on each of them would cost more than the check itself.
+ */
+function touchInterval(ttlMs: number): number {
+  return Math.min(60 * 60 * 1000, Math.floor(ttlMs / 100));
+}
+
+/** The account of a live token: not revoked, and used within the session lifetime, which it renews. */
 export function accountOfToken(ctx: MarketContext, token: string): TokenAccount | null {
+  const now = ctx.now();
+  const ttl = ctx.settings.sessionTtlMs;
   const row = prepared(
     ctx.db,
-    `SELECT a.id, a.role, a.phone, t.token_hash AS tokenHash FROM tokens t JOIN accounts a ON a.id = t.account_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND a.verified_at IS NOT NULL`,
-  ).get(sha256(token)) as TokenAccount | undefined;
-  return row ?? null;
+    `SELECT a.id, a.role, a.phone, t.token_hash AS tokenHash, t.last_used_at AS lastUsedAt
+       FROM tokens t JOIN accounts a ON a.id = t.account_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND a.verified_at IS NOT NULL
+         AND t.last_used_at > ?`,
+  ).get(sha256(token), new Date(now - ttl).toISOString()) as
+    (TokenAccount & { lastUsedAt: string }) | undefined;
+  if (!row) return null;
+  if (Date.parse(row.lastUsedAt) < now - touchInterval(ttl)) {
+    prepared(ctx.db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(
+      new Date(now).toISOString(),
+      row.tokenHash,
+    );
+  }
+  return { id: row.id, role: row.role, phone: row.phone, tokenHash: row.tokenHash };
 }
 
 export function revokeTokens(ctx: MarketContext, accountId: number): void {
@@ -161,7 +192,22 @@ const OTP_TEXTS: Record<OtpPurpose, (code: string) => string> = {
 };
 
 /**
- * Creates a six-digit code and hands it to the transport; only its hash is stored.
+ * A code as stored: keyed with the server's secret, so that a copy of the database alone does
+ * not let anyone try the million candidates offline.
+ */
+function codeHash(
+  ctx: MarketContext,
+  accountId: number,
+  purpose: OtpPurpose,
+  code: string,
+): Buffer {
+  return createHmac('sha256', ctx.settings.otpSecret)
+    .update(`${accountId}:${purpose}:${code}`)
+    .digest();
+}
+
+/**
+ * Creates a six-digit code and hands it to the transport; only its keyed hash is stored.
  * Refuses with 429 while the previous code of the same purpose is younger than 60 s.
  */
 export async function sendOtp(
@@ -194,7 +240,7 @@ export async function sendOtp(
       .run(
         accountId,
         purpose,
-        sha256(`${accountId}:${purpose}:${code}`),
+        codeHash(ctx, accountId, purpose, code).toString('hex'),
         new Date(created).toISOString(),
         new Date(created + OTP_TTL_MS).toISOString(),
       );
@@ -202,53 +248,58 @@ export async function sendOtp(
   await ctx.transport.send({ to: phone, text: OTP_TEXTS[purpose](code) });
 }
 
-/** Checks a code; a wrong one spends a try, the fifth wrong try kills the code. */
+const locked = () =>
+  new ApiFailure(400, 'CODE_LOCKED', "Trop d'essais avec ce code. Demandez un nouveau code.");
+const spent = () =>
+  new ApiFailure(400, 'CODE_EXPIRED', "Ce code n'est plus valable. Demandez un nouveau code.");
+
+/**
+ * Checks a code; every try is counted, and the fifth wrong one kills the code. The try is
+ * written before the comparison, in one statement that also checks the count, so that guesses
+ * sent at the same time (from several processes on the same file, too) cannot share a try.
+ */
 export function checkOtp(
   ctx: MarketContext,
   accountId: number | null,
   purpose: OtpPurpose,
   code: string,
 ): void {
-  const wrong = new ApiFailure(
-    400,
-    'INVALID_CODE',
-    'Code incorrect. Vérifiez le code reçu sur WhatsApp.',
-  );
-  if (accountId === null) throw wrong;
+  if (accountId === null)
+    throw new ApiFailure(
+      400,
+      'INVALID_CODE',
+      'Code incorrect. Vérifiez le code reçu sur WhatsApp.',
+    );
   const row = latestOtp(ctx, accountId, purpose);
-  if (!row || row.used_at)
-    throw new ApiFailure(
-      400,
-      'CODE_EXPIRED',
-      "Ce code n'est plus valable. Demandez un nouveau code.",
-    );
-  if (row.attempts >= OTP_MAX_TRIES) {
-    throw new ApiFailure(
-      400,
-      'CODE_LOCKED',
-      "Trop d'essais avec ce code. Demandez un nouveau code.",
-    );
-  }
+  if (!row || row.used_at) throw spent();
+  if (row.attempts >= OTP_MAX_TRIES) throw locked();
   if (Date.parse(row.expires_at) <= ctx.now()) {
     throw new ApiFailure(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.');
   }
+  const reserved = ctx.db
+    .prepare(
+      `UPDATE otp_codes SET attempts = attempts + 1
+         WHERE id = ? AND used_at IS NULL AND attempts < ? RETURNING attempts`,
+    )
+    .get(row.id, OTP_MAX_TRIES) as { attempts: number } | undefined;
+  if (!reserved) {
+    const now = latestOtp(ctx, accountId, purpose);
+    throw now && !now.used_at && now.id === row.id ? locked() : spent();
+  }
   const expected = Buffer.from(row.code_hash, 'hex');
-  const actual = Buffer.from(sha256(`${accountId}:${purpose}:${code}`), 'hex');
-  if (!timingSafeEqual(expected, actual)) {
-    const attempts = row.attempts + 1;
-    ctx.db.prepare('UPDATE otp_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
-    const left = OTP_MAX_TRIES - attempts;
-    if (left <= 0)
-      throw new ApiFailure(
-        400,
-        'CODE_LOCKED',
-        "Trop d'essais avec ce code. Demandez un nouveau code.",
-      );
+  const actual = codeHash(ctx, accountId, purpose, code);
+  if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
+    const left = OTP_MAX_TRIES - reserved.attempts;
+    if (left <= 0) throw locked();
     throw new ApiFailure(
       400,
       'INVALID_CODE',
       `Code incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`,
     );
   }
-  ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(isoNow(ctx), row.id);
+  // A right guess sent twice at once opens the code once.
+  const used = ctx.db
+    .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(isoNow(ctx), row.id);
+  if (used.changes !== 1) throw spent();
 }

@@ -7,6 +7,7 @@ import { ApiFailure } from './errors.ts';
 import { formatFrancs } from './domain/money.ts';
 import { ORDER_STATUSES, WITHDRAWAL_STATUSES } from '../contract/statuses.ts';
 import { openMarket } from './market.ts';
+import type { MarketOps } from './ops.ts';
 import { settingsFromEnv } from './settings.ts';
 import { commandHelp } from './commands.ts';
 
@@ -32,6 +33,11 @@ function statusArg<S extends string>(
   const status = statuses.find((s) => s === value);
   if (!status) throw new Error(`Statut inconnu. Statuts : ${statuses.join(', ')}.`);
   return status;
+}
+
+/** The product waits for the review of an edit while the version before it stays on sale. */
+function isPendingEdit(ops: MarketOps, id: number): boolean {
+  return ops.pendingProducts().some((p) => p.id === id && p.edit === 1);
 }
 
 async function run(args: string[]): Promise<void> {
@@ -71,16 +77,29 @@ async function run(args: string[]): Promise<void> {
         const list = ops.pendingProducts();
         if (list.length === 0) console.log('Aucun produit en attente.');
         for (const p of list)
-          console.log(`#${p.id}  ${p.name}  ${formatFrancs(p.price)}  (marchand #${p.merchantId})`);
+          console.log(
+            `#${p.id}  ${p.name}  ${formatFrancs(p.price)}  (marchand #${p.merchantId})${p.edit ? '  — modification d’un produit en vente' : ''}`,
+          );
         break;
       }
-      case 'product-approve':
-        console.log(`Produit « ${ops.approveProduct(idOf(rest[0])).name} » mis en vente.`);
+      case 'product-approve': {
+        const id = idOf(rest[0]);
+        const edit = isPendingEdit(ops, id);
+        const { name } = ops.approveProduct(id);
+        console.log(
+          edit ? `Modification de « ${name} » mise en ligne.` : `Produit « ${name} » mis en vente.`,
+        );
         break;
-      case 'product-reject':
-        ops.rejectProduct(idOf(rest[0]), need(reason, 'motif'));
-        console.log('Produit refusé.');
+      }
+      case 'product-reject': {
+        const id = idOf(rest[0]);
+        const edit = isPendingEdit(ops, id);
+        ops.rejectProduct(id, need(reason, 'motif'));
+        console.log(
+          edit ? 'Modification refusée : le produit reste en vente tel quel.' : 'Produit refusé.',
+        );
         break;
+      }
       case 'orders': {
         const list = ops.orders(statusArg(rest[0], ORDER_STATUSES));
         if (list.length === 0) console.log('Aucune commande.');

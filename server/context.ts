@@ -6,6 +6,10 @@ import type { MessageTransport } from './transport.ts';
 export interface MarketSettings {
   /** scrypt cost of new password hashes (stored with each hash, so it can change later). */
   scryptN: number;
+  /** A session ends after this long without use. */
+  sessionTtlMs: number;
+  /** Key of the stored one-time codes. */
+  otpSecret: Buffer;
   /** Seconds after which a pending application is approved on its own; null: only by the operator. */
   autoApproveSeconds: number | null;
   /** Password of the seeded accounts. */

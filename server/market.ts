@@ -6,12 +6,14 @@ import { buildApi } from './app.ts';
 import type { MarketContext } from './context.ts';
 import { openDb, type Db } from './db.ts';
 import { createOps, type MarketOps } from './ops.ts';
+import { loadOtpSecret } from './otpSecret.ts';
 import { buildSite } from './site/index.ts';
 import { createOutboxTransport, type MessageTransport } from './transport.ts';
 import type { SeedSummary } from './seed.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'kiosal-demo-2025';
 export const DEFAULT_SCRYPT_N = 16384;
+export const DEFAULT_SESSION_DAYS = 90;
 
 export interface MarketOptions {
   dbPath: string;
@@ -34,6 +36,10 @@ export interface MarketOptions {
   quiet?: boolean;
   demoPassword?: string;
   scryptN?: number;
+  /** Days without use after which a session ends (default 90). */
+  sessionDays?: number;
+  /** Key of the stored one-time codes; default: drawn once into the database's folder. */
+  otpSecret?: string;
   corsOrigins?: string[];
   rateLimits?: boolean;
   /** Where seed pictures are kept once drawn; default "images" beside the database. */
@@ -71,6 +77,7 @@ export function openMarket(options: MarketOptions): {
 } {
   const host = options.host ?? '127.0.0.1';
   const dbPath = resolve(options.dbPath);
+  const otpSecret = loadOtpSecret(dbPath, options.otpSecret);
   const db = openDb(dbPath);
   const now = options.now ?? Date.now;
   const ctx: MarketContext = {
@@ -87,6 +94,8 @@ export function openMarket(options: MarketOptions): {
     },
     settings: {
       scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
+      sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * 24 * 60 * 60 * 1000,
+      otpSecret,
       autoApproveSeconds: options.autoApproveSeconds ?? null,
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     },

@@ -22,7 +22,8 @@ import {
   type OrderRow,
   type OrderStatus,
 } from './domain/orders.ts';
-import { reviewProduct } from './domain/products.ts';
+import { pendingEdits } from './domain/productEdits.ts';
+import { reviewProduct } from './domain/productReview.ts';
 import { listPushMessages } from './domain/pushMessages.ts';
 import { decideSample, sampleMerchantId } from './domain/samples.ts';
 import { markWithdrawalProcessing, settleWithdrawal } from './domain/wallet.ts';
@@ -152,10 +153,17 @@ export function createOps(ctx: MarketContext) {
       else await reviewMerchant(ctx, account.id, 'rejected', reason);
     },
 
+    /** New products and edits of products on sale waiting for review, the oldest first. */
     pendingProducts() {
       return db
         .prepare(
-          "SELECT id, name, price, merchant_id AS merchantId, created_at AS createdAt FROM products WHERE status = 'pending_validation' ORDER BY created_at",
+          `SELECT id, name, price, merchant_id AS merchantId, created_at AS createdAt, 0 AS edit
+             FROM products WHERE status = 'pending_validation'
+           UNION ALL
+           SELECT p.id, e.name, e.price, p.merchant_id, e.submitted_at, 1
+             FROM product_edits e JOIN products p ON p.id = e.product_id
+             WHERE e.status = 'pending_validation' AND p.status = 'validated'
+           ORDER BY createdAt`,
         )
         .all() as {
         id: number;
@@ -163,6 +171,7 @@ export function createOps(ctx: MarketContext) {
         price: number;
         merchantId: number;
         createdAt: string;
+        edit: 0 | 1;
       }[];
     },
     approveProduct: (id: number) => reviewProduct(ctx, id, 'validated'),
@@ -184,7 +193,9 @@ export function createOps(ctx: MarketContext) {
         .prepare("SELECT id FROM products WHERE status = 'pending_validation' AND updated_at <= ?")
         .all(limit) as { id: number }[];
       for (const { id } of products) reviewProduct(ctx, id, 'validated');
-      return due.length + products.length;
+      const edits = pendingEdits(ctx).filter((e) => e.submittedAt <= limit);
+      for (const { productId } of edits) reviewProduct(ctx, productId, 'validated');
+      return due.length + products.length + edits.length;
     },
 
     placeOrder: (input: NewOrder) => orderSummary(placeOrder(ctx, input)),

@@ -11,6 +11,12 @@ function intOf(name: string, fallback: number): number {
   return n;
 }
 
+function positive(name: string): number {
+  const n = intOf(name, 0);
+  if (n < 1) throw new Error(`${name} doit être au moins 1 (reçu « ${process.env[name]} »).`);
+  return n;
+}
+
 export function settingsFromEnv(
   root: string,
 ): MarketOptions & { host: string; port: number; sitePort: number } {
@@ -39,5 +45,7 @@ export function settingsFromEnv(
   };
   if (process.env.SITE_URL) options.siteUrl = process.env.SITE_URL;
   if (process.env.API_URL) options.apiUrl = process.env.API_URL;
+  if (process.env.MARKET_SESSION_DAYS) options.sessionDays = positive('MARKET_SESSION_DAYS');
+  if (process.env.MARKET_OTP_SECRET) options.otpSecret = process.env.MARKET_OTP_SECRET;
   return options;
 }

@@ -2,6 +2,7 @@
 // with a French message that names the field; a path parameter that names no record answers 404.
 import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
 import { z } from 'zod';
+import { cleanText } from '../contract/text.ts';
 import { ApiFailure } from './errors.ts';
 import { PLATFORM_KEYS } from '../contract/accounts.ts';
 import { WITHDRAWAL_CHANNEL_IDS } from '../contract/withdrawals.ts';
@@ -124,6 +125,27 @@ export function idParams(message: string) {
   return z.object({ id: idPath(message) });
 }
 
+/**
+ * A free text a person sets, cleaned by the shared rule before its bounds are checked: a
+ * required text with nothing visible in it is refused as empty.
+ */
+export function freeText({
+  min = 0,
+  max,
+  multiline = false,
+}: {
+  min?: number;
+  max: number;
+  multiline?: boolean;
+}) {
+  let bounded = z.string().max(max);
+  if (min > 0) bounded = bounded.min(1).min(min);
+  return z
+    .string()
+    .transform((text) => cleanText(text, { multiline }))
+    .pipe(bounded);
+}
+
 /** Whole francs: an integer, also accepted as a numeric text, as Money travels both ways. */
 export const francs = z
   .union([z.number(), z.string().regex(/^\s*\d+\s*$/)])
@@ -147,5 +169,5 @@ export const platformKey = z.enum(PLATFORM_KEYS);
 export const withdrawalBody = z.object({
   amount: francs,
   channel: z.enum(WITHDRAWAL_CHANNEL_IDS),
-  destination: z.string().trim().min(1).max(64),
+  destination: freeText({ min: 1, max: 64 }),
 });

@@ -4,7 +4,16 @@ import { isoNow, uploadUrl } from '../context.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
 import { requireOwnUploads } from './creators.ts';
 import { slugSuffix, slugify } from './ids.ts';
-import { notify } from './notify.ts';
+import {
+  dropEdit,
+  editOf,
+  editView,
+  reviewedOf,
+  sameFields,
+  submitEdit,
+  touchesReviewed,
+  type ReviewedFields,
+} from './productEdits.ts';
 import { prepared } from '../db.ts';
 import type { ProductStatus } from '../../contract/statuses.ts';
 
@@ -194,6 +203,7 @@ export function merchantProductView(ctx: MarketContext, r: ProductRow) {
               (SELECT COUNT(*) FROM orders WHERE product_id = ? AND status = 'delivered_paid') AS delivered`,
     )
     .get(r.id, r.id) as { links: number; delivered: number };
+  const edit = editOf(ctx, r.id);
   return {
     id: r.id,
     slug: r.slug,
@@ -206,6 +216,8 @@ export function merchantProductView(ctx: MarketContext, r: ProductRow) {
     ...(r.review_reason && r.status === 'rejected' ? { reviewReason: r.review_reason } : {}),
     photoKeys: keys,
     photoUrls: keys.map((k) => uploadUrl(ctx, k) as string),
+    // What the merchant changed on a product on sale, until the operator reviews it.
+    ...(edit ? { edit: editView(ctx, edit) } : {}),
     linkCount: stats.links,
     deliveredOrders: stats.delivered,
     createdAt: r.created_at,
@@ -235,7 +247,7 @@ export function listMerchantProducts(
   return { items: rows.map((r) => merchantProductView(ctx, r)) };
 }
 
-function setPhotos(ctx: MarketContext, productId: number, keys: string[]): void {
+export function setPhotos(ctx: MarketContext, productId: number, keys: string[]): void {
   ctx.db.prepare('DELETE FROM product_photos WHERE product_id = ?').run(productId);
   const add = ctx.db.prepare(
     'INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, ?, ?)',
@@ -288,78 +300,77 @@ export function createProduct(
     .immediate();
 }
 
+/**
+ * Changes a product. On a product on sale, a new name, description, price or photos go to
+ * review and the version on sale stays until the operator approves them: creators' links and
+ * buyers' orders keep pointing at what was reviewed. Its category and samples change at once.
+ */
 export function updateProduct(
   ctx: MarketContext,
   merchantId: number,
   id: number,
   input: ProductInput,
 ) {
-  const current = ownProduct(ctx, merchantId, id);
-  if (current.status === 'removed')
-    throw conflict('PRODUCT_REMOVED', 'Ce produit a été retiré de la vente.');
-  if (input.categoryId !== undefined) requireCategory(ctx, input.categoryId);
-  if (input.photoKeys) requireOwnUploads(ctx, merchantId, input.photoKeys, 'photoKeys');
   return ctx.db
     .transaction(() => {
-      ctx.db
-        .prepare(
-          `UPDATE products SET name = ?, description = ?, category_id = ?, price = ?, accepts_samples = ?, status = ?, updated_at = ? WHERE id = ?`,
-        )
-        .run(
-          input.name?.trim() ?? current.name,
-          input.description === undefined ? current.description : input.description?.trim() || null,
-          input.categoryId ?? current.category_id,
-          input.price ?? current.price,
-          input.acceptsSamples === undefined
-            ? current.accepts_samples
-            : input.acceptsSamples
-              ? 1
-              : 0,
-          // A corrected product goes back to review.
-          current.status === 'rejected' ? 'pending_validation' : current.status,
-          isoNow(ctx),
-          id,
-        );
-      if (input.photoKeys) setPhotos(ctx, id, input.photoKeys);
+      // Read in the write transaction: the operator's review may run from another process.
+      const current = ownProduct(ctx, merchantId, id);
+      if (current.status === 'removed')
+        throw conflict('PRODUCT_REMOVED', 'Ce produit a été retiré de la vente.');
+      if (input.categoryId !== undefined) requireCategory(ctx, input.categoryId);
+      if (input.photoKeys) requireOwnUploads(ctx, merchantId, input.photoKeys, 'photoKeys');
+      const acceptsSamples =
+        input.acceptsSamples === undefined ? current.accepts_samples : input.acceptsSamples ? 1 : 0;
+      const now = isoNow(ctx);
+      const live: ReviewedFields = {
+        name: current.name,
+        description: current.description,
+        price: current.price,
+        photoKeys: photoKeysOf(ctx, id),
+      };
+      if (current.status === 'validated') {
+        ctx.db
+          .prepare(
+            'UPDATE products SET category_id = ?, accepts_samples = ?, updated_at = ? WHERE id = ?',
+          )
+          .run(input.categoryId ?? current.category_id, acceptsSamples, now, id);
+        if (touchesReviewed(input)) {
+          // A second edit before the review builds on the first one.
+          const proposed = reviewedOf(editOf(ctx, id) ?? live, input);
+          if (sameFields(proposed, live)) dropEdit(ctx, id);
+          else submitEdit(ctx, id, proposed, now);
+        }
+      } else {
+        const next = reviewedOf(live, input);
+        ctx.db
+          .prepare(
+            `UPDATE products SET name = ?, description = ?, category_id = ?, price = ?, accepts_samples = ?, status = ?, updated_at = ? WHERE id = ?`,
+          )
+          .run(
+            next.name,
+            next.description,
+            input.categoryId ?? current.category_id,
+            next.price,
+            acceptsSamples,
+            // A corrected product goes back to review.
+            current.status === 'rejected' ? 'pending_validation' : current.status,
+            now,
+            id,
+          );
+        if (input.photoKeys) setPhotos(ctx, id, input.photoKeys);
+      }
       return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
     })
     .immediate();
 }
 
+/** Takes a product off sale at once; an edit waiting for review goes with it. */
 export function removeProduct(ctx: MarketContext, merchantId: number, id: number): void {
   ownProduct(ctx, merchantId, id);
-  ctx.db
-    .prepare("UPDATE products SET status = 'removed', updated_at = ? WHERE id = ?")
-    .run(isoNow(ctx), id);
-}
-
-/** Operator review of a product waiting for validation. */
-export function reviewProduct(
-  ctx: MarketContext,
-  id: number,
-  outcome: 'validated' | 'rejected',
-  reason?: string,
-) {
-  return ctx.db
-    .transaction(() => {
-      const r = productRow(ctx, id);
-      if (!r) throw notFound('Produit introuvable.');
-      if (r.status !== 'pending_validation')
-        throw conflict('NOT_PENDING', "Ce produit n'est pas en attente de validation.");
-      ctx.db
-        .prepare('UPDATE products SET status = ?, review_reason = ?, updated_at = ? WHERE id = ?')
-        .run(outcome, outcome === 'rejected' ? (reason ?? null) : null, isoNow(ctx), id);
-      notify(ctx, r.merchant_id, {
-        kind: outcome === 'validated' ? 'product_validated' : 'product_rejected',
-        title: outcome === 'validated' ? 'Produit en ligne' : 'Produit à corriger',
-        body:
-          outcome === 'validated'
-            ? `« ${r.name} » est maintenant en vente.`
-            : `« ${r.name} » : ${reason ?? 'à corriger'}`,
-        entityType: 'product',
-        entityId: id,
-      });
-      return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
-    })
-    .immediate();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare("UPDATE products SET status = 'removed', updated_at = ? WHERE id = ?")
+      .run(isoNow(ctx), id);
+    dropEdit(ctx, id);
+  })();
 }

@@ -2,7 +2,7 @@
 // wallet and withdrawals.
 import { z } from 'zod';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
-import { idPath, idValue, platformKey, withdrawalBody } from '../validate.ts';
+import { freeText, idPath, idValue, platformKey, withdrawalBody } from '../validate.ts';
 import {
   creatorProfileView,
   creatorRow,
@@ -17,7 +17,7 @@ import { creatorCatalog, productDetail } from '../domain/products.ts';
 import { creatorSamples, requestSample } from '../domain/samples.ts';
 import { listWithdrawals, requestWithdrawal, walletView } from '../domain/wallet.ts';
 
-const socialLinks = z.partialRecord(platformKey, z.string().max(200));
+const socialLinks = z.partialRecord(platformKey, freeText({ max: 200 }));
 const followers = z.partialRecord(
   platformKey,
   z.number().min(0).max(10_000_000_000).transform(Math.round),
@@ -38,7 +38,7 @@ const applicationBody = z.object({
 });
 
 const profileBody = z.object({
-  bio: z.string().max(600).nullable().optional(),
+  bio: freeText({ max: 600, multiline: true }).nullable().optional(),
   avatarKey: z.string().max(100).optional(),
   socialLinks: socialLinks.optional(),
   followersPerPlatform: followers.optional(),
@@ -57,7 +57,10 @@ const catalogQuery = z.object({
 
 const linkBody = z.object({ productId: idValue, showInCatalog: z.boolean().default(true) });
 const linkPatchBody = z.object({ showInCatalog: z.boolean() });
-const sampleBody = z.object({ productId: idValue, message: z.string().max(500).optional() });
+const sampleBody = z.object({
+  productId: idValue,
+  message: freeText({ max: 500, multiline: true }).optional(),
+});
 
 /** What any creator may do, whatever the state of their application. */
 const accountRoutes: RoutePlugin = async (app, { ctx }) => {

@@ -1,7 +1,7 @@
 // /api/merchant: the merchants' side of the same API (their shop, products, samples, orders, money).
 import { z } from 'zod';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
-import { francs, idParams, idValue, withdrawalBody } from '../validate.ts';
+import { francs, freeText, idParams, idValue, withdrawalBody } from '../validate.ts';
 import { accountById, accountView } from '../domain/accounts.ts';
 import {
   merchantProfileView,
@@ -26,9 +26,9 @@ import { listWithdrawals, requestWithdrawal, walletView } from '../domain/wallet
 import { merchantCreatorsHistory, merchantDashboard } from '../domain/merchantStats.ts';
 
 const details = {
-  brandName: z.string().trim().min(2).max(80),
-  cityName: z.string().trim().min(2).max(80),
-  description: z.string().max(2000).nullable().optional(),
+  brandName: freeText({ min: 2, max: 80 }),
+  cityName: freeText({ min: 2, max: 80 }),
+  description: freeText({ max: 2000, multiline: true }).nullable().optional(),
   logoKey: z.string().max(100).nullable().optional(),
 };
 const registrationBody = z.object(details);
@@ -39,8 +39,8 @@ const profileBody = z.object({
 });
 
 const productFields = {
-  name: z.string().trim().min(3).max(120),
-  description: z.string().max(4000).nullable().optional(),
+  name: freeText({ min: 3, max: 120 }),
+  description: freeText({ max: 4000, multiline: true }).nullable().optional(),
   categoryId: idValue,
   price: francs.pipe(z.number().int().min(100, { error: "Le prix doit être d'au moins 100 F." })),
   acceptsSamples: z.boolean().optional(),
@@ -56,7 +56,7 @@ const productPatchBody = z.object({
 const productQuery = z.object({ status: z.enum(PRODUCT_STATUSES).optional() });
 const sampleQuery = z.object({ status: z.enum(SAMPLE_STATUSES).optional() });
 const orderQuery = z.object({ status: z.enum(ORDER_STATUSES).optional() });
-const reasonBody = z.object({ reason: z.string().trim().min(3).max(300) });
+const reasonBody = z.object({ reason: freeText({ min: 3, max: 300 }) });
 
 const productParams = idParams('Produit introuvable.');
 const sampleParams = idParams("Demande d'échantillon introuvable.");

@@ -3,6 +3,7 @@
 import { normalizePhone } from '../auth.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
 import { html, type SafeHtml } from './html.ts';
+import { cleanText } from '../../contract/text.ts';
 
 export const ORDER_FIELDS = ['name', 'phone', 'city', 'address'] as const;
 export type OrderField = (typeof ORDER_FIELDS)[number];
@@ -34,12 +35,9 @@ export function orderValuesOf(body: unknown): OrderValues {
   return values;
 }
 
-/** One line of text: control characters dropped, runs of spaces made one. */
+/** One line of text by the shared rule, runs of spaces made one. */
 function clean(text: string): string {
-  return text
-    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return cleanText(text).replace(/\s+/g, ' ');
 }
 
 function checkText(

@@ -1,5 +1,6 @@
 // A small marketplace in a temporary folder for the website's tests: one niche, one merchant with
 // one product on sale, one validated creator holding a link to it.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,8 @@ import { openDb } from '../db.ts';
 import { approveCreator, submitApplication } from '../domain/creators.ts';
 import { generateLink } from '../domain/links.ts';
 import { reviewMerchant, submitMerchantApplication } from '../domain/merchants.ts';
-import { createProduct, reviewProduct } from '../domain/products.ts';
+import { reviewProduct } from '../domain/productReview.ts';
+import { createProduct } from '../domain/products.ts';
 import { createOps, type MarketOps } from '../ops.ts';
 import { createOutboxTransport } from '../transport.ts';
 
@@ -47,7 +49,13 @@ export async function createSiteFixture(): Promise<SiteFixture> {
     transport: createOutboxTransport(db, { print: false }),
     urls: { api: 'http://127.0.0.1:8080', site: 'http://127.0.0.1:8081' },
     dirs: { uploads: join(dir, 'uploads'), images: join(dir, 'images') },
-    settings: { scryptN: 1024, autoApproveSeconds: null, demoPassword: 'demo-password' },
+    settings: {
+      scryptN: 1024,
+      autoApproveSeconds: null,
+      demoPassword: 'demo-password',
+      sessionTtlMs: 90 * 24 * 60 * 60 * 1000,
+      otpSecret: randomBytes(32),
+    },
   };
   const categoryId = Number(
     db.prepare("INSERT INTO categories (name, position) VALUES ('Beauté et soins', 0)").run()

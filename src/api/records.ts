@@ -77,8 +77,9 @@ export interface CreatorProfile {
 
 export interface CreatorApplication {
   socialLinks: Partial<Record<PlatformKey, string>>;
-  followersPerPlatform: Partial<Record<PlatformKey, number>>;
-  avgViewsPerPost: number;
+  /** A count typed that is not a number goes out as null, for the API to refuse. */
+  followersPerPlatform: Partial<Record<PlatformKey, number | null>>;
+  avgViewsPerPost: number | null;
   proofScreenshots: string[];
   nicheIds: Id[];
   locationLat: number;

@@ -67,17 +67,6 @@ describe('prepareImage', () => {
       vi.fn(() => Promise.resolve({ width: 2000, height: 1000, close })),
     );
     vi.stubGlobal(
-      'Image',
-      class {
-        naturalWidth = 2000;
-        naturalHeight = 1000;
-        onload: (() => void) | null = null;
-        set src(_: string) {
-          queueMicrotask(() => this.onload?.());
-        }
-      },
-    );
-    vi.stubGlobal(
       'OffscreenCanvas',
       class {
         getContext() {

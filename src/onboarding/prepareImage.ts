@@ -3,6 +3,7 @@
 // Preparing never stops an upload: whatever goes wrong hands back the file received.
 import type { ApiClient } from '../api/client';
 import type { UploadResult } from '../api/records';
+import { canEncodeOffThread, encodeOffThread } from './jpegWorker';
 
 export interface PrepareOptions {
   /** Pixels on the longest side; 1600 unless given (the profile photo asks for 800). */
@@ -60,35 +61,8 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
   });
 }
 
-/**
- * The picture's size as shown (its own orientation applied), read without decoding its
- * pixels: the element only parses the header until something paints or decodes it.
- */
-async function shownSize(file: Blob): Promise<{ width: number; height: number } | null> {
-  try {
-    const image = await loadImage(file);
-    return image.naturalWidth > 0 && image.naturalHeight > 0
-      ? { width: image.naturalWidth, height: image.naturalHeight }
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-async function decodeToBitmap(file: Blob, fit: number | undefined): Promise<DecodedImage> {
-  const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
-  // Decoding straight to the target size keeps a 12-megapixel photo from ever being held
-  // whole; that needs the shown size before the decoding starts.
-  const size = fit === undefined ? null : await shownSize(file);
-  if (size && fit !== undefined) {
-    const target = scaledSize(size.width, size.height, fit);
-    if (target.width !== size.width || target.height !== size.height) {
-      options.resizeWidth = target.width;
-      options.resizeHeight = target.height;
-      options.resizeQuality = 'high';
-    }
-  }
-  const bitmap = await createImageBitmap(file, options);
+async function decodeToBitmap(file: Blob): Promise<DecodedImage> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   return {
     source: bitmap,
     width: bitmap.width,
@@ -97,14 +71,11 @@ async function decodeToBitmap(file: Blob, fit: number | undefined): Promise<Deco
   };
 }
 
-/**
- * Decodes the picture, upright. `fit` (a longest side) lets the platform scale down while
- * decoding; the size given back is then the scaled one. Fails when the picture cannot be read.
- */
-export async function decodeImage(file: Blob, fit?: number): Promise<DecodedImage> {
+/** Decodes the picture, upright; fails when it cannot be read. */
+export async function decodeImage(file: Blob): Promise<DecodedImage> {
   if (typeof createImageBitmap === 'function') {
     try {
-      return await decodeToBitmap(file, fit);
+      return await decodeToBitmap(file);
     } catch {
       // Older engines refuse the options; the element below still decodes what they can.
     }
@@ -144,15 +115,27 @@ export async function prepareImage(file: File, options: PrepareOptions = {}): Pr
   const quality = options.quality ?? DEFAULT_QUALITY;
   let decoded: DecodedImage | undefined;
   try {
-    decoded = await decodeImage(file, longestSide);
+    decoded = await decodeImage(file);
     const { width, height } = scaledSize(decoded.width, decoded.height, longestSide);
-    const surface = makeSurface(width, height);
-    if (!surface) return file;
-    surface.context.drawImage(decoded.source, 0, 0, width, height);
-    // The pixels are let go before encoding, which needs memory of its own.
-    decoded.release?.();
-    decoded = undefined;
-    const jpeg = await surface.encode('image/jpeg', quality);
+    let jpeg: Blob | null;
+    if (
+      typeof ImageBitmap === 'function' &&
+      decoded.source instanceof ImageBitmap &&
+      canEncodeOffThread()
+    ) {
+      // The worker draws, closes the bitmap and encodes; it is no longer ours to release.
+      const { source } = decoded;
+      decoded = undefined;
+      jpeg = await encodeOffThread(source, width, height, quality);
+    } else {
+      const surface = makeSurface(width, height);
+      if (!surface) return file;
+      surface.context.drawImage(decoded.source, 0, 0, width, height);
+      // The pixels are let go before encoding, which needs memory of its own.
+      decoded.release?.();
+      decoded = undefined;
+      jpeg = await surface.encode('image/jpeg', quality);
+    }
     if (!jpeg || jpeg.size >= file.size) return file;
     return new File([jpeg], jpegName(file.name), { type: 'image/jpeg' });
   } catch {

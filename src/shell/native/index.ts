@@ -37,3 +37,4 @@ export {
   refreshStatusBar,
   hideSplash,
 } from './lifecycle';
+export { locateDevice, LOCATE_TIMEOUT_MS, type Position } from './geolocation';

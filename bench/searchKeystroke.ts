@@ -1,0 +1,203 @@
+// How long a search keystroke takes to show on the catalogue of a busy niche: 2 000 products
+// seeded into a temporary marketplace, Chromium at 4× CPU slowdown, "savon noir" typed key by
+// key. Each figure runs from the key event to the first frame painted after the page stopped
+// changing. Prints the median and p90 over the ten keys, and the screen chunk's weight.
+//
+//   npx tsx bench/searchKeystroke.ts            builds dist/ first
+//   npx tsx bench/searchKeystroke.ts --no-build uses dist/ as it is
+import { execSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { isolatedContext, launchChromium } from '../e2e/browser.ts';
+import { APP_DIR, startTestMarket, type TestMarket } from '../e2e/market.ts';
+import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
+
+const PRODUCTS = 2000;
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 3;
+const TYPED = 'savon noir';
+const WORDS = [
+  'Savon noir',
+  'Savon au karité',
+  'Beurre de karité',
+  'Pagne wax',
+  'Sac en raphia',
+  'Huile de coco',
+  'Robe en bazin',
+  'Crème à l’aloe vera',
+  'Savonnette au miel',
+  'Noix de cajou grillées',
+];
+
+if (!process.argv.includes('--no-build'))
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+
+/** Copies of the seeded on-sale products of the demo creator's niches, photos included. */
+function seedProducts(market: TestMarket, creatorId: number): void {
+  const { db } = market.market.ctx;
+  const models = db
+    .prepare(
+      `SELECT p.merchant_id, p.category_id, p.price,
+         (SELECT upload_key FROM product_photos ph WHERE ph.product_id = p.id ORDER BY position LIMIT 1) AS photo
+       FROM products p JOIN creator_niches n ON n.category_id = p.category_id AND n.account_id = ?
+       WHERE p.status = 'validated'`,
+    )
+    .all(creatorId) as {
+    merchant_id: number;
+    category_id: number;
+    price: number;
+    photo: string | null;
+  }[];
+  if (models.length === 0)
+    throw new Error('aucun produit en vente dans les niches de la créatrice');
+  const now = new Date().toISOString();
+  const product = db.prepare(
+    `INSERT INTO products (merchant_id, category_id, slug, name, price, accepts_samples, status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'validated', ?, ?)`,
+  );
+  const photo = db.prepare(
+    'INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, 0, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < PRODUCTS; i++) {
+      const model = models[i % models.length]!;
+      const name = `${WORDS[i % WORDS.length]!} n°${i + 1}`;
+      const price = model.price + ((i * 37) % 900);
+      const { lastInsertRowid } = product.run(
+        model.merchant_id,
+        model.category_id,
+        `bench-${i + 1}`,
+        name,
+        price,
+        i % 3 === 0 ? 1 : 0,
+        now,
+        now,
+      );
+      if (model.photo) photo.run(Number(lastInsertRowid), model.photo);
+    }
+  })();
+}
+
+function percentile(sorted: number[], p: number): number {
+  // Nearest rank: with ten values, p90 is the ninth.
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+function chunkBrotli(): { name: string; bytes: number }[] {
+  const dir = join(APP_DIR, 'assets');
+  return readdirSync(dir)
+    .filter((f) => f.startsWith('DiscoverScreen-'))
+    .map((name) => ({
+      name,
+      bytes: brotliCompressSync(readFileSync(join(dir, name)), {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+      }).length,
+    }));
+}
+
+// Runs in the page. From each keydown it notes every change of the page and the end of every
+// frame painted after it; the figure is the end of the first frame painted after the last
+// change, taken once three frames in a row changed nothing. Plain text, so that the page
+// receives it as written (the TypeScript runner would wrap named functions in helpers the
+// page lacks).
+const MEASURE_KEYS = `(() => {
+  window.keyTimes = [];
+  let lastChange = 0;
+  new MutationObserver(() => { lastChange = performance.now(); }).observe(document.body, {
+    subtree: true, childList: true, attributes: true, characterData: true,
+  });
+  const channel = new MessageChannel();
+  let afterPaint = null;
+  channel.port1.onmessage = () => { if (afterPaint) afterPaint(); };
+  document.addEventListener('keydown', (event) => {
+    const start = event.timeStamp;
+    lastChange = start;
+    const painted = [];
+    let quiet = 0;
+    let seenChange = lastChange;
+    const frame = () => {
+      afterPaint = () => {
+        painted.push(performance.now());
+        quiet = lastChange === seenChange ? quiet + 1 : 0;
+        seenChange = lastChange;
+        if (quiet >= 3) {
+          const end = painted.find((t) => t > lastChange) ?? painted[painted.length - 1];
+          window.keyTimes.push(end - start);
+          if (window.onKeyTime) window.onKeyTime();
+        } else requestAnimationFrame(frame);
+      };
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
+  }, { capture: true });
+})()`;
+
+const market = await startTestMarket(
+  process.env.BENCH_APP ? { appDir: process.env.BENCH_APP } : {},
+);
+const browser = await launchChromium();
+try {
+  const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
+  const me = await market.call<{ account: { id: number } }>('GET', '/api/auth/me', { token });
+  seedProducts(market, me.account.id);
+  const { context } = await isolatedContext(browser, {
+    viewport: { width: 360, height: 640 },
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript((t) => localStorage.setItem('kiosal.creator.token', t), token);
+  const page = await context.newPage();
+  await page.goto(`${market.apiUrl}/`);
+  const field = page.getByRole('searchbox', { name: 'Rechercher un produit' });
+  await page.locator('.product-card').first().waitFor();
+  const total = await page.locator('.discover-section__count').textContent();
+
+  await page.evaluate(MEASURE_KEYS);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // Waiting happens in the page on a promise, not by polling it: polling would run in the
+  // very frames being measured.
+  const typeAll = async () => {
+    for (const key of TYPED) {
+      await page.evaluate('window.keyWaiter = new Promise((r) => (window.onKeyTime = r)), 0');
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.evaluate('window.keyWaiter');
+    }
+  };
+  // One round to warm the code paths up, then the measured ones; each key's figure is its
+  // median over the rounds, which keeps a busy machine's hiccups out of the result.
+  await field.click();
+  await typeAll();
+  const rounds: number[][] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await field.fill('');
+    await page.waitForTimeout(300);
+    await page.evaluate('window.keyTimes = []');
+    await typeAll();
+    rounds.push((await page.evaluate('window.keyTimes')) as number[]);
+  }
+  const perKey = [...TYPED].map((_, k) =>
+    percentile(
+      rounds.map((round) => round[k]!).sort((a, b) => a - b),
+      50,
+    ),
+  );
+  const found = await page.locator('.discover-section__count').textContent();
+  const tiles = await page.locator('.product-card').count();
+  const sorted = [...perKey].sort((a, b) => a - b);
+
+  console.log(
+    `Recherche au clavier, ${total} au catalogue, processeur ralenti ×${CPU_SLOWDOWN}, médiane de ${ROUNDS} passages par touche (charge de la machine ${loadavg()[0]!.toFixed(1)} pour ${cpus().length} cœurs)`,
+  );
+  console.log(`  touches de « ${TYPED} » : ${perKey.map((t) => t.toFixed(1)).join(' · ')} ms`);
+  console.log(
+    `  médiane ${percentile(sorted, 50).toFixed(1)} ms · p90 ${percentile(sorted, 90).toFixed(1)} ms`,
+  );
+  console.log(`  résultat : ${found}, ${tiles} cartes rendues`);
+  for (const { name, bytes } of chunkBrotli()) console.log(`  ${name} : ${bytes} octets brotli`);
+} finally {
+  await browser.close();
+  await market.close();
+}

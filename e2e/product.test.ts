@@ -1,0 +1,331 @@
+// Journeys of the product page against the local marketplace: the hand-over from a tile, the
+// share flow, sample requests seen from the merchant's side, the photo kit's downloads, deep
+// links and accessibility with each sheet open.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_CREATOR_PHONE, DEMO_MERCHANT_PHONES } from '../server/seed.ts';
+import { expectOnly, type AppPage } from './authSteps.ts';
+import { axeViolations } from './axe.ts';
+import { sharedBrowser, withApp, withMarket } from './harness.ts';
+import type { TestMarket } from './market.ts';
+
+const browser = sharedBrowser();
+
+interface CatalogItem {
+  id: number;
+  slug: string;
+  name: string;
+  price: number;
+  brandName?: string;
+  photoUrl?: string;
+  acceptsSamples: boolean;
+}
+interface ProductDetail {
+  id: number;
+  photoUrls: string[];
+}
+interface MerchantSample {
+  id: number;
+  productId: number;
+  status: string;
+  message?: string;
+  creator: { handle?: string };
+}
+
+const money = (n: number) =>
+  `${new Intl.NumberFormat('fr-FR').format(n).replace(/\s/g, '\u00a0')}\u00a0F`;
+
+async function creatorToken(market: TestMarket) {
+  return market.signIn('creator', DEMO_CREATOR_PHONE);
+}
+
+/**
+ * A product of the demo creator's catalogue with three photos: one that offers samples and has
+ * no request yet, or one without a link yet.
+ */
+async function productWithThreePhotos(market: TestMarket, want: 'sample' | 'unlinked' = 'sample') {
+  const token = await creatorToken(market);
+  const get = <T>(path: string) => market.call<T>('GET', path, { token });
+  const { items } = await get<{ items: CatalogItem[] }>('/api/creator/catalog');
+  const { links } = await get<{ links: { product: { id: number } }[] }>('/api/creator/links');
+  const { samples } = await get<{ samples: { productId: number }[] }>('/api/creator/samples');
+  for (const item of items) {
+    if (want === 'sample' && (!item.acceptsSamples || samples.some((s) => s.productId === item.id)))
+      continue;
+    if (want === 'unlinked' && links.some((l) => l.product.id === item.id)) continue;
+    const { product } = await get<{ product: ProductDetail }>(`/api/catalog/${item.slug}`);
+    if (product.photoUrls.length === 3) return { item, photos: product.photoUrls, token };
+  }
+  throw new Error(`no product with three photos for ${want}`);
+}
+
+/** Finds the product in the catalogue by its name and taps its tile. */
+async function openFromTile(page: Page, item: CatalogItem) {
+  await page.getByRole('searchbox', { name: 'Rechercher un produit' }).fill(item.name);
+  await page.getByRole('button', { name: item.name, exact: true }).click();
+}
+
+async function openPage(app: AppPage, market: TestMarket, path: string) {
+  await app.page.goto(`${market.apiUrl}${path}`);
+}
+
+const calls = (app: AppPage, line: string) => app.apiCalls.filter((c) => c === line).length;
+
+describe('the product page', () => {
+  it('shows the tile at once, then the answer with its photos and their counter', () =>
+    withMarket(async (market) => {
+      const { item } = await productWithThreePhotos(market);
+      await withApp(browser(), market, { signedIn: true }, async (app) => {
+        const { page } = app;
+        let release!: () => void;
+        const held = new Promise<void>((r) => (release = r));
+        await page.route(`**/api/catalog/${item.slug}`, async (route: Route) => {
+          await held;
+          await route.continue();
+        });
+        await openPage(app, market, '/');
+        await openFromTile(page, item);
+        await expect
+          .poll(() => page.getByRole('heading', { level: 1 }).textContent())
+          .toBe(item.name);
+        expect(await page.getByText(money(item.price), { exact: true }).count()).toBe(1);
+        expect(await page.getByText('1 / 3').count()).toBe(0);
+        release();
+        await page.getByText('1 / 3').waitFor();
+        await page
+          .getByTestId('photo-strip')
+          .evaluate((strip) => strip.scrollTo({ left: strip.clientWidth, behavior: 'instant' }));
+        await page.getByText('2 / 3').waitFor();
+        expectOnly(app);
+      });
+    }));
+
+  it('creates the link once: the second share reads "Partager mon lien" and sends no POST', () =>
+    withMarket(async (market) => {
+      const { item } = await productWithThreePhotos(market, 'unlinked');
+      await withApp(browser(), market, { signedIn: true }, async (app) => {
+        const { page } = app;
+        await openPage(app, market, `/produit/${item.slug}`);
+        await page.getByRole('button', { name: 'Partager et gagner' }).click();
+        await page.getByRole('dialog', { name: 'Lien prêt à partager' }).waitFor();
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Partager mon lien' }).click();
+        await page.getByRole('dialog', { name: 'Lien prêt à partager' }).waitFor();
+        expect(calls(app, 'POST /api/creator/links')).toBe(1);
+        expectOnly(app);
+      });
+    }));
+
+  it('sends a sample request the merchant sees, then shows the approval after a refresh', () =>
+    withMarket(async (market) => {
+      const { item } = await productWithThreePhotos(market);
+      await withApp(browser(), market, { signedIn: true }, async (app) => {
+        const { page } = app;
+        await page.clock.install();
+        await openPage(app, market, `/produit/${item.slug}`);
+        await page.getByRole('button', { name: 'Demander un échantillon' }).click();
+        const sheet = page.getByRole('dialog', { name: 'Demander un échantillon' });
+        await sheet.getByLabel('Message au marchand (optionnel)').fill('  Vidéo TikTok prévue  ');
+        await sheet.getByRole('button', { name: 'Envoyer la demande' }).click();
+        await page.getByText('Demande envoyée au marchand').waitFor();
+        await page.getByText("Demande d'échantillon envoyée — réponse sous 72 h.").waitFor();
+        expect(
+          await page.getByRole('button', { name: 'Échantillon déjà demandé' }).isDisabled(),
+        ).toBe(true);
+
+        const merchant = await merchantFor(market, item);
+        const { samples } = await market.call<{ samples: MerchantSample[] }>(
+          'GET',
+          '/api/merchant/samples',
+          { token: merchant },
+        );
+        const request = samples.find((s) => s.productId === item.id);
+        expect(request).toMatchObject({ status: 'requested', message: 'Vidéo TikTok prévue' });
+        await market.call('POST', `/api/merchant/samples/${request!.id}/approve`, {
+          token: merchant,
+        });
+        // The creator comes back once the list of requests on the phone is no longer fresh.
+        await page.clock.fastForward('00:31');
+        await page.reload();
+        await page
+          .getByText("Échantillon accordé : vous recevrez l'adresse de retrait par WhatsApp.")
+          .waitFor();
+        expectOnly(app);
+      });
+    }));
+
+  it('keeps the message and shows the API message when the server refuses the request', () =>
+    withMarket(async (market) => {
+      const { item, token } = await productWithThreePhotos(market);
+      await withApp(browser(), market, { signedIn: true }, async (app) => {
+        const { page } = app;
+        await openPage(app, market, `/produit/${item.slug}`);
+        await page.getByRole('button', { name: 'Demander un échantillon' }).click();
+        // Another phone of the same creator asks first, while this page shows no request.
+        await market.call('POST', '/api/creator/samples', {
+          token,
+          body: { productId: item.id },
+        });
+        const sheet = page.getByRole('dialog', { name: 'Demander un échantillon' });
+        const field = sheet.getByLabel('Message au marchand (optionnel)');
+        await field.fill('Pour ma story');
+        await sheet.getByRole('button', { name: 'Envoyer la demande' }).click();
+        await sheet.getByText('Vous avez déjà une demande en cours pour ce produit.').waitFor();
+        expect(await field.inputValue()).toBe('Pour ma story');
+        expectOnly(app, { refused: ['409 /api/creator/samples'] });
+      });
+    }));
+  it('offers "Lire plus" for a description under 180 characters that four lines cut on a phone', () =>
+    withMarket(async (market) => {
+      const { item } = await productWithThreePhotos(market);
+      const description =
+        'Fabriqué à Cotonou.\nLivré sous 48 h.\nPaiement à la livraison.\nTaille unique.\nLavage à la main, à froid.\nSéchage à plat, à l’ombre.';
+      expect(description.length).toBeLessThan(180);
+      await withApp(browser(), market, { signedIn: true }, async (app) => {
+        const { page } = app;
+        await page.route(`**/api/catalog/${item.slug}`, async (route) => {
+          const response = await route.fetch();
+          const body = (await response.json()) as { product: Record<string, unknown> };
+          await route.fulfill({ response, json: { product: { ...body.product, description } } });
+        });
+        await openPage(app, market, `/produit/${item.slug}`);
+        await page.getByRole('button', { name: 'Lire plus' }).click();
+        await page.getByRole('button', { name: 'Réduire' }).waitFor();
+        expect(await page.getByText('Séchage à plat', { exact: false }).isVisible()).toBe(true);
+        expectOnly(app);
+      });
+    }));
+});
+
+async function merchantFor(market: TestMarket, item: CatalogItem): Promise<string> {
+  for (const phone of DEMO_MERCHANT_PHONES) {
+    const token = await market.signIn('merchant', phone);
+    const { items } = await market.call<{ items: { id: number }[] }>(
+      'GET',
+      '/api/merchant/products',
+      { token },
+    );
+    if (items.some((p) => p.id === item.id)) return token;
+  }
+  throw new Error(`no merchant sells ${item.name}`);
+}
+
+describe('the photo kit', () => {
+  it('downloads the three photos in order, counts a failed one, and advises where files cannot be shared', () =>
+    withMarket(async (market) => {
+      const { item, photos } = await productWithThreePhotos(market);
+      await withApp(browser(), market, { signedIn: true, acceptDownloads: true }, async (app) => {
+        const { page } = app;
+        await page.addInitScript(() => {
+          Object.defineProperty(Navigator.prototype, 'canShare', {
+            configurable: true,
+            value: () => false,
+          });
+        });
+        await openPage(app, market, `/produit/${item.slug}`);
+        await page.getByText('1 / 3').waitFor();
+        const stem = await page.evaluate(
+          (name) =>
+            name
+              .normalize('NFD')
+              .replace(/[\u0300-\u036f]/g, '')
+              .toLowerCase()
+              .replace(/[^a-z0-9]+/g, '-')
+              .replace(/^-|-$/g, '')
+              .slice(0, 40),
+          item.name,
+        );
+
+        // The seeded photos are JPEG files: the extension follows the served type.
+        const extension = (
+          await page.evaluate(
+            async (url) => (await fetch(url)).headers.get('content-type'),
+            photos[0]!,
+          )
+        )?.includes('png')
+          ? 'png'
+          : 'jpg';
+        const names: string[] = [];
+        page.on('download', (d) => names.push(d.suggestedFilename()));
+        await page.getByRole('button', { name: 'Télécharger les photos', exact: true }).click();
+        const kit = page.getByRole('dialog', { name: 'Photos du produit' });
+        await kit.getByRole('button', { name: 'Enregistrer les 3 photos' }).click();
+        await page.getByText('3 photos dans votre galerie (album Kiosal)').waitFor();
+        await expect.poll(() => names).toEqual([1, 2, 3].map((i) => `${stem}-${i}.${extension}`));
+
+        await page.route(photos[1]!, (route) => route.fulfill({ status: 404, body: '' }));
+        await kit.getByRole('button', { name: 'Enregistrer les 3 photos' }).click();
+        await page.getByText('2 photos enregistrées, 1 en échec').waitFor();
+
+        await page.unroute(photos[1]!);
+        await kit.getByRole('button', { name: 'Partager les photos' }).click();
+        await page
+          .getByText('Partage de photos indisponible ici : enregistrez-les puis publiez-les.')
+          .waitFor();
+        // The refused photo, which the kit's own grid may also have asked for meanwhile.
+        expectOnly(app, { ignore: [new URL(photos[1]!).pathname] });
+      });
+    }));
+});
+
+describe('deep links', () => {
+  it('opens a shared product link from a cold start, and shows "Produit introuvable" for unknown slugs', () =>
+    withMarket(async (market) => {
+      const { item } = await productWithThreePhotos(market);
+      await withApp(browser(), market, { signedIn: true }, async (app) => {
+        const { page } = app;
+        await openPage(app, market, `/produit/${item.slug}`);
+        await expect
+          .poll(() => page.getByRole('heading', { level: 1 }).textContent())
+          .toBe(item.name);
+        // Leaving while the photos still load would cut their requests off.
+        await page.waitForLoadState('networkidle');
+
+        for (const slug of ['plus-en-vente', '..%2Fcreator%2Fwallet']) {
+          await openPage(app, market, `/produit/${slug}`);
+          await page.getByRole('heading', { name: 'Produit introuvable' }).waitFor();
+          expect(app.apiCalls).toContain(`GET /api/catalog/${slug}`);
+        }
+        expect(app.apiCalls.filter((c) => c.includes('/api/creator/wallet'))).toEqual([]);
+        await page.getByRole('button', { name: 'Retour au catalogue' }).click();
+        await page.waitForURL(`${market.apiUrl}/`);
+        // Each unknown slug is asked for twice: the cache retries a failed answer once.
+        expectOnly(app, {
+          refused: ['plus-en-vente', '..%2Fcreator%2Fwallet'].flatMap((slug) => [
+            `404 /api/catalog/${slug}`,
+            `404 /api/catalog/${slug}`,
+          ]),
+        });
+      });
+    }));
+});
+
+describe('accessibility', () => {
+  it('has no violation with the share sheet, the sample sheet or the photo kit open', () =>
+    withMarket(async (market) => {
+      const { item } = await productWithThreePhotos(market);
+      await withApp(browser(), market, { signedIn: true }, async (app) => {
+        const { page } = app;
+        await openPage(app, market, `/produit/${item.slug}`);
+        await page.getByText('1 / 3').waitFor();
+        expect(await axeViolations(page)).toEqual([]);
+        const sheets: [string | RegExp, string][] = [
+          [/^Partager (et gagner|mon lien)$/, 'Lien prêt à partager'],
+          ['Demander un échantillon', 'Demander un échantillon'],
+          ['Télécharger les photos', 'Photos du produit'],
+        ];
+        for (const [opener, title] of sheets) {
+          await page.getByRole('button', { name: opener, exact: true }).click();
+          const dialog = page.getByRole('dialog', { name: title });
+          await dialog.waitFor();
+          // The sheet's rise has settled, so colours are measured as they stay.
+          await page.waitForTimeout(400);
+          expect(await axeViolations(page), title).toEqual([]);
+          await page.keyboard.press('Escape');
+          await dialog.waitFor({ state: 'detached' });
+        }
+        expectOnly(app);
+      });
+    }));
+});

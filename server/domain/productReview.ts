@@ -1,0 +1,72 @@
+// The operator's review of a product waiting for validation, or of an edit of a product on sale.
+import type { MarketContext } from '../context.ts';
+import { isoNow } from '../context.ts';
+import { conflict, notFound } from '../errors.ts';
+import { notify } from './notify.ts';
+import { dropEdit, editOf, rejectEdit, type ReviewedFields } from './productEdits.ts';
+import { merchantProductView, productRow, setPhotos, type ProductRow } from './products.ts';
+
+/** Operator review of an edit of a product on sale: approved, it becomes the version on sale. */
+function reviewEdit(
+  ctx: MarketContext,
+  r: ProductRow,
+  outcome: 'validated' | 'rejected',
+  reason?: string,
+) {
+  const edit = editOf(ctx, r.id) as ReviewedFields;
+  if (outcome === 'validated') {
+    ctx.db
+      .prepare(
+        'UPDATE products SET name = ?, description = ?, price = ?, updated_at = ? WHERE id = ?',
+      )
+      .run(edit.name, edit.description, edit.price, isoNow(ctx), r.id);
+    setPhotos(ctx, r.id, edit.photoKeys);
+    dropEdit(ctx, r.id);
+  } else {
+    rejectEdit(ctx, r.id, reason ?? null);
+  }
+  notify(ctx, r.merchant_id, {
+    kind: outcome === 'validated' ? 'product_validated' : 'product_rejected',
+    title: outcome === 'validated' ? 'Modification en ligne' : 'Modification refusée',
+    body:
+      outcome === 'validated'
+        ? `« ${edit.name} » est maintenant en vente avec vos modifications.`
+        : `« ${r.name} » reste en vente sans vos modifications : ${reason ?? 'à corriger'}`,
+    entityType: 'product',
+    entityId: r.id,
+  });
+  return merchantProductView(ctx, productRow(ctx, r.id) as ProductRow);
+}
+
+/** Operator review of a product waiting for validation, or of an edit of a product on sale. */
+export function reviewProduct(
+  ctx: MarketContext,
+  id: number,
+  outcome: 'validated' | 'rejected',
+  reason?: string,
+) {
+  return ctx.db
+    .transaction(() => {
+      const r = productRow(ctx, id);
+      if (!r) throw notFound('Produit introuvable.');
+      if (r.status === 'validated' && editOf(ctx, id)?.status === 'pending_validation')
+        return reviewEdit(ctx, r, outcome, reason);
+      if (r.status !== 'pending_validation')
+        throw conflict('NOT_PENDING', "Ce produit n'est pas en attente de validation.");
+      ctx.db
+        .prepare('UPDATE products SET status = ?, review_reason = ?, updated_at = ? WHERE id = ?')
+        .run(outcome, outcome === 'rejected' ? (reason ?? null) : null, isoNow(ctx), id);
+      notify(ctx, r.merchant_id, {
+        kind: outcome === 'validated' ? 'product_validated' : 'product_rejected',
+        title: outcome === 'validated' ? 'Produit en ligne' : 'Produit à corriger',
+        body:
+          outcome === 'validated'
+            ? `« ${r.name} » est maintenant en vente.`
+            : `« ${r.name} » : ${reason ?? 'à corriger'}`,
+        entityType: 'product',
+        entityId: id,
+      });
+      return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
+    })
+    .immediate();
+}
