@@ -35,7 +35,13 @@ async function onPage(journey: (page: Page) => Promise<void>): Promise<void> {
   } finally {
     await context.close();
   }
-  expect(problems).toEqual({ console: [], exceptions: [], failedRequests: [], errorResponses: [] });
+  expect(problems).toEqual({
+    violations: [],
+    console: [],
+    exceptions: [],
+    failedRequests: [],
+    errorResponses: [],
+  });
   expect(blocked).toEqual([]);
 }
 

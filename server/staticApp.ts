@@ -38,7 +38,8 @@ export function appContentSecurityPolicy(origins: PolicyOrigins = {}): string {
     "style-src 'self'",
     `connect-src 'self'${apiPart}`,
     `img-src 'self'${apiPart} data: blob: ${tiles}`,
-    "worker-src 'self'",
+    // The photo encoder runs in a worker built from the app's own code as a blob: URL.
+    "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
