@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import type { AppPage } from './authSteps.ts';
-import { sharedBrowser, withApp, withMarket } from './harness.ts';
+import { sharedBrowser, withApp } from './harness.ts';
 import { startTestMarket, type TestMarket } from './market.ts';
 import {
   FAULTS,
@@ -19,11 +19,34 @@ import {
   type Fault,
 } from './faultSteps.ts';
 import { ROWS, type Row } from './faultRows.ts';
+import { newApplicant } from './onboardingSteps.ts';
+import { startTileMarket } from './tileApp.ts';
 
 const browser = sharedBrowser();
 
+async function withOwnMarket(
+  start: () => Promise<TestMarket>,
+  run: (market: TestMarket) => Promise<void>,
+): Promise<void> {
+  const market = await start();
+  try {
+    await run(market);
+  } finally {
+    await market.close();
+  }
+}
+
+let applicants = 0;
+
+async function sessionFor(row: Row, market: TestMarket): Promise<string> {
+  if (row.session === 'stored') return market.signIn('creator', DEMO_CREATOR_PHONE);
+  if (row.session !== 'applicant') return '';
+  applicants += 1;
+  return newApplicant(market, `+22901955${String(applicants).padStart(5, '0')}`);
+}
+
 async function runCell(row: Row, fault: Fault, market: TestMarket, cell: number): Promise<void> {
-  const token = row.session === 'stored' ? await market.signIn('creator', DEMO_CREATOR_PHONE) : '';
+  const token = await sessionFor(row, market);
   await withApp(browser(), market, token ? { signedIn: token } : {}, async (app: AppPage) => {
     const { page } = app;
     if (fault === 'no answer' || row.clock) await page.clock.install();
@@ -38,7 +61,7 @@ async function runCell(row: Row, fault: Fault, market: TestMarket, cell: number)
 
     if (row.afterFault) {
       // A flow whose Part gives this cell a rule of its own.
-      await row.afterFault(ctx);
+      await row.afterFault(ctx, { clear: injected.clear, successes });
     } else if (fault === '401' && row.session !== 'signed out') {
       await expectSignedOut(page);
       expect(successes()).toBe(0);
@@ -59,14 +82,17 @@ async function runCell(row: Row, fault: Fault, market: TestMarket, cell: number)
 
 describe.each(ROWS.map((row) => [row.name, row] as const))('%s', (_name, row) => {
   let shared: TestMarket | undefined;
+  const start = () => (row.tiles ? startTileMarket() : startTestMarket());
   beforeAll(async () => {
-    if (!row.marketPerCell) shared = await startTestMarket();
+    if (!row.marketPerCell) shared = await start();
   });
   afterAll(async () => {
     await shared?.close();
   });
 
   it.each(FAULTS.map((fault, cell) => [fault, cell] as const))('%s', (fault, cell) =>
-    shared ? runCell(row, fault, shared, cell) : withMarket((m) => runCell(row, fault, m, cell)),
+    shared
+      ? runCell(row, fault, shared, cell)
+      : withOwnMarket(start, (m) => runCell(row, fault, m, cell)),
   );
 });

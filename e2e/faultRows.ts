@@ -1,8 +1,10 @@
 // The rows of the fault matrix: each write flow of the app, how a journey reaches the moment
 // just before its write, what the creator typed, and what success looks like.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { credit } from '../server/domain/wallet.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
+import type { CatalogItem, LinksSummary } from '../src/api/records.ts';
 import {
   codeBox,
   codeFor,
@@ -11,6 +13,14 @@ import {
   passwordField,
   phoneField,
 } from './authSteps.ts';
+import {
+  continueButton,
+  dropZone,
+  pickScreenshot,
+  screenshot,
+  sendButton,
+  throughToStep4,
+} from './onboardingSteps.ts';
 import { expectSignedOut, type CellContext, type Fault, type WriteRequest } from './faultSteps.ts';
 
 export interface Row {
@@ -18,9 +28,10 @@ export interface Row {
   write: WriteRequest;
   /**
    * "stored": a session stored on the phone; "signed out": a flow of the sign-in screen;
-   * "by hand": signed in on the sign-in screen (a stored one would come back on reload).
+   * "by hand": signed in on the sign-in screen (a stored one would come back on reload);
+   * "applicant": a new account of its own, signed in, before its application.
    */
-  session: 'stored' | 'signed out' | 'by hand';
+  session: 'stored' | 'signed out' | 'by hand' | 'applicant';
   /** Each cell needs a marketplace of its own (a success that cannot happen twice). */
   marketPerCell?: boolean;
   /** The page's clock is installed in every cell (the flow waits on a timer). */
@@ -38,7 +49,16 @@ export interface Row {
   /** The message a fault shows; null when the flow shows none. Default: the fault's own. */
   message?: (fault: Fault) => string | null;
   /** Replaces the checks after the fault, for a flow with a rule of its own. */
-  afterFault?: (ctx: CellContext) => Promise<void>;
+  afterFault?: (ctx: CellContext, fault: AfterFault) => Promise<void>;
+  /** The marketplace serves the app built with its own drawn map tiles. */
+  tiles?: boolean;
+}
+
+export interface AfterFault {
+  /** Lets the write through from now on. */
+  clear(): Promise<void>;
+  /** Successful answers of the marketplace to the write so far. */
+  successes(): number;
 }
 
 const DEMO_TYPED = '97 00 00 01';
@@ -88,6 +108,51 @@ const codeShown = async (page: Page) => {
 
 const withdrawSheet = (page: Page) => page.getByRole('dialog', { name: 'Retirer' });
 const confirmWithdrawal = (page: Page) => button(withdrawSheet(page), 'Confirmer le retrait');
+
+const unreadRow = (page: Page) =>
+  page
+    .getByRole('main')
+    .getByRole('button')
+    .filter({ has: page.getByLabel('Non lue') })
+    .first();
+const deletionSheet = (page: Page) => page.getByRole('dialog', { name: 'Supprimer mon compte ?' });
+const sampleSheet = (page: Page) => page.getByRole('dialog', { name: 'Demander un échantillon' });
+const storefrontSwitch = (page: Page) =>
+  page.getByRole('switch', { name: 'Visible dans ma kiosale' }).first();
+const sheetSwitch = (page: Page) =>
+  page.getByRole('dialog').getByRole('switch', { name: 'Afficher dans ma kiosale' });
+const shareButton = (page: Page, product: string) =>
+  page.getByRole('button', { name: `Partager ${product}`, exact: true });
+/** The product each quick-share cell shares. */
+const shared = new Map<number, string>();
+
+async function creatorGet<T>(market: CellContext['market'], path: string): Promise<T> {
+  const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
+  return market.call<T>('GET', path, { token });
+}
+
+/** A product of the catalogue the creator has no link for, another for each cell. */
+async function unlinkedProduct({ market, cell }: CellContext): Promise<string> {
+  const { items } = await creatorGet<{ items: CatalogItem[] }>(market, '/api/creator/catalog');
+  const { links } = await creatorGet<LinksSummary>(market, '/api/creator/links');
+  const linked = new Set(links.links.map((l) => String(l.product.id)));
+  const free = items.filter((i) => !linked.has(String(i.id)));
+  const product = free[cell] ?? free[0];
+  if (!product) throw new Error('Aucun produit sans lien dans le catalogue.');
+  return product.name;
+}
+
+/** A product that takes sample requests and has none from the creator. */
+async function sampleProduct({ market }: CellContext): Promise<string> {
+  const { items } = await creatorGet<{ items: CatalogItem[] }>(market, '/api/creator/catalog');
+  const { samples } = await creatorGet<{ samples: { productId: number }[] }>(
+    market,
+    '/api/creator/samples',
+  );
+  const item = items.find((i) => i.acceptsSamples && !samples.some((s) => s.productId === i.id));
+  if (!item) throw new Error('Aucun produit ouvert aux échantillons.');
+  return item.slug;
+}
 
 export const ROWS: Row[] = [
   {
@@ -261,5 +326,194 @@ export const ROWS: Row[] = [
       await page.waitForURL((url) => url.pathname === '/');
       await expectSignedOut(page);
     },
+  },
+  {
+    name: 'mark one read',
+    write: { method: 'POST', path: /^\/api\/creator\/notifications\/\d+\/read$/ },
+    session: 'stored',
+    marketPerCell: true,
+    async prepare({ page, market }) {
+      await page.goto(`${market.apiUrl}/notifications`);
+      await unreadRow(page).waitFor();
+    },
+    submit: ({ page }) => unreadRow(page).click(),
+    typed: async () => null,
+    usable: async () => true,
+    succeeded: async () => undefined,
+    // Nothing is shown: the screen it leads to opens anyway, and the list fetched again
+    // shows the notification unread as before.
+    async afterFault({ page, fault }, { clear, successes }) {
+      if (fault === '401') {
+        await expectSignedOut(page);
+        return;
+      }
+      await page.waitForURL((url) => url.pathname !== '/notifications');
+      await page.goBack();
+      const unread = await unreadRow(page).innerText();
+      await page.getByRole('main').getByRole('alert').waitFor({ state: 'detached' });
+      await clear();
+      await unreadRow(page).click();
+      await page.waitForURL((url) => url.pathname !== '/notifications');
+      await expect.poll(successes).toBe(1);
+      await page.goBack();
+      await expect
+        .poll(
+          async () =>
+            (await unreadRow(page).count()) === 0 || (await unreadRow(page).innerText()) !== unread,
+        )
+        .toBe(true);
+    },
+  },
+  {
+    name: 'account deletion',
+    write: { method: 'POST', path: '/api/auth/delete-account' },
+    session: 'stored',
+    marketPerCell: true,
+    async prepare({ page, market }) {
+      for (const w of market.ops.withdrawals('pending')) market.ops.payWithdrawal(w.id);
+      await page.goto(`${market.apiUrl}/profil`);
+      await button(page, 'Supprimer mon compte').click();
+      await deletionSheet(page)
+        .getByLabel('Confirmez avec votre mot de passe')
+        .fill(market.demoPassword);
+    },
+    submit: ({ page }) => button(deletionSheet(page), 'Supprimer').click(),
+    typed: ({ page }) =>
+      values(deletionSheet(page).getByLabel('Confirmez avec votre mot de passe')),
+    usable: ({ page }) => enabled(button(deletionSheet(page), 'Supprimer')),
+    succeeded: async ({ page }) => void (await button(page, 'Se connecter').waitFor()),
+  },
+  {
+    name: 'profile photo upload',
+    write: { method: 'POST', path: '/api/uploads' },
+    session: 'stored',
+    limitMs: 120_000,
+    async prepare({ page, market, cell }) {
+      await page.goto(`${market.apiUrl}/profil/edit`);
+      await page.getByLabel('Bio').fill(`Ma bio, photo ${cell}.`);
+    },
+    async submit({ page }) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /^(Ajouter une photo|Changer la photo)$/ }).click();
+      await (await chooser).setFiles(await screenshot('IMG_0412.PNG', 90));
+    },
+    typed: ({ page }) => values(page.getByLabel('Bio')),
+    usable: ({ page }) => enabled(button(page, 'Ajouter une photo')),
+    succeeded: async ({ page }) => void (await button(page, 'Changer la photo').waitFor()),
+  },
+  {
+    name: 'quick share',
+    write: { method: 'POST', path: '/api/creator/links' },
+    session: 'stored',
+    async prepare(ctx) {
+      const { page, market } = ctx;
+      await ctx.app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: market.apiUrl,
+      });
+      const product = await unlinkedProduct(ctx);
+      await page.goto(`${market.apiUrl}/`);
+      await page.getByRole('searchbox', { name: 'Rechercher un produit' }).fill(product);
+      shared.set(ctx.cell, product);
+    },
+    submit: ({ page, cell }) => shareButton(page, shared.get(cell) ?? '').click(),
+    typed: ({ page }) => values(page.getByRole('searchbox', { name: 'Rechercher un produit' })),
+    usable: ({ page, cell }) => enabled(shareButton(page, shared.get(cell) ?? '')),
+    succeeded: async ({ page }) =>
+      void (await page
+        .locator('.toast-host')
+        .getByText('Lien copié — collez-le dans votre publication', { exact: true })
+        .waitFor()),
+  },
+  {
+    name: 'links-tab storefront switch',
+    write: { method: 'PATCH', path: /^\/api\/creator\/links\/\d+$/ },
+    session: 'stored',
+    async prepare({ page, market }) {
+      await page.goto(`${market.apiUrl}/liens`);
+      await storefrontSwitch(page).waitFor();
+    },
+    submit: ({ page }) => storefrontSwitch(page).click(),
+    // The switch rolls back to where it stood.
+    typed: ({ page }) => storefrontSwitch(page).getAttribute('aria-checked'),
+    usable: ({ page }) => enabled(storefrontSwitch(page)),
+    message: () => 'Modification impossible',
+    async succeeded({ page }) {
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  {
+    name: 'share-sheet storefront switch',
+    write: { method: 'PATCH', path: /^\/api\/creator\/links\/\d+$/ },
+    session: 'stored',
+    async prepare({ page, market }) {
+      await page.goto(`${market.apiUrl}/liens`);
+      await page
+        .getByRole('main')
+        .getByRole('button', { name: /^Partager/ })
+        .first()
+        .click();
+      await sheetSwitch(page).waitFor();
+    },
+    submit: ({ page }) => sheetSwitch(page).click(),
+    typed: ({ page }) => sheetSwitch(page).getAttribute('aria-checked'),
+    usable: ({ page }) => enabled(sheetSwitch(page)),
+    message: () => 'Modification impossible',
+    async succeeded({ page }) {
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  {
+    name: 'sample request',
+    write: { method: 'POST', path: '/api/creator/samples' },
+    session: 'stored',
+    marketPerCell: true,
+    async prepare(ctx) {
+      const { page, market } = ctx;
+      await page.goto(`${market.apiUrl}/produit/${await sampleProduct(ctx)}`);
+      await page.getByRole('button', { name: 'Demander un échantillon' }).click();
+      await sampleSheet(page).getByLabel('Message au marchand (optionnel)').fill('Pour ma story');
+    },
+    submit: ({ page }) => button(sampleSheet(page), 'Envoyer la demande').click(),
+    typed: ({ page }) => values(sampleSheet(page).getByLabel('Message au marchand (optionnel)')),
+    usable: ({ page }) => enabled(button(sampleSheet(page), 'Envoyer la demande')),
+    succeeded: async ({ page }) =>
+      void (await page.getByText('Demande envoyée au marchand', { exact: true }).waitFor()),
+  },
+  {
+    name: 'screenshot upload',
+    write: { method: 'POST', path: '/api/uploads' },
+    session: 'applicant',
+    tiles: true,
+    limitMs: 120_000,
+    async prepare({ page, market }) {
+      await page.goto(`${market.apiUrl}/`);
+      await page.getByRole('list').first().getByRole('button').first().click();
+      await continueButton(page).click();
+      await page.getByRole('textbox', { name: 'Instagram', exact: true }).fill('@awa');
+      await continueButton(page).click();
+      await dropZone(page).waitFor();
+    },
+    submit: async ({ page }) => pickScreenshot(page, await screenshot('stats.png', 70)),
+    typed: async () => null,
+    usable: ({ page }) => enabled(dropZone(page)),
+    succeeded: async ({ page }) =>
+      void (await page.getByRole('img', { name: 'Capture 1' }).waitFor()),
+  },
+  {
+    name: 'application submit',
+    write: { method: 'POST', path: '/api/creator/registration' },
+    session: 'applicant',
+    tiles: true,
+    async prepare({ page, market }) {
+      await page.goto(`${market.apiUrl}/`);
+      await throughToStep4(page, await screenshot('stats.png', 80));
+      await button(page, 'Utiliser ma position actuelle').click();
+      await page.getByText('Position enregistrée').waitFor();
+    },
+    submit: ({ page }) => sendButton(page).click(),
+    typed: async ({ page }) => page.getByText('Position enregistrée').isVisible(),
+    usable: ({ page }) => enabled(sendButton(page)),
+    succeeded: async ({ page }) =>
+      void (await page.getByRole('heading', { name: 'Profil en cours de validation' }).waitFor()),
   },
 ];
