@@ -7,6 +7,7 @@ import type { MarketContext } from './context.ts';
 import { openDb, type Db } from './db.ts';
 import { createOps, type MarketOps } from './ops.ts';
 import { buildSite } from './site/index.ts';
+import type { OrderLimit } from './site/orderLimit.ts';
 import { createOutboxTransport, type MessageTransport } from './transport.ts';
 import type { SeedSummary } from './seed.ts';
 
@@ -36,6 +37,10 @@ export interface MarketOptions {
   scryptN?: number;
   corsOrigins?: string[];
   rateLimits?: boolean;
+  /** The website's limit of accepted orders; default 10 per address and 5 per phone in 15 minutes. */
+  orderLimit?: OrderLimit;
+  /** Pictures one account may send in 24 hours; default 60 and 100 MB. */
+  uploadBudget?: { count: number; bytes: number };
   /** Where seed pictures are kept once drawn; default "images" beside the database. */
   imagesDir?: string;
   /** Clock, replaced by tests. */
@@ -89,6 +94,7 @@ export function openMarket(options: MarketOptions): {
       scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
       autoApproveSeconds: options.autoApproveSeconds ?? null,
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      ...(options.uploadBudget ? { uploadBudget: options.uploadBudget } : {}),
     },
   };
   return { ctx, ops: createOps(ctx), close: () => db.close() };
@@ -115,7 +121,11 @@ export async function createMarket(options: MarketOptions): Promise<Market> {
   });
   const site = await buildSite(ctx, ops, {
     logger,
-    ...(options.rateLimits === false ? { orderLimit: false as const } : {}),
+    ...(options.rateLimits === false
+      ? { orderLimit: false as const }
+      : options.orderLimit
+        ? { orderLimit: options.orderLimit }
+        : {}),
   });
 
   const timers: NodeJS.Timeout[] = [];

@@ -1,6 +1,7 @@
 // The website's pages, drawn from plain records. Texts are the marketplace's own, in French.
 import { formatFrancs } from '../domain/money.ts';
-import { html } from './html.ts';
+import { PREVIEW_HEIGHT, PREVIEW_WIDTH, type PictureSet } from '../pictures.ts';
+import { html, type SafeHtml } from './html.ts';
 import { page } from './layout.ts';
 import { orderForm, type OrderErrors, type OrderValues } from './orderForm.ts';
 import type { LinkedProduct, PlacedOrder, Storefront } from './queries.ts';
@@ -19,6 +20,35 @@ function recommendedBy(handle: string | null) {
     : '';
 }
 
+const NBSP = '\u00a0';
+
+/** A name between French quotes that never wrap apart from it. */
+function quoted(text: string): string {
+  return `«${NBSP}${text}${NBSP}»`;
+}
+
+interface PictureOptions {
+  alt: string;
+  sizes: string;
+  /** On the first screen: fetched at once; the first of them before anything else. */
+  eager: boolean;
+  first: boolean;
+}
+
+/** One derived picture: AVIF, then WebP, then JPEG, each in every width, for `sizes`. */
+export function picture(set: PictureSet, o: PictureOptions): SafeHtml {
+  return html`<picture><source type="image/avif" srcset="${set.srcsets.avif}" sizes="${o.sizes}"><source type="image/webp" srcset="${set.srcsets.webp}" sizes="${o.sizes}"><img src="${set.fallback}" srcset="${set.srcsets.jpg}" sizes="${o.sizes}" alt="${o.alt}" width="720" height="720"${
+    o.eager ? (o.first ? html` fetchpriority="high"` : '') : html` loading="lazy"`
+  } decoding="async"></picture>`;
+}
+
+/** The link page's photos: square, about half of a phone's screen (see `.photos img`). */
+const PHOTO_SIZES = 'min(80vw, 46vh, 30rem)';
+/** Storefront tiles: two columns on a phone, 9.5 to 12 rem on larger screens. */
+const TILE_SIZES = '(min-width: 40rem) 12rem, calc(50vw - 1.4rem)';
+/** Tiles on the first screen of a phone. */
+const EAGER_TILES = 4;
+
 function metaLine(p: { brandName: string; cityName: string }) {
   return html`<p class="muted">${p.brandName} · ${p.cityName}</p>`;
 }
@@ -27,23 +57,42 @@ export function productPage(
   p: LinkedProduct,
   values: OrderValues,
   errors: OrderErrors,
+  token: string,
   general?: string,
 ): string {
-  const photos = p.photoUrls.map(
-    (url, i) =>
-      html`<img src="${url}" alt="${i === 0 ? p.name : `${p.name}, photo ${i + 1}`}" width="600" height="600"${i > 0 ? html` loading="lazy"` : ''} decoding="async">`,
+  const photos = p.photos.map((set, i) =>
+    picture(set, {
+      alt: i === 0 ? p.name : `${p.name}, photo ${i + 1}`,
+      sizes: PHOTO_SIZES,
+      eager: i === 0,
+      first: i === 0,
+    }),
   );
+  const carousel =
+    photos.length > 1
+      ? html`<div class="photos" role="region" aria-label="Photos du produit, faites défiler" tabindex="0">${photos}</div>`
+      : photos.length === 1
+        ? html`<div class="photos">${photos}</div>`
+        : '';
   const hasErrors = Object.keys(errors).length > 0 || general !== undefined;
   return page({
     title: hasErrors ? `Commande à corriger – ${p.name}` : `${p.name} – ${formatFrancs(p.price)}`,
     description: `${p.brandName}, ${p.cityName}. Livré chez vous, vous payez à la réception.`,
-    image: p.photoUrls[0],
-    body: html`${recommendedBy(p.handle)}${photos.length > 0 ? html`<div class="photos">${photos}</div>` : ''}<h1>${p.name}</h1>${metaLine(p)}<p class="price">${formatFrancs(p.price)}</p>${
+    url: p.pageUrl,
+    type: 'product',
+    image: {
+      url: p.previewUrl,
+      width: PREVIEW_WIDTH,
+      height: PREVIEW_HEIGHT,
+      alt: `${p.name}, ${formatFrancs(p.price)}`,
+    },
+    body: html`${recommendedBy(p.handle)}${carousel}<h1>${p.name}</h1>${metaLine(p)}<p class="price">${formatFrancs(p.price)}</p>${
       p.description ? html`<p class="desc">${p.description}</p>` : ''
     }<h2 id="commande">Commander</h2><p class="muted">Paiement à la livraison : vous payez en espèces quand vous recevez le colis. Le marchand vous appelle pour confirmer.</p>${orderForm(
       linkPath(p.code),
       values,
       errors,
+      token,
       general,
     )}`,
   });
@@ -53,7 +102,7 @@ export function unavailablePage(p: LinkedProduct): string {
   return page({
     title: `${p.name} – indisponible`,
     noindex: true,
-    body: html`${recommendedBy(p.handle)}<h1>Produit indisponible</h1><p>« ${p.name} » de ${p.brandName} n’est plus en vente pour le moment. Aucune commande ne peut être passée.</p>${
+    body: html`${recommendedBy(p.handle)}<h1>Produit indisponible</h1><p>${quoted(p.name)} de ${p.brandName} n’est plus en vente pour le moment. Aucune commande ne peut être passée.</p>${
       p.handle
         ? html`<a class="btn" href="${storefrontPath(p.handle)}">Voir les autres produits de @${p.handle}</a>`
         : ''
@@ -64,8 +113,10 @@ export function unavailablePage(p: LinkedProduct): string {
 export function confirmationPage(p: LinkedProduct, order: PlacedOrder): string {
   return page({
     title: `Commande ${order.reference} enregistrée`,
+    description:
+      'Votre commande est enregistrée : le marchand vous appelle pour confirmer la livraison.',
     noindex: true,
-    body: html`<div class="card" role="status"><p class="eyebrow">Merci !</p><h1>Commande enregistrée</h1><p>Votre commande <strong>${order.reference}</strong> de « ${order.productName} » (${formatFrancs(
+    body: html`<div class="card" role="status"><p class="eyebrow">Merci !</p><h1>Commande enregistrée</h1><p>Votre commande <strong>${order.reference}</strong> de ${quoted(order.productName)} (${formatFrancs(
       order.amount,
     )}) est transmise à ${order.brandName}.</p><p>Le marchand vous appelle pour confirmer la livraison. Vous payez en espèces à la réception du colis.</p><p class="muted">Gardez la référence ${order.reference} : elle vous sera demandée en cas de question.</p></div>${
       p.handle
@@ -77,10 +128,15 @@ export function confirmationPage(p: LinkedProduct, order: PlacedOrder): string {
 
 export function storefrontView(s: Storefront, pageIndex: number, pageCount: number): string {
   const tiles = s.items.map(
-    (item) =>
+    (item, i) =>
       html`<li><a href="${linkPath(item.code)}?from=kiosale">${
-        item.photoUrl
-          ? html`<img src="${item.photoUrl}" alt="" width="300" height="300" loading="lazy" decoding="async">`
+        item.photo
+          ? picture(item.photo, {
+              alt: '',
+              sizes: TILE_SIZES,
+              eager: pageIndex === 0 && i < EAGER_TILES,
+              first: pageIndex === 0 && i === 0,
+            })
           : html`<span class="ph"></span>`
       }<span class="n">${item.name}</span><span class="muted">${item.brandName}</span><span class="p">${formatFrancs(item.price)}</span></a></li>`,
   );
@@ -100,7 +156,11 @@ export function storefrontView(s: Storefront, pageIndex: number, pageCount: numb
   return page({
     title: `La kiosale de @${s.handle}`,
     description: 'Retrouvez tous mes coups de cœur, livrés chez vous. Vous payez à la réception.',
-    image: s.avatarUrl ?? s.items[0]?.photoUrl,
+    url: pageIndex === 0 ? s.pageUrl : `${s.pageUrl}?page=${pageIndex + 1}`,
+    type: 'profile',
+    image: s.previewUrl
+      ? { url: s.previewUrl, width: 720, height: 720, alt: `La kiosale de @${s.handle}` }
+      : undefined,
     body: html`<p class="eyebrow">Ma kiosale</p><h1>@${s.handle}</h1>${s.cityName ? html`<p class="muted">${s.cityName}</p>` : ''}${
       s.bio ? html`<p class="desc">${s.bio}</p>` : ''
     }${
@@ -114,6 +174,8 @@ export function storefrontView(s: Storefront, pageIndex: number, pageCount: numb
 export function homePage(): string {
   return page({
     title: 'Kiosal – la place de marché des créateurs',
+    description:
+      'Les coups de cœur des créateurs du Bénin, livrés chez vous : vous payez à la livraison.',
     body: html`<h1>Kiosal</h1><p>Les créateurs du Bénin recommandent leurs coups de cœur ; vous commandez et payez à la livraison.</p><p>Vous avez reçu un lien d’un créateur ? Ouvrez-le pour voir le produit et commander.</p>`,
   });
 }
@@ -135,14 +197,6 @@ export function notFoundPage(kind: 'link' | 'storefront' | 'page'): string {
     title,
     noindex: true,
     body: html`<h1>${title}</h1><p>${text}</p><a class="btn" href="/">Accueil Kiosal</a>`,
-  });
-}
-
-export function tooManyPage(retryText: string): string {
-  return page({
-    title: 'Trop de commandes envoyées',
-    noindex: true,
-    body: html`<h1>Trop de commandes envoyées</h1><p>Vous avez envoyé beaucoup de commandes en peu de temps. Réessayez ${retryText}.</p><p class="muted">Vos commandes déjà confirmées restent enregistrées.</p>`,
   });
 }
 
