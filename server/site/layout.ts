@@ -20,7 +20,7 @@ h2{font-size:1.15rem;margin:1.4rem 0 .6rem}
 .photos img{display:block;width:min(80vw,46vh,30rem);height:auto;aspect-ratio:1;object-fit:cover;border-radius:12px;background:#eddde5}
 .desc{white-space:pre-line}
 .card{background:#fff;border-radius:14px;padding:1rem;box-shadow:0 1px 3px rgba(46,12,31,.12)}
-label{display:block;font-weight:600;margin:.9rem 0 .25rem}
+label{display:block;font-weight:600;margin:.75rem 0 .25rem}
 input{width:100%;font:inherit;padding:.65rem .75rem;border:1px solid #b99aab;border-radius:10px;background:#fff;color:inherit}
 input:focus{outline:3px solid rgba(123,35,82,.35);border-color:#7b2352}
 input[aria-invalid=true]{border-color:#b3261e;border-width:2px}
@@ -79,7 +79,7 @@ function previewTags(o: PageOptions): SafeHtml {
 }
 
 export function page(o: PageOptions): string {
-  return `<!doctype html>${html`<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${o.title}</title>${
+  return `<!DOCTYPE html>${html`<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${o.title}</title>${
     o.description
       ? html`<meta name="description" content="${o.description}"><meta property="og:description" content="${o.description}">`
       : ''

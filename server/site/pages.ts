@@ -27,6 +27,11 @@ function quoted(text: string): string {
   return `«${NBSP}${text}${NBSP}»`;
 }
 
+/** A title short enough for a browser tab and a search result (70 characters in all). */
+function shortened(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
+}
+
 interface PictureOptions {
   alt: string;
   sizes: string;
@@ -70,13 +75,15 @@ export function productPage(
   );
   const carousel =
     photos.length > 1
-      ? html`<div class="photos" role="region" aria-label="Photos du produit, faites défiler" tabindex="0">${photos}</div>`
+      ? html`<section class="photos" aria-label="Photos du produit, faites défiler" tabindex="0">${photos}</section>`
       : photos.length === 1
         ? html`<div class="photos">${photos}</div>`
         : '';
   const hasErrors = Object.keys(errors).length > 0 || general !== undefined;
   return page({
-    title: hasErrors ? `Commande à corriger – ${p.name}` : `${p.name} – ${formatFrancs(p.price)}`,
+    title: hasErrors
+      ? `Commande à corriger – ${shortened(p.name, 48)}`
+      : `${shortened(p.name, 66 - formatFrancs(p.price).length)} – ${formatFrancs(p.price)}`,
     description: `${p.brandName}, ${p.cityName}. Livré chez vous, vous payez à la réception.`,
     url: p.pageUrl,
     type: 'product',
@@ -86,15 +93,16 @@ export function productPage(
       height: PREVIEW_HEIGHT,
       alt: `${p.name}, ${formatFrancs(p.price)}`,
     },
-    body: html`${recommendedBy(p.handle)}${carousel}<h1>${p.name}</h1>${metaLine(p)}<p class="price">${formatFrancs(p.price)}</p>${
-      p.description ? html`<p class="desc">${p.description}</p>` : ''
-    }<h2 id="commande">Commander</h2><p class="muted">Paiement à la livraison : vous payez en espèces quand vous recevez le colis. Le marchand vous appelle pour confirmer.</p>${orderForm(
+    body: html`${recommendedBy(p.handle)}${carousel}<h1>${p.name}</h1>${metaLine(p)}<p class="price">${formatFrancs(p.price)}</p><h2 id="commande">Commander</h2><p class="muted">Paiement à la livraison : vous payez en espèces quand vous recevez le colis. Le marchand vous appelle pour confirmer.</p>${orderForm(
       linkPath(p.code),
       values,
       errors,
       token,
       general,
-    )}`,
+    )}${
+      // After the form, so that a phone's first screens hold the photo, the price and the order.
+      p.description ? html`<h2>Description</h2><p class="desc">${p.description}</p>` : ''
+    }`,
   });
 }
 

@@ -130,7 +130,7 @@ describe('pages on a phone', () => {
       .run(productId, key);
     const body = (await site.inject(`/l/${code}`)).body;
     expect(body).toContain(
-      '<div class="photos" role="region" aria-label="Photos du produit, faites défiler" tabindex="0">',
+      '<section class="photos" aria-label="Photos du produit, faites défiler" tabindex="0">',
     );
     expect(body.match(/loading="lazy"/g)).toHaveLength(1);
   });
