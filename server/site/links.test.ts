@@ -127,7 +127,10 @@ describe('link page', () => {
       '&lt;script&gt;alert(&quot;k&quot;)&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Co&quot;';
     expect(res.body).toContain(`<h1>${escaped}</h1>`);
     expect(res.body).toContain(`alt="${escaped}"`);
-    expect(res.body).toContain(`<meta property="og:title" content="${escaped}`);
+    // The title is shortened to 70 characters, escaped all the same.
+    expect(res.body).toContain(
+      `<meta property="og:title" content="&lt;script&gt;alert(&quot;k&quot;)&lt;/script&gt;`,
+    );
   });
 });
 
