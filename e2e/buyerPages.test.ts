@@ -107,6 +107,18 @@ describe('buyer pages on a phone', () => {
           .first()
           .evaluate((img) => (img as HTMLImageElement).currentSrc);
         expect(chosen).toMatch(/\/(360|480|720)\.(avif|webp)$/);
+
+        const { storefrontUrl } = await market.call<{ storefrontUrl: string }>(
+          'GET',
+          '/api/creator/links',
+          { token },
+        );
+        await page.goto(storefrontUrl);
+        await page.waitForLoadState('networkidle');
+        const tops = await page
+          .locator('.grid li')
+          .evaluateAll((items) => items.map((li) => li.getBoundingClientRect().bottom));
+        expect(tops.filter((bottom) => bottom <= screen * 2).length).toBeGreaterThanOrEqual(4);
       });
     }));
 
