@@ -14,6 +14,7 @@ import { startMarket, type Market } from '../server/market.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { launchChromium } from '../e2e/browser.ts';
 import { startupBytes } from './startupBytes.ts';
+import { buyerPageFigures } from './buyerPageBytes.ts';
 import { lighthouseFigures } from './lighthouse.ts';
 import { throughputFigures } from './throughput.ts';
 import { printTable, type Figure } from './table.ts';
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     try {
       figures.push(...(await startupBytes(browser, market.apiUrl, token)));
+      figures.push(...(await buyerPageFigures(market, browser)));
     } finally {
       await browser.close();
     }
