@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { isolatedContext, launchChromium } from '../e2e/browser.ts';
 import { APP_DIR, startTestMarket, type TestMarket } from '../e2e/market.ts';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 
 const PRODUCTS = 2000;
@@ -134,28 +135,10 @@ const MEASURE_KEYS = `(() => {
   }, { capture: true });
 })()`;
 
-const market = await startTestMarket(
-  process.env.BENCH_APP ? { appDir: process.env.BENCH_APP } : {},
-);
-const browser = await launchChromium();
-try {
-  const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
-  const me = await market.call<{ account: { id: number } }>('GET', '/api/auth/me', { token });
-  seedProducts(market, me.account.id);
-  const { context } = await isolatedContext(browser, {
-    viewport: { width: 360, height: 640 },
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript((t) => localStorage.setItem('kiosal.creator.token', t), token);
-  const page = await context.newPage();
-  await page.goto(`${market.apiUrl}/`);
-  const field = page.getByRole('searchbox', { name: 'Rechercher un produit' });
-  await page.locator('.product-card').first().waitFor();
-  const total = await page.locator('.discover-section__count').textContent();
-
+/** Each key's time to the screen in `field`, the median of the measured rounds. */
+async function typingTimes(page: Page, field: Locator): Promise<number[]> {
   await page.evaluate(MEASURE_KEYS);
-
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // Waiting happens in the page on a promise, not by polling it: polling would run in the
   // very frames being measured.
@@ -178,13 +161,42 @@ try {
     await typeAll();
     rounds.push((await page.evaluate('window.keyTimes')) as number[]);
   }
-  const perKey = [...TYPED].map((_, k) =>
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return [...TYPED].map((_, k) =>
     percentile(
       rounds.map((round) => round[k]!).sort((a, b) => a - b),
       50,
     ),
   );
+}
+
+const market = await startTestMarket();
+const browser = await launchChromium();
+try {
+  const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
+  const me = await market.call<{ account: { id: number } }>('GET', '/api/auth/me', { token });
+  seedProducts(market, me.account.id);
+  const { context } = await isolatedContext(browser, {
+    viewport: { width: 360, height: 640 },
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript((t) => localStorage.setItem('kiosal.creator.token', t), token);
+  const page = await context.newPage();
+  await page.goto(`${market.apiUrl}/`);
+  await page.locator('.product-card').first().waitFor();
+  const total = await page.locator('.discover-section__count').textContent();
+
+  const perKey = await typingTimes(
+    page,
+    page.getByRole('searchbox', { name: 'Rechercher un produit' }),
+  );
   const found = await page.locator('.discover-section__count').textContent();
+
+  // The floor of this browser and machine: the same keys in a bare field with no handler.
+  const bare = await context.newPage();
+  await bare.setContent('<input type="search" aria-label="champ nu">');
+  const floor = [...(await typingTimes(bare, bare.getByRole('searchbox')))].sort((a, b) => a - b);
   const tiles = await page.locator('.product-card').count();
   const sorted = [...perKey].sort((a, b) => a - b);
 
@@ -194,6 +206,9 @@ try {
   console.log(`  touches de « ${TYPED} » : ${perKey.map((t) => t.toFixed(1)).join(' · ')} ms`);
   console.log(
     `  médiane ${percentile(sorted, 50).toFixed(1)} ms · p90 ${percentile(sorted, 90).toFixed(1)} ms`,
+  );
+  console.log(
+    `  référence, champ nu : médiane ${percentile(floor, 50).toFixed(1)} ms · p90 ${percentile(floor, 90).toFixed(1)} ms`,
   );
   console.log(`  résultat : ${found}, ${tiles} cartes rendues`);
   for (const { name, bytes } of chunkBrotli()) console.log(`  ${name} : ${bytes} octets brotli`);
