@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 
@@ -13,6 +14,8 @@ const WORKER_FILE = 'sw.js';
  * root under a fixed name: browsers look for updates at one URL, and a worker sharing
  * chunks with the app would drag framework code into it. It is built with the app's own
  * mode and env files, so the settings module it reads resolves as it does for the app.
+ * Its first line names the build, from the app's hashed file names: every build that changes
+ * a file is then a new worker for browsers, which installs and prunes the files of the last.
  */
 function serviceWorker(): Plugin {
   let config: ResolvedConfig;
@@ -22,7 +25,7 @@ function serviceWorker(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    async generateBundle() {
+    async generateBundle(_options, bundle) {
       const output = await build({
         configFile: false,
         root: config.root,
@@ -52,7 +55,15 @@ function serviceWorker(): Plugin {
         .filter((c) => c.type === 'chunk');
       if (chunks.length !== 1 || !chunks[0])
         throw new Error(`${WORKER_ENTRY}: expected one self-contained chunk`);
-      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: chunks[0].code });
+      const buildId = createHash('sha256')
+        .update(Object.keys(bundle).sort().join('\n'))
+        .digest('hex')
+        .slice(0, 16);
+      this.emitFile({
+        type: 'asset',
+        fileName: WORKER_FILE,
+        source: `// build ${buildId}\n${chunks[0].code}`,
+      });
     },
   };
 }
