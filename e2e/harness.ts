@@ -3,12 +3,27 @@
 // its callback ends, so the nesting at the call site is the order in which they close:
 //
 //   it('…', () => withMarket((market) => withApp(browser(), market, { signedIn: true }, async (app) => { … })));
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 import { afterAll } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { openApp, type AppPage } from './authSteps.ts';
-import { launchChromium } from './browser.ts';
+import {
+  CHROMIUM_ARGS,
+  CONTEXT_DEFAULTS,
+  findChromium,
+  keepOnMachine,
+  launchChromium,
+} from './browser.ts';
 import { startTestMarket, type TestMarket } from './market.ts';
+import { serveAppCopy, type CopiedApp } from './workerSteps.ts';
 
 /** The phone size every screen is built for. */
 export const PHONE_VIEWPORT = { width: 360, height: 640 } as const;
@@ -32,6 +47,44 @@ export async function withMarket<T>(run: (market: TestMarket) => Promise<T>): Pr
     return await run(market);
   } finally {
     await market.close();
+  }
+}
+
+/**
+ * Runs `run` against a marketplace of its own serving a copy of the built app, which the journey
+ * may change (a new worker script, a new version deployed); closed and removed afterwards.
+ */
+export async function withAppCopy<T>(run: (app: CopiedApp) => Promise<T>): Promise<T> {
+  const app = await serveAppCopy();
+  try {
+    return await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * Runs `run` in a Chromium with a browser profile of its own, removed afterwards: an
+ * off-the-record context, as a fresh context is, never offers to install anything. Its
+ * requests may only reach this machine.
+ */
+export async function withProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'kiosal-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      ...CONTEXT_DEFAULTS,
+      args: CHROMIUM_ARGS,
+    });
+    try {
+      await keepOnMachine(context);
+      return await run(context);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
