@@ -1,6 +1,7 @@
 // The set-up every browser journey shares: one Chromium per test file, a fresh marketplace
-// and a fresh context per journey. Each resource is opened by a `with…` call and closed when
-// its callback ends, so the nesting at the call site is the order in which they close:
+// (or one serving a copy of the build that the journey may change) and a fresh context per
+// journey. Each resource is opened by a `with…` call and closed when its callback ends, so the
+// nesting at the call site is the order in which they close:
 //
 //   it('…', () => withMarket((market) => withApp(browser(), market, { signedIn: true }, async (app) => { … })));
 import { mkdtempSync, rmSync } from 'node:fs';
