@@ -302,7 +302,8 @@ describe('pictures outside the build', () => {
   const picture = (n: number) => `${ORIGIN}/uploads/p${n}.jpg`;
 
   async function storeDated(cache: FakeCache, url: string, storedAt: number | null) {
-    const headers = storedAt === null ? undefined : { [STORED_AT]: String(storedAt) };
+    const headers: Record<string, string> =
+      storedAt === null ? {} : { [STORED_AT]: String(storedAt) };
     await cache.put(url, new Response('img', { headers }));
   }
 
