@@ -21,7 +21,9 @@ const SHELL_SERVICES = [
   './shell/useOnline.ts',
 ];
 
-// The few files of one feature that another feature may use.
+// The few files of one feature that another feature may use. Every feature records usage
+// events through the analytics queue.
+const SHARED_WITH_ALL = ['./notifications/analytics.ts'];
 const SHARED_WITH = {
   profile: [
     './catalogue/promotion.ts',
@@ -63,7 +65,14 @@ const ZONES = [
   ...FEATURES.map((feature) =>
     only(
       feature,
-      ['./api', './session', './ui', ...SHELL_SERVICES, ...(SHARED_WITH[feature] ?? [])],
+      [
+        './api',
+        './session',
+        './ui',
+        ...SHELL_SERVICES,
+        ...SHARED_WITH_ALL,
+        ...(SHARED_WITH[feature] ?? []),
+      ],
       'Une fonctionnalité n’utilise que l’API, la session, l’affichage, les services du shell et les fichiers partagés nommés.',
     ),
   ),
