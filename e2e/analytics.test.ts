@@ -12,7 +12,7 @@ import {
   wrongCodeFor,
   type AppPage,
 } from './authSteps.ts';
-import { sharedBrowser, withApp, withMarket, type AppOptions } from './harness.ts';
+import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
 import type { TestMarket } from './market.ts';
 
 const NEW_TYPED = '01 96 55 44 33';
@@ -50,99 +50,97 @@ async function freshStart(app: AppPage, market: TestMarket): Promise<number> {
 }
 
 describe('usage events of the sign-in journeys', () => {
-  it('reach the marketplace in order, with the app’s identity, and the last ones with the new account', () =>
-    withMarket((market) =>
-      withApp(browser(), market, WITH_WORKER, async (app) => {
-        const { page } = app;
-        const before = await freshStart(app, market);
-        await button(page, 'Créer un compte').click();
-        await button(page, 'Créer mon compte').click();
-        await page.getByText('Cochez la case pour accepter les conditions.').waitFor();
-        await fillCredentials(page, NEW_TYPED, 'manioc-et-piment');
-        await page.getByRole('checkbox').check();
-        await button(page, 'Créer mon compte').click();
-        await page.getByRole('heading', { name: 'Code WhatsApp' }).waitFor();
-        const code = codeFor(market, NEW_PHONE);
-        await enterCode(page, wrongCodeFor(code));
-        await button(page, 'Vérifier').click();
-        await page.getByText('Code incorrect. Il vous reste 4 essais.').waitFor();
-        await enterCode(page, code, 'autofilled');
-        await button(page, 'Vérifier').click();
-        await page.getByRole('heading', { name: 'OnboardingWizard' }).waitFor();
+  it('reach the marketplace in order, with the app’s identity, and the last ones with the new account', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { page } = app;
+    const before = await freshStart(app, market);
+    await button(page, 'Créer un compte').click();
+    await button(page, 'Créer mon compte').click();
+    await page.getByText('Cochez la case pour accepter les conditions.').waitFor();
+    await fillCredentials(page, NEW_TYPED, 'manioc-et-piment');
+    await page.getByRole('checkbox').check();
+    await button(page, 'Créer mon compte').click();
+    await page.getByRole('heading', { name: 'Code WhatsApp' }).waitFor();
+    const code = codeFor(market, NEW_PHONE);
+    await enterCode(page, wrongCodeFor(code));
+    await button(page, 'Vérifier').click();
+    await page.getByText('Code incorrect. Il vous reste 4 essais.').waitFor();
+    await enterCode(page, code, 'autofilled');
+    await button(page, 'Vérifier').click();
+    await page.getByRole('heading', { name: 'OnboardingWizard' }).waitFor();
 
-        await expect.poll(() => storedNames(market), { timeout: 15_000 }).toContain('otp_verified');
-        const events = storedEvents(market).slice(before);
-        expect(eventSummary(events)).toEqual([
-          { name: 'app_open' },
-          { name: 'auth_view', props: { mode: 'login' } },
-          { name: 'auth_view', props: { mode: 'register' } },
-          {
-            name: 'auth_invalid',
-            props: { mode: 'register', phone: true, password: true, terms: true },
-          },
-          { name: 'auth_submit', props: { mode: 'register' } },
-          { name: 'auth_view', props: { mode: 'verify' } },
-          { name: 'auth_error', props: { mode: 'verify', code: 'INVALID_CODE' } },
-          { name: 'otp_verified' },
-        ]);
-        const deviceId = await page.evaluate(() => localStorage.getItem('kiosal.device-id'));
-        expect(deviceId).toBeTruthy();
-        for (const event of events) {
-          expect(event).toMatchObject({
-            app: 'creators',
-            appVersion: '1.5.0+8',
-            platform: 'web',
-            anonymousId: deviceId,
-          });
-          expect(event.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-        }
-        // The batch that carried the confirmation left with the new session's token.
-        const account = market.market.db
-          .prepare('SELECT id FROM accounts WHERE phone = ?')
-          .get(NEW_PHONE) as { id: number };
-        expect(events.at(-1)?.accountId).toBe(account.id);
-        await expect.poll(() => queuedInPage(page)).toBeNull();
-        expectOnly(app, { refused: ['400 /api/auth/verify-phone'] });
-      }),
-    ));
+    await expect.poll(() => storedNames(market), { timeout: 15_000 }).toContain('otp_verified');
+    const events = storedEvents(market).slice(before);
+    expect(eventSummary(events)).toEqual([
+      { name: 'app_open' },
+      { name: 'auth_view', props: { mode: 'login' } },
+      { name: 'auth_view', props: { mode: 'register' } },
+      {
+        name: 'auth_invalid',
+        props: { mode: 'register', phone: true, password: true, terms: true },
+      },
+      { name: 'auth_submit', props: { mode: 'register' } },
+      { name: 'auth_view', props: { mode: 'verify' } },
+      { name: 'auth_error', props: { mode: 'verify', code: 'INVALID_CODE' } },
+      { name: 'otp_verified' },
+    ]);
+    const deviceId = await page.evaluate(() => localStorage.getItem('kiosal.device-id'));
+    expect(deviceId).toBeTruthy();
+    for (const event of events) {
+      expect(event).toMatchObject({
+        app: 'creators',
+        appVersion: '1.5.0+8',
+        platform: 'web',
+        anonymousId: deviceId,
+      });
+      expect(event.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    }
+    // The batch that carried the confirmation left with the new session's token.
+    const account = market.market.db
+      .prepare('SELECT id FROM accounts WHERE phone = ?')
+      .get(NEW_PHONE) as { id: number };
+    expect(events.at(-1)?.accountId).toBe(account.id);
+    await expect.poll(() => queuedInPage(page)).toBeNull();
+    expectOnly(app, { refused: ['400 /api/auth/verify-phone'] });
+  });
 
-  it('wait in local storage while the network is down, and leave once it is back', () =>
-    withMarket((market) =>
-      withApp(browser(), market, WITH_WORKER, async (app) => {
-        const { page, context } = app;
-        // The 30 s retry is reached by moving the page's clock, not by waiting.
-        await page.clock.install();
-        const before = await freshStart(app, market);
-        const stored = () => eventSummary(storedEvents(market).slice(before));
-        const opening = [{ name: 'app_open' }, { name: 'auth_view', props: { mode: 'login' } }];
-        await page.clock.fastForward(2000);
-        await expect.poll(stored, { timeout: 15_000 }).toEqual(opening);
+  it('wait in local storage while the network is down, and leave once it is back', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { page, context } = app;
+    // The 30 s retry is reached by moving the page's clock, not by waiting.
+    await page.clock.install();
+    const before = await freshStart(app, market);
+    const stored = () => eventSummary(storedEvents(market).slice(before));
+    const opening = [{ name: 'app_open' }, { name: 'auth_view', props: { mode: 'login' } }];
+    await page.clock.fastForward(2000);
+    await expect.poll(stored, { timeout: 15_000 }).toEqual(opening);
 
-        await context.setOffline(true);
-        const failedBatch = page.waitForEvent(
-          'requestfailed',
-          (r) => new URL(r.url()).pathname === '/api/events',
-        );
-        await button(page, 'Créer un compte').click();
-        await button(page, 'Créer mon compte').click();
-        await page.clock.fastForward(2000);
-        await failedBatch;
+    await context.setOffline(true);
+    const failedBatch = page.waitForEvent(
+      'requestfailed',
+      (r) => new URL(r.url()).pathname === '/api/events',
+    );
+    await button(page, 'Créer un compte').click();
+    await button(page, 'Créer mon compte').click();
+    await page.clock.fastForward(2000);
+    await failedBatch;
 
-        const waiting = [
-          { name: 'auth_view', props: { mode: 'register' } },
-          {
-            name: 'auth_invalid',
-            props: { mode: 'register', phone: true, password: true, terms: true },
-          },
-        ];
-        expect(eventSummary((await queuedInPage(page)) ?? [])).toEqual(waiting);
-        expect(stored()).toEqual(opening);
+    const waiting = [
+      { name: 'auth_view', props: { mode: 'register' } },
+      {
+        name: 'auth_invalid',
+        props: { mode: 'register', phone: true, password: true, terms: true },
+      },
+    ];
+    expect(eventSummary((await queuedInPage(page)) ?? [])).toEqual(waiting);
+    expect(stored()).toEqual(opening);
 
-        await context.setOffline(false);
-        await page.clock.fastForward(30_000);
-        await expect.poll(stored, { timeout: 15_000 }).toEqual([...opening, ...waiting]);
-        await expect.poll(() => queuedInPage(page)).toBeNull();
-        expectOnly(app, { unreachable: ['POST /api/events'] });
-      }),
-    ));
+    await context.setOffline(false);
+    await page.clock.fastForward(30_000);
+    await expect.poll(stored, { timeout: 15_000 }).toEqual([...opening, ...waiting]);
+    await expect.poll(() => queuedInPage(page)).toBeNull();
+    expectOnly(app, { unreachable: ['POST /api/events'] });
+  });
 });

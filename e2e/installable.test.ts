@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { withMarket, withProfile } from './harness.ts';
+import { openMarket, openProfile } from './harness.ts';
 import { APP_DIR } from './market.ts';
 import { watchPage } from './watch.ts';
 import { firstVisit } from './workerSteps.ts';
@@ -18,47 +18,44 @@ async function installability(
   return { manifestErrors: manifest.errors, installErrors: installabilityErrors };
 }
 
-// A browser profile of its own (withProfile): an off-the-record context, as a fresh context
-// is, never offers to install anything.
+// Each journey has a browser profile of its own (openProfile): an off-the-record context, as a
+// fresh context is, never offers to install anything.
 describe('installing the app', () => {
-  it('is reported installable by Chromium', () =>
-    withMarket((market) =>
-      withProfile(async (context) => {
-        const page = context.pages()[0] ?? (await context.newPage());
-        const problems = watchPage(page);
-        await firstVisit(page, `${market.apiUrl}/`);
-        expect(await installability(context, page)).toEqual({
-          manifestErrors: [],
-          installErrors: [],
-        });
-        expect(problems).toEqual({
-          console: [],
-          exceptions: [],
-          failedRequests: [],
-          errorResponses: [],
-        });
-      }),
-    ));
+  it('is reported installable by Chromium', async () => {
+    await using market = await openMarket();
+    await using profile = await openProfile();
+    const { context } = profile;
+    const page = context.pages()[0] ?? (await context.newPage());
+    const problems = watchPage(page);
+    await firstVisit(page, `${market.apiUrl}/`);
+    expect(await installability(context, page)).toEqual({ manifestErrors: [], installErrors: [] });
+    expect(problems).toEqual({
+      console: [],
+      exceptions: [],
+      failedRequests: [],
+      errorResponses: [],
+    });
+  });
 
-  it('is not, with a manifest that lists no icon', () =>
-    withMarket((market) =>
-      withProfile(async (context) => {
-        // Shows that the check above can fail: the same app whose manifest lost its icons.
-        const manifest = JSON.parse(
-          readFileSync(join(APP_DIR, 'manifest.webmanifest'), 'utf8'),
-        ) as Record<string, unknown>;
-        await context.route('**/manifest.webmanifest', (route) =>
-          route.fulfill({
-            contentType: 'application/manifest+json',
-            body: JSON.stringify({ ...manifest, icons: [] }),
-          }),
-        );
-        const page = context.pages()[0] ?? (await context.newPage());
-        await firstVisit(page, `${market.apiUrl}/`);
-        const { installErrors } = await installability(context, page);
-        expect(installErrors).toContainEqual(
-          expect.objectContaining({ errorId: 'manifest-missing-suitable-icon' }),
-        );
+  it('is not, with a manifest that lists no icon', async () => {
+    await using market = await openMarket();
+    await using profile = await openProfile();
+    const { context } = profile;
+    // Shows that the check above can fail: the same app whose manifest lost its icons.
+    const manifest = JSON.parse(
+      readFileSync(join(APP_DIR, 'manifest.webmanifest'), 'utf8'),
+    ) as Record<string, unknown>;
+    await context.route('**/manifest.webmanifest', (route) =>
+      route.fulfill({
+        contentType: 'application/manifest+json',
+        body: JSON.stringify({ ...manifest, icons: [] }),
       }),
-    ));
+    );
+    const page = context.pages()[0] ?? (await context.newPage());
+    await firstVisit(page, `${market.apiUrl}/`);
+    const { installErrors } = await installability(context, page);
+    expect(installErrors).toContainEqual(
+      expect.objectContaining({ errorId: 'manifest-missing-suitable-icon' }),
+    );
+  });
 });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { INDEX_PATH, SHELL_CACHE } from '../src/sw/rules.ts';
-import { sharedBrowser, withApp, withMarket, type AppOptions } from './harness.ts';
+import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
 import type { TestMarket } from './market.ts';
 import type { PageProblems } from './watch.ts';
 import { cachedText, fetchInPage, firstVisit, logTraffic, type TrafficLog } from './workerSteps.ts';
@@ -51,133 +51,129 @@ const apiAnswers = (traffic: TrafficLog) =>
 const apiByWorker = (traffic: TrafficLog) => traffic.fromWorker.filter((r) => r.includes(' /api/'));
 
 describe('the app offline', () => {
-  it('answers every route with the cached shell once visited', () =>
-    withMarket((market) =>
-      withApp(browser(), market, WITH_WORKER, async ({ context, page, problems, blocked }) => {
-        await firstVisit(page, `${market.apiUrl}/`);
-        const shell = await cachedText(page, SHELL_CACHE, INDEX_PATH);
-        await context.setOffline(true);
+  it('answers every route with the cached shell once visited', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { context, page, problems, blocked } = app;
+    await firstVisit(page, `${market.apiUrl}/`);
+    const shell = await cachedText(page, SHELL_CACHE, INDEX_PATH);
+    await context.setOffline(true);
 
-        for (const path of ['/gains', '/produit/x']) {
-          const answer = await page.goto(`${market.apiUrl}${path}`);
-          expect([answer?.status(), answer?.fromServiceWorker(), await answer?.text()]).toEqual([
-            200,
-            true,
-            shell,
-          ]);
-          expect(new URL(page.url()).pathname).toBe(path);
-          // The app starts from the shell and the files the worker kept.
-          await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-        }
-        expectOnlyOfflineFailures(problems);
-        expect(blocked).toEqual([]);
+    for (const path of ['/gains', '/produit/x']) {
+      const answer = await page.goto(`${market.apiUrl}${path}`);
+      expect([answer?.status(), answer?.fromServiceWorker(), await answer?.text()]).toEqual([
+        200,
+        true,
+        shell,
+      ]);
+      expect(new URL(page.url()).pathname).toBe(path);
+      // The app starts from the shell and the files the worker kept.
+      await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    }
+    expectOnlyOfflineFailures(problems);
+    expect(blocked).toEqual([]);
+  });
+
+  it('keeps a signed-in creator on the cached answers through an offline spell', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { context, page, problems, blocked } = app;
+    const token = await storeSession(page, market);
+    await firstVisit(page, `${market.apiUrl}/`);
+    // The Profil badge counts the approved sample requests of a cached answer.
+    const badge = tabBar(page).locator('.tab-bar__badge');
+    await badge.waitFor();
+    expect(await badge.textContent()).toBe('1');
+    // The persisted copy is written a moment after the answers arrive.
+    await page.waitForFunction(
+      (key) => (localStorage.getItem(key) ?? '').includes('creator-samples'),
+      CACHE_KEY,
+    );
+    const cached = await persistedKeys(page);
+
+    await context.setOffline(true);
+    const traffic = logTraffic(context, page);
+    await page.getByRole('status').filter({ hasText: 'Pas de connexion' }).waitFor();
+    for (const name of ['Gains', 'Liens', 'Profil']) {
+      await tabBar(page).getByRole('link', { name }).click();
+      await expect
+        .poll(() => tabBar(page).getByRole('link', { name }).getAttribute('aria-current'))
+        .toBe('page');
+      expect(await badge.textContent()).toBe('1');
+    }
+    expect(await readLocal(page, TOKEN_KEY)).toBe(token);
+    expect(await persistedKeys(page)).toEqual(expect.arrayContaining(cached));
+    // Offline data came from the page's own cache, never from the worker.
+    expect(apiByWorker(traffic)).toEqual([]);
+    expectOnlyOfflineFailures(problems);
+    expect(blocked).toEqual([]);
+  });
+
+  it('opens offline on the sign-in screen and keeps the stored session for the next start', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { context, page, problems, blocked } = app;
+    const token = await storeSession(page, market);
+    await firstVisit(page, `${market.apiUrl}/`);
+    await tabBar(page).waitFor();
+
+    await context.setOffline(true);
+    const answer = await page.goto(`${market.apiUrl}/gains`);
+    expect(answer?.fromServiceWorker()).toBe(true);
+    // Who is signed in cannot be checked without the network: the sign-in screen shows,
+    // but the token stays, so the next start with a network is signed in again.
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    expect(await readLocal(page, TOKEN_KEY)).toBe(token);
+
+    await context.setOffline(false);
+    await page.reload();
+    await expect
+      .poll(() => tabBar(page).getByRole('link', { name: 'Gains' }).getAttribute('aria-current'))
+      .toBe('page');
+    expectOnlyOfflineFailures(problems);
+    expect(blocked).toEqual([]);
+  });
+
+  it('lets API requests and writes pass the worker untouched, online and offline', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { context, page, blocked } = app;
+    await firstVisit(page, `${market.apiUrl}/`);
+    const traffic = logTraffic(context, page);
+    const login = {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        phoneNumber: DEMO_CREATOR_PHONE,
+        password: market.demoPassword,
+        role: 'creator',
       }),
-    ));
+    };
 
-  it('keeps a signed-in creator on the cached answers through an offline spell', () =>
-    withMarket((market) =>
-      withApp(browser(), market, WITH_WORKER, async ({ context, page, problems, blocked }) => {
-        const token = await storeSession(page, market);
-        await firstVisit(page, `${market.apiUrl}/`);
-        // The Profil badge counts the approved sample requests of a cached answer.
-        const badge = tabBar(page).locator('.tab-bar__badge');
-        await badge.waitFor();
-        expect(await badge.textContent()).toBe('1');
-        // The persisted copy is written a moment after the answers arrive.
-        await page.waitForFunction(
-          (key) => (localStorage.getItem(key) ?? '').includes('creator-samples'),
-          CACHE_KEY,
-        );
-        const cached = await persistedKeys(page);
+    // Online the marketplace answers them as it would without a worker.
+    const signedIn = await fetchInPage(page, '/api/auth/login', login);
+    expect(signedIn).toMatchObject({ status: 200 });
+    expect(await fetchInPage(page, '/api/config/creator_commission_rate')).toMatchObject({
+      status: 200,
+    });
+    expect(await fetchInPage(page, '/gains', { method: 'POST' })).toMatchObject({ status: 404 });
+    expect(apiAnswers(traffic)).toEqual([
+      { request: 'POST /api/auth/login', byWorker: false },
+      { request: 'GET /api/config/creator_commission_rate', byWorker: false },
+    ]);
+    expect(traffic.answers).toContainEqual({ request: 'POST /gains', byWorker: false });
 
-        await context.setOffline(true);
-        const traffic = logTraffic(context, page);
-        await page.getByRole('status').filter({ hasText: 'Pas de connexion' }).waitFor();
-        for (const name of ['Gains', 'Liens', 'Profil']) {
-          await tabBar(page).getByRole('link', { name }).click();
-          await expect
-            .poll(() => tabBar(page).getByRole('link', { name }).getAttribute('aria-current'))
-            .toBe('page');
-          expect(await badge.textContent()).toBe('1');
-        }
-        expect(await readLocal(page, TOKEN_KEY)).toBe(token);
-        expect(await persistedKeys(page)).toEqual(expect.arrayContaining(cached));
-        // Offline data came from the page's own cache, never from the worker.
-        expect(apiByWorker(traffic)).toEqual([]);
-        expectOnlyOfflineFailures(problems);
-        expect(blocked).toEqual([]);
-      }),
-    ));
-
-  it('opens offline on the sign-in screen and keeps the stored session for the next start', () =>
-    withMarket((market) =>
-      withApp(browser(), market, WITH_WORKER, async ({ context, page, problems, blocked }) => {
-        const token = await storeSession(page, market);
-        await firstVisit(page, `${market.apiUrl}/`);
-        await tabBar(page).waitFor();
-
-        await context.setOffline(true);
-        const answer = await page.goto(`${market.apiUrl}/gains`);
-        expect(answer?.fromServiceWorker()).toBe(true);
-        // Who is signed in cannot be checked without the network: the sign-in screen shows,
-        // but the token stays, so the next start with a network is signed in again.
-        await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-        expect(await readLocal(page, TOKEN_KEY)).toBe(token);
-
-        await context.setOffline(false);
-        await page.reload();
-        await expect
-          .poll(() =>
-            tabBar(page).getByRole('link', { name: 'Gains' }).getAttribute('aria-current'),
-          )
-          .toBe('page');
-        expectOnlyOfflineFailures(problems);
-        expect(blocked).toEqual([]);
-      }),
-    ));
-
-  it('lets API requests and writes pass the worker untouched, online and offline', () =>
-    withMarket((market) =>
-      withApp(browser(), market, WITH_WORKER, async ({ context, page, blocked }) => {
-        await firstVisit(page, `${market.apiUrl}/`);
-        const traffic = logTraffic(context, page);
-        const login = {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            phoneNumber: DEMO_CREATOR_PHONE,
-            password: market.demoPassword,
-            role: 'creator',
-          }),
-        };
-
-        // Online the marketplace answers them as it would without a worker.
-        const signedIn = await fetchInPage(page, '/api/auth/login', login);
-        expect(signedIn).toMatchObject({ status: 200 });
-        expect(await fetchInPage(page, '/api/config/creator_commission_rate')).toMatchObject({
-          status: 200,
-        });
-        expect(await fetchInPage(page, '/gains', { method: 'POST' })).toMatchObject({
-          status: 404,
-        });
-        expect(apiAnswers(traffic)).toEqual([
-          { request: 'POST /api/auth/login', byWorker: false },
-          { request: 'GET /api/config/creator_commission_rate', byWorker: false },
-        ]);
-        expect(traffic.answers).toContainEqual({ request: 'POST /gains', byWorker: false });
-
-        // Offline they fail as the network fails: nothing answers them from a cache.
-        await context.setOffline(true);
-        for (const [path, init] of [
-          ['/api/auth/login', login],
-          ['/api/config/creator_commission_rate', {}],
-          ['/gains', { method: 'POST' }],
-        ] as const) {
-          expect(await fetchInPage(page, path, init)).toBe('TypeError');
-        }
-        expect(apiByWorker(traffic)).toEqual([]);
-        expect(traffic.fromWorker.filter((r) => r.startsWith('POST '))).toEqual([]);
-        expect(blocked).toEqual([]);
-      }),
-    ));
+    // Offline they fail as the network fails: nothing answers them from a cache.
+    await context.setOffline(true);
+    for (const [path, init] of [
+      ['/api/auth/login', login],
+      ['/api/config/creator_commission_rate', {}],
+      ['/gains', { method: 'POST' }],
+    ] as const) {
+      expect(await fetchInPage(page, path, init)).toBe('TypeError');
+    }
+    expect(apiByWorker(traffic)).toEqual([]);
+    expect(traffic.fromWorker.filter((r) => r.startsWith('POST '))).toEqual([]);
+    expect(blocked).toEqual([]);
+  });
 });

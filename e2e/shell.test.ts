@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sharedBrowser, withApp, withMarket, type AppOptions } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
 
 const browser = sharedBrowser();
 // A stored session, as after an earlier sign-in on this phone.
@@ -9,101 +9,99 @@ const SIGNED_IN: AppOptions = { signedIn: true, viewport: { width: 390, height: 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
 describe('the tabbed world of a validated creator', () => {
-  it('shows the tab bar on the four roots only, with the tab of the path marked current', () =>
-    withMarket((market) =>
-      withApp(browser(), market, SIGNED_IN, async ({ page, problems }) => {
-        const cases: [string, string | null][] = [
-          ['/', 'Découvrir'],
-          ['/liens', 'Liens'],
-          ['/gains', 'Gains'],
-          ['/profil', 'Profil'],
-          ['/produit/x', null],
-          ['/echantillons', null],
-          ['/profil/edit', null],
-          ['/notifications', null],
-        ];
-        for (const [path, current] of cases) {
-          await page.goto(`${market.apiUrl}${path}`);
-          if (current) {
-            await expect
-              .poll(() =>
-                tabBar(page).getByRole('link', { name: current }).getAttribute('aria-current'),
-              )
-              .toBe('page');
-          } else {
-            await page.waitForLoadState('networkidle');
-            expect(await tabBar(page).count(), path).toBe(0);
-          }
-        }
-        expect(problems.console).toEqual([]);
-        expect(problems.exceptions).toEqual([]);
-      }),
-    ));
-
-  it('redirects "/wallet" to "/gains" and unknown paths to "/" without leaving them in the history', () =>
-    withMarket((market) =>
-      withApp(browser(), market, SIGNED_IN, async ({ page }) => {
-        await page.goto(`${market.apiUrl}/liens`);
-        await tabBar(page).waitFor();
-        for (const [from, to] of [
-          ['/wallet', '/gains'],
-          ['/nulle-part', '/'],
-        ] as const) {
-          const before = await page.evaluate(() => history.length);
-          await page.evaluate((p) => {
-            history.pushState(history.state, '', p);
-            dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-          }, from);
-          await page.waitForURL((url) => url.pathname === to);
-          // The redirect replaced the pushed entry instead of adding one after it.
-          expect(await page.evaluate(() => history.length)).toBe(before + 1);
-        }
-      }),
-    ));
-
-  it('hides the tab bar while a text field has the focus', () =>
-    withMarket((market) =>
-      withApp(browser(), market, SIGNED_IN, async ({ page }) => {
-        await page.goto(`${market.apiUrl}/`);
-        await tabBar(page).waitFor();
-        await page.evaluate(() => {
-          const input = document.createElement('input');
-          input.setAttribute('aria-label', 'essai');
-          document.body.append(input);
-          input.focus();
-        });
-        expect(await page.evaluate(() => document.body.classList.contains('keyboard-open'))).toBe(
-          true,
-        );
-        await expect
-          .poll(() => tabBar(page).evaluate((el) => getComputedStyle(el).pointerEvents))
-          .toBe('none');
+  it('shows the tab bar on the four roots only, with the tab of the path marked current', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, SIGNED_IN);
+    const { page, problems } = app;
+    const cases: [string, string | null][] = [
+      ['/', 'Découvrir'],
+      ['/liens', 'Liens'],
+      ['/gains', 'Gains'],
+      ['/profil', 'Profil'],
+      ['/produit/x', null],
+      ['/echantillons', null],
+      ['/profil/edit', null],
+      ['/notifications', null],
+    ];
+    for (const [path, current] of cases) {
+      await page.goto(`${market.apiUrl}${path}`);
+      if (current) {
         await expect
           .poll(() =>
-            tabBar(page).evaluate((el) => el.getBoundingClientRect().top >= window.innerHeight),
+            tabBar(page).getByRole('link', { name: current }).getAttribute('aria-current'),
           )
-          .toBe(true);
-        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-        await expect
-          .poll(() => tabBar(page).evaluate((el) => getComputedStyle(el).pointerEvents))
-          .not.toBe('none');
-      }),
-    ));
+          .toBe('page');
+      } else {
+        await page.waitForLoadState('networkidle');
+        expect(await tabBar(page).count(), path).toBe(0);
+      }
+    }
+    expect(problems.console).toEqual([]);
+    expect(problems.exceptions).toEqual([]);
+  });
 
-  it('shows the offline banner while the device is offline, with a dark status bar', () =>
-    withMarket((market) =>
-      withApp(browser(), market, SIGNED_IN, async ({ context, page }) => {
-        await page.goto(`${market.apiUrl}/gains`);
-        await tabBar(page).waitFor();
-        const banner = page.getByRole('status').filter({ hasText: 'Pas de connexion' });
-        expect(await banner.count()).toBe(0);
-        await context.setOffline(true);
-        await banner.waitFor();
-        const barColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
-        await expect.poll(barColour).toBe('#2e0c1f');
-        await context.setOffline(false);
-        await banner.waitFor({ state: 'detached' });
-        await expect.poll(barColour).toBe('#7b2352');
-      }),
-    ));
+  it('redirects "/wallet" to "/gains" and unknown paths to "/" without leaving them in the history', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, SIGNED_IN);
+    const { page } = app;
+    await page.goto(`${market.apiUrl}/liens`);
+    await tabBar(page).waitFor();
+    for (const [from, to] of [
+      ['/wallet', '/gains'],
+      ['/nulle-part', '/'],
+    ] as const) {
+      const before = await page.evaluate(() => history.length);
+      await page.evaluate((p) => {
+        history.pushState(history.state, '', p);
+        dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+      }, from);
+      await page.waitForURL((url) => url.pathname === to);
+      // The redirect replaced the pushed entry instead of adding one after it.
+      expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    }
+  });
+
+  it('hides the tab bar while a text field has the focus', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, SIGNED_IN);
+    const { page } = app;
+    await page.goto(`${market.apiUrl}/`);
+    await tabBar(page).waitFor();
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.setAttribute('aria-label', 'essai');
+      document.body.append(input);
+      input.focus();
+    });
+    expect(await page.evaluate(() => document.body.classList.contains('keyboard-open'))).toBe(true);
+    await expect
+      .poll(() => tabBar(page).evaluate((el) => getComputedStyle(el).pointerEvents))
+      .toBe('none');
+    await expect
+      .poll(() =>
+        tabBar(page).evaluate((el) => el.getBoundingClientRect().top >= window.innerHeight),
+      )
+      .toBe(true);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await expect
+      .poll(() => tabBar(page).evaluate((el) => getComputedStyle(el).pointerEvents))
+      .not.toBe('none');
+  });
+
+  it('shows the offline banner while the device is offline, with a dark status bar', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, SIGNED_IN);
+    const { context, page } = app;
+    await page.goto(`${market.apiUrl}/gains`);
+    await tabBar(page).waitFor();
+    const banner = page.getByRole('status').filter({ hasText: 'Pas de connexion' });
+    expect(await banner.count()).toBe(0);
+    await context.setOffline(true);
+    await banner.waitFor();
+    const barColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+    await expect.poll(barColour).toBe('#2e0c1f');
+    await context.setOffline(false);
+    await banner.waitFor({ state: 'detached' });
+    await expect.poll(barColour).toBe('#7b2352');
+  });
 });

@@ -1,47 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { PHONE_VIEWPORT, sharedBrowser, withApp, withMarket } from './harness.ts';
+import { openMarket, openPage, PHONE_VIEWPORT, sharedBrowser } from './harness.ts';
 
 const browser = sharedBrowser();
 
 describe('the app in a browser', () => {
-  // Without the worker (the harness blocks it): its take-over reload on a first visit cuts
-  // requests in flight, and that visit has journeys of its own.
-  it('opens on the sign-in screen with no console error and no failed request', () =>
-    withMarket((market) =>
-      withApp(browser(), market, {}, async ({ page, problems, blocked }) => {
-        // The start is recorded as an analytics event, sent in a batch shortly after.
-        const analytics = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/events');
-        await page.goto(`${market.apiUrl}/`);
-        await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-        expect((await analytics).ok()).toBe(true);
-        await page.waitForLoadState('networkidle');
-        expect(problems).toEqual({
-          console: [],
-          exceptions: [],
-          failedRequests: [],
-          errorResponses: [],
-        });
-        expect(blocked).toEqual([]);
-      }),
-    ));
+  it('opens on the sign-in screen with no console error and no failed request', async () => {
+    await using market = await openMarket();
+    // Without the worker (the harness blocks it): its take-over reload on a first visit cuts
+    // requests in flight, and that visit has journeys of its own.
+    await using app = await openPage(browser(), market);
+    const { page, problems, blocked } = app;
+    // The start is recorded as an analytics event, sent in a batch shortly after.
+    const analytics = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/events');
+    await page.goto(`${market.apiUrl}/`);
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    expect((await analytics).ok()).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(problems).toEqual({
+      console: [],
+      exceptions: [],
+      failedRequests: [],
+      errorResponses: [],
+    });
+    expect(blocked).toEqual([]);
+  });
 
-  it('lays the sign-in screen out with its margins on a small phone, every control within reach', () =>
-    withMarket((market) =>
-      withApp(browser(), market, { viewport: PHONE_VIEWPORT }, async ({ page }) => {
-        await page.goto(`${market.apiUrl}/`);
-        await page.getByRole('button', { name: 'Créer un compte' }).click();
-        // The longest form: sign-up with every field error showing.
-        await page.getByRole('button', { name: 'Créer mon compte' }).click();
-        await page.getByText('Cochez la case pour accepter les conditions.').waitFor();
-        const brandTop = await page
-          .getByText('Kiosal', { exact: true })
-          .evaluate((el) => el.getBoundingClientRect().top + window.scrollY);
-        expect(brandTop).toBeGreaterThanOrEqual(24);
-        const primary = page.getByRole('button', { name: 'Créer mon compte' });
-        await primary.scrollIntoViewIfNeeded();
-        const box = await primary.boundingBox();
-        expect(box && box.y >= 0 && box.y + box.height <= 640).toBe(true);
-        expect(box && box.height >= 44).toBe(true);
-      }),
-    ));
+  it('lays the sign-in screen out with its margins on a small phone, every control within reach', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, { viewport: PHONE_VIEWPORT });
+    const { page } = app;
+    await page.goto(`${market.apiUrl}/`);
+    await page.getByRole('button', { name: 'Créer un compte' }).click();
+    // The longest form: sign-up with every field error showing.
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+    await page.getByText('Cochez la case pour accepter les conditions.').waitFor();
+    const brandTop = await page
+      .getByText('Kiosal', { exact: true })
+      .evaluate((el) => el.getBoundingClientRect().top + window.scrollY);
+    expect(brandTop).toBeGreaterThanOrEqual(24);
+    const primary = page.getByRole('button', { name: 'Créer mon compte' });
+    await primary.scrollIntoViewIfNeeded();
+    const box = await primary.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 640).toBe(true);
+    expect(box && box.height >= 44).toBe(true);
+  });
 });

@@ -25,8 +25,8 @@ export async function serveAppCopy(): Promise<CopiedApp> {
     cpSync(APP_DIR, appDir, { recursive: true });
     const market = await startTestMarket({ appDir });
     return {
-      url: market.apiUrl,
       market,
+      url: market.apiUrl,
       write: (path, content) => writeFileSync(join(appDir, path), content),
       async close() {
         await market.close();
