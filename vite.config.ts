@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { createHash } from 'node:crypto';
 
 // The local marketplace serves /api on 8080; the dev server forwards to it so the app
 // talks to one origin in development as it does in production.
