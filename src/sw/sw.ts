@@ -2,7 +2,7 @@
 // wiring lives here; what happens to a request is in rules.ts. The web-font origins are
 // fixed at build time: a worker cannot read the app's settings at run time.
 import { fontOrigins } from '../shell/settings';
-import { cacheShell, handleFetch, pruneCaches } from './rules';
+import { cacheShell, handleFetch, pruneBuildFiles, pruneCaches, trimImages } from './rules';
 
 // The app is type-checked with the DOM library; the few worker globals used here are
 // declared locally rather than pulling the whole worker library into every file.
@@ -39,7 +39,12 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(pruneCaches(self.caches).then(() => self.clients.claim()));
+  // Trimming only frees space: when it fails, the worker takes control all the same.
+  const trimmed = pruneCaches(self.caches)
+    .then(() => pruneBuildFiles({ caches: self.caches, origin }))
+    .then(() => trimImages(self.caches, Date.now()))
+    .catch(() => undefined);
+  event.waitUntil(trimmed.then(() => self.clients.claim()));
 });
 
 self.addEventListener('message', (event) => {
