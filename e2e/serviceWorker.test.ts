@@ -200,7 +200,8 @@ describe('the service worker', () => {
     const sheet = builtFile(shell, 'style sheet');
     // The tabbed world's chunks are named by the entry script, not by the shell.
     const tabbed = readdirSync(join(APP_DIR, 'assets'))
-      .filter((file) => file.startsWith('TabbedApp-'))
+      // The build's compressed copies sit beside them; the page never asks for those by name.
+      .filter((file) => /^TabbedApp-.*\.(js|css)$/.test(file))
       .map((file) => `/assets/${file}`);
     expect(tabbed.length).toBeGreaterThan(0);
 
