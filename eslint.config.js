@@ -1,56 +1,106 @@
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const FEATURES = 'onboarding|catalogue|earnings|profile|notifications';
-const plugins = {
-  regex: '^@capacitor',
-  message: 'Les plugins natifs passent par src/shell/native.',
+// Zones are paths from the repository's root, wherever eslint is started.
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+const FEATURES = ['onboarding', 'catalogue', 'earnings', 'profile', 'notifications'];
+
+// What every feature may use of the shell: its services, never the modules that mount screens.
+const SHELL_SERVICES = [
+  './shell/native',
+  './shell/settings.ts',
+  './shell/storage.ts',
+  './shell/queryKeys.ts',
+  './shell/queryCache.ts',
+  './shell/useOnline.ts',
+];
+
+// The few files of one feature that another feature may use. Every feature records usage
+// events through the analytics queue.
+const SHARED_WITH_ALL = ['./notifications/analytics.ts'];
+const SHARED_WITH = {
+  profile: [
+    './catalogue/promotion.ts',
+    './catalogue/QrCode.tsx',
+    './onboarding/prepareImage.ts',
+    './onboarding/useUploadCounter.ts',
+    './onboarding/socialPlatforms.ts',
+  ],
+  notifications: ['./catalogue/promotion.ts', './catalogue/QrCode.tsx'],
 };
 
-function restrict(files, patterns) {
-  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+/** `folder` may import, within src/, only what `allowed` names (paths relative to src/). */
+function only(folder, allowed, message) {
+  return { target: `src/${folder}`, from: 'src', except: [`./${folder}`, ...allowed], message };
 }
 
-function importBoundaries() {
-  return [
-    restrict(
-      ['src/api/**'],
+// Zones on resolved file paths: a nested folder or an odd spelling of the same path changes
+// nothing. Every folder of src/ but the shell lists what it may import, and no list names
+// the modules that mount screens, so only the shell (and main.tsx) mounts them.
+const ZONES = [
+  only('api', [], 'La couche API ne fait que du HTTP : elle n’importe rien de l’app.'),
+  only(
+    'ui',
+    [
+      './api/records.ts',
+      './api/statuses.ts',
+      './shell/native',
+      './shell/settings.ts',
+      './shell/storage.ts',
+    ],
+    'Les composants d’affichage n’utilisent que les types de l’API et les services du shell.',
+  ),
+  // The session hands its token getter to the analytics queue and to push.
+  only(
+    'session',
+    ['./api', './ui', ...SHELL_SERVICES, './notifications/analytics.ts', './notifications/push.ts'],
+    'La session utilise l’API, l’affichage et les services du shell ; le shell monte les écrans.',
+  ),
+  ...FEATURES.map((feature) =>
+    only(
+      feature,
       [
-        {
-          regex: `^\\.\\./(session|shell|ui|${FEATURES})(/|$)`,
-          message: 'La couche API ne fait que du HTTP.',
-        },
-        plugins,
+        './api',
+        './session',
+        './ui',
+        ...SHELL_SERVICES,
+        ...SHARED_WITH_ALL,
+        ...(SHARED_WITH[feature] ?? []),
       ],
+      'Une fonctionnalité n’utilise que l’API, la session, l’affichage, les services du shell et les fichiers partagés nommés.',
     ),
-    restrict(
-      ['src/ui/**'],
-      [
-        {
-          regex: `^\\.\\./(session|${FEATURES})(/|$)`,
-          message: 'Les composants d’affichage ne dépendent d’aucun écran.',
-        },
-        {
-          regex: '^\\.\\./shell/(?!native|settings|storage)',
-          message: 'Seuls les services du shell sont permis ici.',
-        },
-        plugins,
-      ],
-    ),
-    restrict(
-      ['src/session/**', `src/{${FEATURES.replaceAll('|', ',')}}/**`],
-      [
-        {
-          regex: '^\\.\\./shell/(CreatorRoot|routes|TabbedApp|screens|main)',
-          message: 'Le shell monte les écrans, pas l’inverse.',
-        },
-        plugins,
-      ],
-    ),
-  ];
-}
+  ),
+  {
+    target: FEATURES.map((feature) => `src/${feature}`),
+    from: 'src/session/AuthScreen.tsx',
+    message: 'Seul le shell monte les écrans.',
+  },
+  // The worker is a program of its own, built apart: it may read the build-time settings,
+  // which import nothing themselves, and nothing else of the app.
+  only('sw', ['./shell/settings.ts'], 'Le service worker n’importe rien de l’app.'),
+  {
+    target: 'src/shell/settings.ts',
+    from: 'src',
+    except: ['./shell/settings.ts'],
+    message: 'Les réglages n’importent rien : le service worker les lit aussi.',
+  },
+  {
+    target: 'contract',
+    from: ['src', 'server'],
+    message: 'Le contrat est partagé par l’app et le serveur : il n’importe ni l’un ni l’autre.',
+  },
+  {
+    target: ['src/*.{ts,tsx}', 'src/!(shell)/**', 'src/shell/*.{ts,tsx}', 'src/shell/!(native)/**'],
+    from: ['node_modules/@capacitor', 'node_modules/@capacitor-community'],
+    message: 'Les plugins natifs passent par src/shell/native.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/', 'test-results/'] },
@@ -93,8 +143,26 @@ export default tseslint.config(
   },
   // Imports flow one way: the shell mounts the features; features use the API layer,
   // the session, the display kit and the shell's services; native plugins stay behind
-  // the shell's native services.
-  ...importBoundaries(),
+  // the shell's native services; no module reaches itself again through its imports.
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Which files the cycle check reads, and with which parser.
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'tsconfig.node.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: ZONES }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
   {
     // The server prints its address, operator output and the local message outbox.
     files: ['server/**/*.ts', 'scripts/**/*.{ts,js,mjs}', 'bench/**/*.{ts,js,mjs}', 'e2e/**/*.ts'],

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { createHash } from 'node:crypto';
 
 // The local marketplace serves /api on 8080; the dev server forwards to it so the app
 // talks to one origin in development as it does in production.
@@ -15,6 +16,8 @@ const WORKER_FILE = 'sw.js';
  * root under a fixed name: browsers look for updates at one URL, and a worker sharing
  * chunks with the app would drag framework code into it. It is built with the app's own
  * mode and env files, so the settings module it reads resolves as it does for the app.
+ * Its first line names the build, from the app's hashed file names: every build that changes
+ * a file is then a new worker for browsers, which installs and prunes the files of the last.
  */
 function serviceWorker(): Plugin {
   let config: ResolvedConfig;
@@ -24,7 +27,7 @@ function serviceWorker(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    async generateBundle() {
+    async generateBundle(_options, bundle) {
       const output = await build({
         configFile: false,
         root: config.root,
@@ -54,7 +57,15 @@ function serviceWorker(): Plugin {
         .filter((c) => c.type === 'chunk');
       if (chunks.length !== 1 || !chunks[0])
         throw new Error(`${WORKER_ENTRY}: expected one self-contained chunk`);
-      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: chunks[0].code });
+      const buildId = createHash('sha256')
+        .update(Object.keys(bundle).sort().join('\n'))
+        .digest('hex')
+        .slice(0, 16);
+      this.emitFile({
+        type: 'asset',
+        fileName: WORKER_FILE,
+        source: `// build ${buildId}\n${chunks[0].code}`,
+      });
     },
   };
 }

@@ -14,8 +14,12 @@ import { startMarket, type Market } from '../server/market.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { launchChromium } from '../e2e/browser.ts';
 import { startupBytes } from './startupBytes.ts';
+import { buyerPageFigures } from './buyerPageBytes.ts';
 import { lighthouseFigures } from './lighthouse.ts';
 import { throughputFigures } from './throughput.ts';
+import { chunkFigures } from './chunks.ts';
+import { prepareImageFigures } from './prepareImage.ts';
+import { searchKeystrokeFigures } from './searchKeystroke.ts';
 import { printTable, type Figure } from './table.ts';
 
 const args = new Set(process.argv.slice(2));
@@ -53,6 +57,7 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     try {
       figures.push(...(await startupBytes(browser, market.apiUrl, token)));
+      figures.push(...(await buyerPageFigures(market, browser)));
     } finally {
       await browser.close();
     }
@@ -64,6 +69,10 @@ async function main(): Promise<void> {
     await market.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  // These start what they need of their own: a catalogue of 2 000 products, a photo.
+  figures.push(...(await searchKeystrokeFigures()));
+  figures.push(...(await prepareImageFigures()));
+  figures.push(...chunkFigures(DIST));
   printTable(figures);
 }
 

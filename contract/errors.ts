@@ -34,6 +34,7 @@ export const ERROR_CODES = [
   'FILE_TOO_LARGE',
   'TOO_MANY_FILES',
   'UNSUPPORTED_IMAGE',
+  'UPLOAD_LIMIT',
   // Products, samples and orders
   'PRODUCT_REMOVED',
   'PRODUCT_UNAVAILABLE',

@@ -1,10 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { commissionOf } from '../server/domain/money.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
-import { isolatedContext, launchChromium } from './browser.ts';
-import { startTestMarket, type TestMarket } from './market.ts';
-import { watchPage, type PageProblems } from './watch.ts';
+import { openMarket, sharedBrowser, withApp } from './harness.ts';
+import type { TestMarket } from './market.ts';
 
 interface CatalogItem {
   id: number;
@@ -36,39 +35,23 @@ interface MerchantOrders {
   orders: { id: number; reference: string; status: string; creatorCommission: number }[];
 }
 
-let browser: Browser;
-let market: TestMarket;
-let creatorToken: string;
+const browser = sharedBrowser();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  market = await startTestMarket();
-  creatorToken = await market.signIn('creator', DEMO_CREATOR_PHONE);
-});
-afterEach(async () => {
-  await market.close();
-});
-
-const creatorGet = <T>(path: string) => market.call<T>('GET', path, { token: creatorToken });
-const linkById = async (id: number) =>
-  (await creatorGet<LinksSummary>('/api/creator/links')).links.find((l) => l.id === id);
+/** The demo creator, signed in through the API, with the two reads the journeys repeat. */
+async function asCreator(market: TestMarket) {
+  const creatorToken = await market.signIn('creator', DEMO_CREATOR_PHONE);
+  const creatorGet = <T>(path: string) => market.call<T>('GET', path, { token: creatorToken });
+  const linkById = async (id: number) =>
+    (await creatorGet<LinksSummary>('/api/creator/links')).links.find((l) => l.id === id);
+  return { creatorToken, creatorGet, linkById };
+}
 
 /** Runs a journey on a page of its own, then checks that nothing went wrong on it. */
-async function onPage(journey: (page: Page) => Promise<void>): Promise<void> {
-  const { context, blocked } = await isolatedContext(browser);
-  let problems: PageProblems | undefined;
-  try {
-    const page = await context.newPage();
-    problems = watchPage(page);
-    await journey(page);
-  } finally {
-    await context.close();
-  }
+async function onPage(market: TestMarket, journey: (page: Page) => Promise<void>): Promise<void> {
+  const { problems, blocked } = await withApp(browser(), market, {}, async (app) => {
+    await journey(app.page);
+    return app;
+  });
   expect(problems).toEqual({
     violations: [],
     console: [],
@@ -81,6 +64,8 @@ async function onPage(journey: (page: Page) => Promise<void>): Promise<void> {
 
 describe('the affiliate loop', () => {
   it('pays the creator the commission of an order placed through the link, once delivered', async () => {
+    await using market = await openMarket();
+    const { creatorToken, creatorGet, linkById } = await asCreator(market);
     // A product of the creator's catalogue that has no link yet: the link is made now.
     const { items } = await creatorGet<{ items: CatalogItem[] }>('/api/creator/catalog');
     const linked = new Set(
@@ -96,7 +81,7 @@ describe('the affiliate loop', () => {
 
     const walletBefore = await creatorGet<Wallet>('/api/creator/wallet');
     let reference = '';
-    await onPage(async (page) => {
+    await onPage(market, async (page) => {
       await page.goto(link.url);
       await page.getByRole('heading', { level: 1, name: product.name }).waitFor();
       expect(await linkById(link.id)).toMatchObject({ clickCount: 1, catalogClickCount: 0 });
@@ -162,9 +147,11 @@ describe('the affiliate loop', () => {
   });
 
   it('counts a storefront visit and a click on one of its products', async () => {
+    await using market = await openMarket();
+    const { creatorGet } = await asCreator(market);
     const before = await creatorGet<LinksSummary>('/api/creator/links');
     if (!before.storefrontUrl) throw new Error('La créatrice de démonstration n’a pas de kiosale.');
-    await onPage(async (page) => {
+    await onPage(market, async (page) => {
       await page.goto(before.storefrontUrl as string);
       await page.getByText('Ma kiosale').waitFor();
       // Leaving while the tiles' photos still load would cut them off, which is no fault.

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   button,
   codeFor,
@@ -7,40 +7,24 @@ import {
   eventSummary,
   expectOnly,
   fillCredentials,
-  openApp,
   openSignIn,
   phoneField,
   storedEvents,
   wrongCodeFor,
   type AppPage,
 } from './authSteps.ts';
-import { launchChromium } from './browser.ts';
-import { startTestMarket, type TestMarket } from './market.ts';
+import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
+import type { TestMarket } from './market.ts';
 
 const NEW_TYPED = '01 96 55 44 33';
 const NEW_PHONE = '+2290196554433';
 const QUEUE_KEY = 'kiosal.analytics.queue';
 
-let browser: Browser;
-let market: TestMarket;
-let app: AppPage;
+const browser = sharedBrowser();
+// The service worker takes control of a first visit, as on a real phone.
+const WITH_WORKER: AppOptions = { serviceWorkers: 'allow' };
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  market = await startTestMarket();
-  app = await openApp(browser);
-});
-afterEach(async () => {
-  await app.context.close();
-  await market.close();
-});
-
-const storedNames = () => storedEvents(market).map((e) => e.name);
+const storedNames = (market: TestMarket) => storedEvents(market).map((e) => e.name);
 
 async function queuedInPage(
   page: Page,
@@ -52,11 +36,12 @@ async function queuedInPage(
 }
 
 /**
- * A start of the app from which every event can be told: the first visit (and the reload onto
- * the service worker) is done, its events have left, and the page starts again.
+ * A start of the app from which every event can be told: the first visit (the service worker
+ * taking control of it) is done, its events have left, and the page starts again.
  * Gives how many events the marketplace held before that start.
  */
-async function freshStart(page: Page): Promise<number> {
+async function freshStart(app: AppPage, market: TestMarket): Promise<number> {
+  const { page } = app;
   await openSignIn(app, market.apiUrl);
   await expect.poll(() => queuedInPage(page), { timeout: 15_000 }).toBeNull();
   const before = storedEvents(market).length;
@@ -67,6 +52,8 @@ async function freshStart(page: Page): Promise<number> {
 
 describe('the first visit', () => {
   it('keeps what is typed while the worker takes control, and records its start once', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
     const { page } = app;
     let loads = 0;
     page.on('domcontentloaded', () => {
@@ -78,7 +65,7 @@ describe('the first visit', () => {
     await expect.poll(() => queuedInPage(page), { timeout: 15_000 }).toBeNull();
     expect(loads).toBe(1);
     await expect.poll(() => phoneField(page).inputValue()).toMatch(/^\+?[\d ]*97 ?00$/);
-    const names = storedNames();
+    const names = storedNames(market);
     expect(names.filter((n) => n === 'app_open')).toHaveLength(1);
     expect(names.filter((n) => n === 'auth_view')).toHaveLength(1);
     expectOnly(app);
@@ -87,8 +74,10 @@ describe('the first visit', () => {
 
 describe('usage events of the sign-in journeys', () => {
   it('reach the marketplace in order, with the app’s identity, and the last ones with the new account', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
     const { page } = app;
-    const before = await freshStart(page);
+    const before = await freshStart(app, market);
     await button(page, 'Créer un compte').click();
     await button(page, 'Créer mon compte').click();
     await page.getByText('Cochez la case pour accepter les conditions.').waitFor();
@@ -104,7 +93,7 @@ describe('usage events of the sign-in journeys', () => {
     await button(page, 'Vérifier').click();
     await page.getByRole('heading', { name: 'Vos niches' }).waitFor();
 
-    await expect.poll(storedNames, { timeout: 15_000 }).toContain('onboarding_step');
+    await expect.poll(() => storedNames(market), { timeout: 15_000 }).toContain('onboarding_step');
     const events = storedEvents(market).slice(before);
     expect(eventSummary(events)).toEqual([
       { name: 'app_open' },
@@ -141,10 +130,12 @@ describe('usage events of the sign-in journeys', () => {
   });
 
   it('wait in local storage while the network is down, and leave once it is back', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
     const { page, context } = app;
     // The 30 s retry is reached by moving the page's clock, not by waiting.
     await page.clock.install();
-    const before = await freshStart(page);
+    const before = await freshStart(app, market);
     const stored = () => eventSummary(storedEvents(market).slice(before));
     const opening = [{ name: 'app_open' }, { name: 'auth_view', props: { mode: 'login' } }];
     await page.clock.fastForward(2000);

@@ -123,19 +123,36 @@ const sheetSwitch = (page: Page) =>
   page.getByRole('dialog').getByRole('switch', { name: 'Afficher dans ma kiosale' });
 const shareButton = (page: Page, product: string) =>
   page.getByRole('button', { name: `Partager ${product}`, exact: true });
+/** The notification each mark-one cell opens, as its row reads. */
+const opened = new Map<number, string>();
 /** The product each quick-share cell shares. */
 const shared = new Map<number, string>();
 
+// One sign-in per marketplace: the marketplace limits sign-ins per number.
+const creatorTokens = new WeakMap<CellContext['market'], Promise<string>>();
+
 async function creatorGet<T>(market: CellContext['market'], path: string): Promise<T> {
-  const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
-  return market.call<T>('GET', path, { token });
+  let token = creatorTokens.get(market);
+  if (!token) {
+    token = market.signIn('creator', DEMO_CREATOR_PHONE);
+    creatorTokens.set(market, token);
+  }
+  return market.call<T>('GET', path, { token: await token });
+}
+
+/** A product the creator already has a link for. */
+async function linkedProduct({ market }: CellContext): Promise<string> {
+  const { links } = await creatorGet<LinksSummary>(market, '/api/creator/links');
+  const link = links[0];
+  if (!link) throw new Error('Aucun lien dans les données de démonstration.');
+  return link.product.slug;
 }
 
 /** A product of the catalogue the creator has no link for, another for each cell. */
 async function unlinkedProduct({ market, cell }: CellContext): Promise<string> {
   const { items } = await creatorGet<{ items: CatalogItem[] }>(market, '/api/creator/catalog');
   const { links } = await creatorGet<LinksSummary>(market, '/api/creator/links');
-  const linked = new Set(links.links.map((l) => String(l.product.id)));
+  const linked = new Set(links.map((l) => String(l.product.id)));
   const free = items.filter((i) => !linked.has(String(i.id)));
   const product = free[cell] ?? free[0];
   if (!product) throw new Error('Aucun produit sans lien dans le catalogue.');
@@ -332,9 +349,9 @@ export const ROWS: Row[] = [
     write: { method: 'POST', path: /^\/api\/creator\/notifications\/\d+\/read$/ },
     session: 'stored',
     marketPerCell: true,
-    async prepare({ page, market }) {
+    async prepare({ page, market, cell }) {
       await page.goto(`${market.apiUrl}/notifications`);
-      await unreadRow(page).waitFor();
+      opened.set(cell, await unreadRow(page).innerText());
     },
     submit: ({ page }) => unreadRow(page).click(),
     typed: async () => null,
@@ -342,15 +359,18 @@ export const ROWS: Row[] = [
     succeeded: async () => undefined,
     // Nothing is shown: the screen it leads to opens anyway, and the list fetched again
     // shows the notification unread as before.
-    async afterFault({ page, fault }, { clear, successes }) {
+    async afterFault({ page, fault, cell }, { clear, successes }) {
       if (fault === '401') {
         await expectSignedOut(page);
         return;
       }
       await page.waitForURL((url) => url.pathname !== '/notifications');
       await page.goBack();
-      const unread = await unreadRow(page).innerText();
-      await page.getByRole('main').getByRole('alert').waitFor({ state: 'detached' });
+      const unread = opened.get(cell);
+      await expect.poll(() => unreadRow(page).innerText()).toBe(unread);
+      // A failed mark shows nothing: no alert, no toast.
+      expect(await page.getByRole('alert').count()).toBe(0);
+      expect((await page.locator('.toast-host').innerText()).trim()).toBe('');
       await clear();
       await unreadRow(page).click();
       await page.waitForURL((url) => url.pathname !== '/notifications');
@@ -445,13 +465,10 @@ export const ROWS: Row[] = [
     name: 'share-sheet storefront switch',
     write: { method: 'PATCH', path: /^\/api\/creator\/links\/\d+$/ },
     session: 'stored',
-    async prepare({ page, market }) {
-      await page.goto(`${market.apiUrl}/liens`);
-      await page
-        .getByRole('main')
-        .getByRole('button', { name: /^Partager/ })
-        .first()
-        .click();
+    async prepare(ctx) {
+      const { page, market } = ctx;
+      await page.goto(`${market.apiUrl}/produit/${await linkedProduct(ctx)}`);
+      await button(page, 'Partager mon lien').click();
       await sheetSwitch(page).waitFor();
     },
     submit: ({ page }) => sheetSwitch(page).click(),
@@ -504,7 +521,9 @@ export const ROWS: Row[] = [
     write: { method: 'POST', path: '/api/creator/registration' },
     session: 'applicant',
     tiles: true,
-    async prepare({ page, market }) {
+    async prepare({ app, page, market }) {
+      await app.context.grantPermissions(['geolocation'], { origin: market.apiUrl });
+      await app.context.setGeolocation({ latitude: 6.4969, longitude: 2.6036 });
       await page.goto(`${market.apiUrl}/`);
       await throughToStep4(page, await screenshot('stats.png', 80));
       await button(page, 'Utiliser ma position actuelle').click();

@@ -1,37 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, CONTEXT_DEFAULTS, findChromium, keepOnMachine } from './browser.ts';
-import { APP_DIR, startTestMarket, type TestMarket } from './market.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openMarket, openProfile } from './harness.ts';
+import { APP_DIR } from './market.ts';
 import { watchPage } from './watch.ts';
 import { firstVisit } from './workerSteps.ts';
 
-let market: TestMarket;
-let profile: string;
-let context: BrowserContext;
-
-// A browser profile of its own: an off-the-record context, as a fresh context is, never
-// offers to install anything.
-beforeEach(async () => {
-  market = await startTestMarket();
-  profile = mkdtempSync(join(tmpdir(), 'kiosal-profile-'));
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    ...CONTEXT_DEFAULTS,
-    args: CHROMIUM_ARGS,
-  });
-  await keepOnMachine(context);
-});
-afterEach(async () => {
-  await context.close();
-  rmSync(profile, { recursive: true, force: true });
-  await market.close();
-});
-
 async function installability(
+  context: BrowserContext,
   page: Page,
 ): Promise<{ manifestErrors: unknown[]; installErrors: unknown[] }> {
   const cdp = await context.newCDPSession(page);
@@ -41,12 +18,17 @@ async function installability(
   return { manifestErrors: manifest.errors, installErrors: installabilityErrors };
 }
 
+// Each journey has a browser profile of its own (openProfile): an off-the-record context, as a
+// fresh context is, never offers to install anything.
 describe('installing the app', () => {
   it('is reported installable by Chromium', async () => {
+    await using market = await openMarket();
+    await using profile = await openProfile();
+    const { context } = profile;
     const page = context.pages()[0] ?? (await context.newPage());
     const problems = watchPage(page);
     await firstVisit(page, `${market.apiUrl}/`);
-    expect(await installability(page)).toEqual({ manifestErrors: [], installErrors: [] });
+    expect(await installability(context, page)).toEqual({ manifestErrors: [], installErrors: [] });
     expect(problems).toEqual({
       violations: [],
       console: [],
@@ -57,6 +39,9 @@ describe('installing the app', () => {
   });
 
   it('is not, with a manifest that lists no icon', async () => {
+    await using market = await openMarket();
+    await using profile = await openProfile();
+    const { context } = profile;
     // Shows that the check above can fail: the same app whose manifest lost its icons.
     const manifest = JSON.parse(
       readFileSync(join(APP_DIR, 'manifest.webmanifest'), 'utf8'),
@@ -69,7 +54,7 @@ describe('installing the app', () => {
     );
     const page = context.pages()[0] ?? (await context.newPage());
     await firstVisit(page, `${market.apiUrl}/`);
-    const { installErrors } = await installability(page);
+    const { installErrors } = await installability(context, page);
     expect(installErrors).toContainEqual(
       expect.objectContaining({ errorId: 'manifest-missing-suitable-icon' }),
     );

@@ -24,6 +24,7 @@ const badgeCount = async (market: TestMarket, token: string) =>
 const rows = (page: Page) => page.getByRole('main').getByRole('listitem').getByRole('button');
 const unreadDots = (page: Page) => page.getByRole('main').getByRole('img', { name: 'Non lue' });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+const bell = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** A merchant answers the creator's pending sample request, which writes a fresh notification. */
 async function approvePendingSample(market: TestMarket, token: string): Promise<void> {
@@ -79,7 +80,8 @@ describe('the notification inbox', () => {
       await withApp(browser(), market, { signedIn: token }, async (app) => {
         const { page } = app;
         await page.goto(`${market.apiUrl}/`);
-        await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+        // The catalogue's bell counts what the inbox holds unread.
+        await bell(page, `Notifications, ${seeded.unreadCount} non lues`).waitFor();
         expect(await badgeCount(market, token)).toBe(seeded.unreadCount);
         expect(seeded.unreadCount).toBeGreaterThan(1);
 
@@ -122,7 +124,7 @@ describe('the notification inbox', () => {
         expect(await header.innerText()).toBe('Notifications');
         expect(await badgeCount(market, token)).toBe(0);
         await page.goto(`${market.apiUrl}/`);
-        await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+        await bell(page, 'Notifications').waitFor();
         expect(await badgeCount(market, token)).toBe(0);
         expectOnly(app);
       });

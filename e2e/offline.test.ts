@@ -1,42 +1,21 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { INDEX_PATH, SHELL_CACHE } from '../src/sw/rules.ts';
-import { isolatedContext, launchChromium } from './browser.ts';
-import { startTestMarket, type TestMarket } from './market.ts';
-import { watchPage, type PageProblems } from './watch.ts';
+import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
+import type { TestMarket } from './market.ts';
+import type { PageProblems } from './watch.ts';
 import { cachedText, fetchInPage, firstVisit, logTraffic, type TrafficLog } from './workerSteps.ts';
 
 const TOKEN_KEY = 'kiosal.creator.token';
 const CACHE_KEY = 'kiosal.creator.cache';
 
-let browser: Browser;
-let market: TestMarket;
-let context: BrowserContext;
-let blocked: string[];
-let page: Page;
-let problems: PageProblems;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  market = await startTestMarket();
-  ({ context, blocked } = await isolatedContext(browser));
-  page = await context.newPage();
-  problems = watchPage(page);
-});
-afterEach(async () => {
-  await context.close();
-  await market.close();
-  expect(blocked).toEqual([]);
-});
+const browser = sharedBrowser();
+// Offline starts come from the worker's cached shell.
+const WITH_WORKER: AppOptions = { serviceWorkers: 'allow' };
 
 /** A session stored on this phone, as after an earlier sign-in. */
-async function storeSession(): Promise<string> {
+async function storeSession(page: Page, market: TestMarket): Promise<string> {
   const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
   await page.addInitScript(
     ([key, value]) => {
@@ -47,19 +26,19 @@ async function storeSession(): Promise<string> {
   return token;
 }
 
-const tabBar = () => page.getByRole('navigation', { name: 'Navigation principale' });
-const readLocal = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
+const readLocal = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Query keys held by the persisted copy of the cache of API answers. */
-async function persistedKeys(): Promise<string[]> {
-  const text = await readLocal(CACHE_KEY);
+async function persistedKeys(page: Page): Promise<string[]> {
+  const text = await readLocal(page, CACHE_KEY);
   if (!text) return [];
   const copy = JSON.parse(text) as { clientState?: { queries?: { queryHash: string }[] } };
   return (copy.clientState?.queries ?? []).map((q) => q.queryHash).sort();
 }
 
 /** Only the requests that the network refused while offline went wrong, and nothing threw. */
-function expectOnlyOfflineFailures(): void {
+function expectOnlyOfflineFailures(problems: PageProblems): void {
   expect(problems.violations).toEqual([]);
   expect(problems.exceptions).toEqual([]);
   expect(problems.errorResponses).toEqual([]);
@@ -74,6 +53,9 @@ const apiByWorker = (traffic: TrafficLog) => traffic.fromWorker.filter((r) => r.
 
 describe('the app offline', () => {
   it('answers every route with the cached shell once visited', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { context, page, problems, blocked } = app;
     await firstVisit(page, `${market.apiUrl}/`);
     const shell = await cachedText(page, SHELL_CACHE, INDEX_PATH);
     await context.setOffline(true);
@@ -89,14 +71,18 @@ describe('the app offline', () => {
       // The app starts from the shell and the files the worker kept.
       await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     }
-    expectOnlyOfflineFailures();
+    expectOnlyOfflineFailures(problems);
+    expect(blocked).toEqual([]);
   });
 
   it('keeps a signed-in creator on the cached answers through an offline spell', async () => {
-    const token = await storeSession();
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { context, page, problems, blocked } = app;
+    const token = await storeSession(page, market);
     await firstVisit(page, `${market.apiUrl}/`);
     // The Profil badge counts the approved sample requests of a cached answer.
-    const badge = tabBar().locator('.tab-bar__badge');
+    const badge = tabBar(page).locator('.tab-bar__badge');
     await badge.waitFor();
     expect(await badge.textContent()).toBe('1');
     // The persisted copy is written a moment after the answers arrive.
@@ -104,29 +90,33 @@ describe('the app offline', () => {
       (key) => (localStorage.getItem(key) ?? '').includes('creator-samples'),
       CACHE_KEY,
     );
-    const cached = await persistedKeys();
+    const cached = await persistedKeys(page);
 
     await context.setOffline(true);
     const traffic = logTraffic(context, page);
     await page.getByRole('status').filter({ hasText: 'Pas de connexion' }).waitFor();
     for (const name of ['Gains', 'Liens', 'Profil']) {
-      await tabBar().getByRole('link', { name }).click();
+      await tabBar(page).getByRole('link', { name }).click();
       await expect
-        .poll(() => tabBar().getByRole('link', { name }).getAttribute('aria-current'))
+        .poll(() => tabBar(page).getByRole('link', { name }).getAttribute('aria-current'))
         .toBe('page');
       expect(await badge.textContent()).toBe('1');
     }
-    expect(await readLocal(TOKEN_KEY)).toBe(token);
-    expect(await persistedKeys()).toEqual(expect.arrayContaining(cached));
+    expect(await readLocal(page, TOKEN_KEY)).toBe(token);
+    expect(await persistedKeys(page)).toEqual(expect.arrayContaining(cached));
     // Offline data came from the page's own cache, never from the worker.
     expect(apiByWorker(traffic)).toEqual([]);
-    expectOnlyOfflineFailures();
+    expectOnlyOfflineFailures(problems);
+    expect(blocked).toEqual([]);
   });
 
   it('opens offline on the sign-in screen and keeps the stored session for the next start', async () => {
-    const token = await storeSession();
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { context, page, problems, blocked } = app;
+    const token = await storeSession(page, market);
     await firstVisit(page, `${market.apiUrl}/`);
-    await tabBar().waitFor();
+    await tabBar(page).waitFor();
 
     await context.setOffline(true);
     const answer = await page.goto(`${market.apiUrl}/gains`);
@@ -134,17 +124,21 @@ describe('the app offline', () => {
     // Who is signed in cannot be checked without the network: the sign-in screen shows,
     // but the token stays, so the next start with a network is signed in again.
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-    expect(await readLocal(TOKEN_KEY)).toBe(token);
+    expect(await readLocal(page, TOKEN_KEY)).toBe(token);
 
     await context.setOffline(false);
     await page.reload();
     await expect
-      .poll(() => tabBar().getByRole('link', { name: 'Gains' }).getAttribute('aria-current'))
+      .poll(() => tabBar(page).getByRole('link', { name: 'Gains' }).getAttribute('aria-current'))
       .toBe('page');
-    expectOnlyOfflineFailures();
+    expectOnlyOfflineFailures(problems);
+    expect(blocked).toEqual([]);
   });
 
   it('lets API requests and writes pass the worker untouched, online and offline', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { context, page, blocked } = app;
     await firstVisit(page, `${market.apiUrl}/`);
     const traffic = logTraffic(context, page);
     const login = {
@@ -181,5 +175,6 @@ describe('the app offline', () => {
     }
     expect(apiByWorker(traffic)).toEqual([]);
     expect(traffic.fromWorker.filter((r) => r.startsWith('POST '))).toEqual([]);
+    expect(blocked).toEqual([]);
   });
 });

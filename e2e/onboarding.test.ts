@@ -249,7 +249,7 @@ describe('applying for approval', () => {
               mimeType: 'image/jpeg',
               buffer: Buffer.from('%PDF-1.7\n%âãÏÓ\n1 0 obj'),
             },
-            'Format non pris en charge : envoyez une image JPEG, PNG, WebP ou GIF.',
+            'Format non pris en charge : envoyez une photo JPEG, PNG ou WebP.',
           ],
           [
             { name: 'vide.png', mimeType: 'image/png', buffer: Buffer.alloc(0) },

@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { ASSET_CACHE, INDEX_PATH, SHELL_CACHE, SHELL_URLS, VERSION } from '../src/sw/rules.ts';
-import { isolatedContext, launchChromium } from './browser.ts';
+import { openAppCopy, openPage, sharedBrowser, type AppOptions } from './harness.ts';
 import { APP_DIR } from './market.ts';
-import { watchPage, type PageProblems } from './watch.ts';
 import {
   cachedPaths,
   cachedSize,
@@ -15,9 +14,7 @@ import {
   fetchInPage,
   firstVisit,
   logTraffic,
-  serveAppCopy,
   waitForControl,
-  type CopiedApp,
 } from './workerSteps.ts';
 
 // Two pictures of different sizes: which one an answer carries tells where it came from.
@@ -26,33 +23,15 @@ const OTHER_PICTURE = readFileSync(join(APP_DIR, 'favicon-64.png'));
 // The worker stores answers in the background, after it has given them.
 const SOON = { timeout: 10_000 };
 
-let browser: Browser;
-let app: CopiedApp;
-let context: BrowserContext;
-let blocked: string[];
-let page: Page;
-let problems: PageProblems;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await serveAppCopy();
-  ({ context, blocked } = await isolatedContext(browser));
-  page = await context.newPage();
-  problems = watchPage(page);
-});
-afterEach(async () => {
-  await context.close();
-  await app.close();
-  expect(blocked).toEqual([]);
-});
+const browser = sharedBrowser();
+// The worker is what these journeys are about.
+const WITH_WORKER: AppOptions = { serviceWorkers: 'allow' };
 
 describe('the service worker', () => {
   it('installs on the first visit and takes control without reloading the page', async () => {
+    await using app = await openAppCopy();
+    await using tab = await openPage(browser(), app.market, WITH_WORKER);
+    const { page, problems, blocked } = tab;
     expect(await firstVisit(page, `${app.url}/`)).toBe(1);
     const reloaded = await page.evaluate(() => ({
       how: (
@@ -73,9 +52,13 @@ describe('the service worker', () => {
       failedRequests: [],
       errorResponses: [],
     });
+    expect(blocked).toEqual([]);
   });
 
   it('serves a same-origin image from its cache the second time and refreshes the copy', async () => {
+    await using app = await openAppCopy();
+    await using tab = await openPage(browser(), app.market, WITH_WORKER);
+    const { context, page, blocked } = tab;
     app.write('photo.png', PICTURE);
     await firstVisit(page, `${app.url}/`);
     const traffic = logTraffic(context, page);
@@ -98,9 +81,13 @@ describe('the service worker', () => {
     expect(traffic.answers.filter((a) => a.request === 'GET /photo.png')).toEqual(
       Array.from({ length: 3 }, () => ({ request: 'GET /photo.png', byWorker: true })),
     );
+    expect(blocked).toEqual([]);
   });
 
   it('leaves a path ending in an upper-case extension to the network', async () => {
+    await using app = await openAppCopy();
+    await using tab = await openPage(browser(), app.market, WITH_WORKER);
+    const { context, page, blocked } = tab;
     app.write('photo.PNG', PICTURE);
     await firstVisit(page, `${app.url}/`);
     const traffic = logTraffic(context, page);
@@ -117,9 +104,13 @@ describe('the service worker', () => {
 
     await context.setOffline(true);
     expect(await fetchInPage(page, '/photo.PNG')).toBe('TypeError');
+    expect(blocked).toEqual([]);
   });
 
   it('shows a page answered 500 without making it the cached shell', async () => {
+    await using app = await openAppCopy();
+    await using tab = await openPage(browser(), app.market, WITH_WORKER);
+    const { context, page, blocked } = tab;
     await firstVisit(page, `${app.url}/`);
     const shell = await cachedText(page, SHELL_CACHE, INDEX_PATH);
     expect(shell).toContain('<div id="root"></div>');
@@ -155,9 +146,13 @@ describe('the service worker', () => {
     await expect
       .poll(() => cachedText(page, SHELL_CACHE, INDEX_PATH), SOON)
       .toBe(answers['/autre-page']?.body);
+    expect(blocked).toEqual([]);
   });
 
   it('brings a new version in by itself and deletes the caches of earlier ones', async () => {
+    await using app = await openAppCopy();
+    await using tab = await openPage(browser(), app.market, WITH_WORKER);
+    const { page, problems, blocked } = tab;
     await firstVisit(page, `${app.url}/`);
     // A cache left by an older release, beside the current version's two.
     await page.evaluate(async () => void (await caches.open('kiosal-shell-v0')));
@@ -191,5 +186,76 @@ describe('the service worker', () => {
     ).toEqual([null, null]);
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     expect(problems.exceptions).toEqual([]);
+    expect(blocked).toEqual([]);
+  });
+  it('keeps only the build files of the new version after an update, and still opens offline', async () => {
+    await using app = await openAppCopy();
+    const token = await app.market.signIn('creator', DEMO_CREATOR_PHONE);
+    await using tab = await openPage(browser(), app.market, { ...WITH_WORKER, signedIn: token });
+    const { context, page, problems, blocked } = tab;
+    const tabBar = page.getByRole('navigation', { name: 'Navigation principale' });
+    const cachedBuild = async () =>
+      (await cachedPaths(page, ASSET_CACHE)).filter((p) => p.startsWith('/assets/'));
+    const shell = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
+    const script = builtFile(shell, 'script');
+    const sheet = builtFile(shell, 'style sheet');
+    // The tabbed world's chunks are named by the entry script, not by the shell.
+    const tabbed = readdirSync(join(APP_DIR, 'assets'))
+      // The build's compressed copies sit beside them; the page never asks for those by name.
+      .filter((file) => /^TabbedApp-.*\.(js|css)$/.test(file))
+      .map((file) => `/assets/${file}`);
+    expect(tabbed.length).toBeGreaterThan(0);
+
+    await firstVisit(page, `${app.url}/`);
+    await tabBar.waitFor();
+    await expect
+      .poll(cachedBuild, SOON)
+      .toEqual(expect.arrayContaining([script, sheet, ...tabbed]));
+
+    // Build files are answered from the cache, with no trip to the network.
+    let traffic = logTraffic(context, page);
+    await page.reload();
+    await tabBar.waitFor();
+    expect(traffic.fromWorker.filter((r) => r.includes(' /assets/'))).toEqual([]);
+
+    // The next version changes the style sheet; its shell and worker script name it.
+    const nextSheet = sheet.replace(/-[^-/]+\.css$/, '-Suivante.css');
+    app.write(nextSheet, `${readFileSync(join(APP_DIR, sheet), 'utf8')}\nbody{--version:suivante}`);
+    app.write('index.html', shell.replace(sheet, nextSheet));
+    app.write('sw.js', `// version suivante\n${readFileSync(join(APP_DIR, 'sw.js'), 'utf8')}`);
+
+    traffic = logTraffic(context, page);
+    const loads = documentLoads(page);
+    await page.reload();
+    await loads.reached(2);
+    await waitForControl(page);
+    await tabBar.waitFor();
+    await page.waitForLoadState('networkidle');
+    const cached = await cachedBuild();
+    expect(cached).not.toContain(sheet);
+    expect(cached).toEqual(expect.arrayContaining([script, nextSheet, ...tabbed]));
+    // What the new version still needs was kept through the update, not fetched again.
+    expect(traffic.fromWorker.filter((r) => r.includes(' /assets/'))).toEqual([`GET ${nextSheet}`]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    // The new style sheet, from the cache, is the one the page uses.
+    expect(
+      await page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--version')),
+    ).toBe('suivante');
+    expect(problems.exceptions).toEqual([]);
+    expect(blocked).toEqual([]);
   });
 });
+
+/** The build file that a page shell loads as its script or its style sheet. */
+function builtFile(shell: string, kind: 'script' | 'style sheet'): string {
+  const pattern =
+    kind === 'script'
+      ? /<script[^>]+src="(\/assets\/[^"]+\.js)"/
+      : /<link[^>]+href="(\/assets\/[^"]+\.css)"/;
+  const path = pattern.exec(shell)?.[1];
+  if (!path) throw new Error(`La page ne charge aucun ${kind}.`);
+  return path;
+}

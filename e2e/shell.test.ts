@@ -1,47 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
-import { isolatedContext, launchChromium } from './browser.ts';
-import { startTestMarket, type TestMarket } from './market.ts';
-import { watchPage, type PageProblems } from './watch.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
 
-let browser: Browser;
-let market: TestMarket;
-let context: BrowserContext;
-let page: Page;
-let problems: PageProblems;
+const browser = sharedBrowser();
+// A stored session, as after an earlier sign-in on this phone.
+const SIGNED_IN: AppOptions = { signedIn: true, viewport: { width: 390, height: 844 } };
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  market = await startTestMarket();
-  const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
-  ({ context } = await isolatedContext(browser, {
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  }));
-  // A stored session, as after an earlier sign-in on this phone.
-  await context.addInitScript((t) => {
-    if (!localStorage.getItem('kiosal.creator.token'))
-      localStorage.setItem('kiosal.creator.token', t);
-  }, token);
-  page = await context.newPage();
-  problems = watchPage(page);
-});
-afterEach(async () => {
-  await context.close();
-  await market.close();
-  expect(problems.violations).toEqual([]);
-});
-
-const tabBar = () => page.getByRole('navigation', { name: 'Navigation principale' });
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
 describe('the tabbed world of a validated creator', () => {
   it('shows the tab bar on the four roots only, with the tab of the path marked current', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, SIGNED_IN);
+    const { page, problems } = app;
     const cases: [string, string | null][] = [
       ['/', 'Découvrir'],
       ['/liens', 'Liens'],
@@ -56,11 +27,13 @@ describe('the tabbed world of a validated creator', () => {
       await page.goto(`${market.apiUrl}${path}`);
       if (current) {
         await expect
-          .poll(() => tabBar().getByRole('link', { name: current }).getAttribute('aria-current'))
+          .poll(() =>
+            tabBar(page).getByRole('link', { name: current }).getAttribute('aria-current'),
+          )
           .toBe('page');
       } else {
         await page.waitForLoadState('networkidle');
-        expect(await tabBar().count(), path).toBe(0);
+        expect(await tabBar(page).count(), path).toBe(0);
       }
     }
     expect(problems.console).toEqual([]);
@@ -68,8 +41,11 @@ describe('the tabbed world of a validated creator', () => {
   });
 
   it('redirects "/wallet" to "/gains" and unknown paths to "/" without leaving them in the history', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, SIGNED_IN);
+    const { page } = app;
     await page.goto(`${market.apiUrl}/liens`);
-    await tabBar().waitFor();
+    await tabBar(page).waitFor();
     for (const [from, to] of [
       ['/wallet', '/gains'],
       ['/nulle-part', '/'],
@@ -86,8 +62,11 @@ describe('the tabbed world of a validated creator', () => {
   });
 
   it('hides the tab bar while a text field has the focus', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, SIGNED_IN);
+    const { page } = app;
     await page.goto(`${market.apiUrl}/`);
-    await tabBar().waitFor();
+    await tabBar(page).waitFor();
     await page.evaluate(() => {
       const input = document.createElement('input');
       input.setAttribute('aria-label', 'essai');
@@ -96,20 +75,25 @@ describe('the tabbed world of a validated creator', () => {
     });
     expect(await page.evaluate(() => document.body.classList.contains('keyboard-open'))).toBe(true);
     await expect
-      .poll(() => tabBar().evaluate((el) => getComputedStyle(el).pointerEvents))
+      .poll(() => tabBar(page).evaluate((el) => getComputedStyle(el).pointerEvents))
       .toBe('none');
     await expect
-      .poll(() => tabBar().evaluate((el) => el.getBoundingClientRect().top >= window.innerHeight))
+      .poll(() =>
+        tabBar(page).evaluate((el) => el.getBoundingClientRect().top >= window.innerHeight),
+      )
       .toBe(true);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await expect
-      .poll(() => tabBar().evaluate((el) => getComputedStyle(el).pointerEvents))
+      .poll(() => tabBar(page).evaluate((el) => getComputedStyle(el).pointerEvents))
       .not.toBe('none');
   });
 
   it('shows the offline banner while the device is offline, with a dark status bar', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, SIGNED_IN);
+    const { context, page } = app;
     await page.goto(`${market.apiUrl}/gains`);
-    await tabBar().waitFor();
+    await tabBar(page).waitFor();
     const banner = page.getByRole('status').filter({ hasText: 'Pas de connexion' });
     expect(await banner.count()).toBe(0);
     await context.setOffline(true);

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import {
   alertLine,
@@ -10,7 +10,6 @@ import {
   expectInView,
   expectOnly,
   fillCredentials,
-  openApp,
   openSignIn,
   passwordField,
   phoneField,
@@ -19,8 +18,7 @@ import {
   type AppPage,
   type CodeEntry,
 } from './authSteps.ts';
-import { launchChromium } from './browser.ts';
-import { startTestMarket, type TestMarket } from './market.ts';
+import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
 
 // The demo creator's number as a person in Benin types it.
 const DEMO_TYPED = '01 97 00 00 01';
@@ -28,24 +26,9 @@ const NEW_TYPED = '01 96 55 44 33';
 const NEW_PHONE = '+2290196554433';
 const NEW_PASSWORD = 'manioc-et-piment';
 
-let browser: Browser;
-let market: TestMarket;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  market = await startTestMarket();
-  app = await openApp(browser);
-});
-afterEach(async () => {
-  await app.context.close();
-  await market.close();
-});
+const browser = sharedBrowser();
+// A first visit reloads once onto the service worker, as on a real phone.
+const WITH_WORKER: AppOptions = { serviceWorkers: 'allow' };
 
 const onboardingWorld = (page: Page) => page.getByRole('heading', { name: 'Vos niches' });
 const tabbedWorld = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
@@ -70,6 +53,8 @@ describe('signing up and signing in', () => {
   it.each<CodeEntry>(['typed', 'pasted', 'autofilled'])(
     'a new number confirmed with the WhatsApp code (%s) reaches the onboarding world',
     async (how) => {
+      await using market = await openMarket();
+      await using app = await openPage(browser(), market, WITH_WORKER);
       const { page } = app;
       await openSignIn(app, market.apiUrl);
       await registerNewNumber(page);
@@ -104,6 +89,8 @@ describe('signing up and signing in', () => {
   );
 
   it('keeps the demo creator signed in across a reload, and sends "/wallet" to "/gains"', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
     const { page } = app;
     await openSignIn(app, market.apiUrl);
     await fillCredentials(page, DEMO_TYPED, market.demoPassword);
@@ -131,6 +118,8 @@ describe('signing up and signing in', () => {
   });
 
   it('takes a number never confirmed to code entry with the API’s message, and counts the resend down from 60', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
     const { page } = app;
     const phone = '+2290196112233';
     await market.call('POST', '/api/auth/register', {
@@ -157,6 +146,8 @@ describe('signing up and signing in', () => {
   });
 
   it('replaces a forgotten password with a WhatsApp code; only the new one opens the account', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
     const { page } = app;
     const replacement = 'nouveau-secret-2025';
     await openSignIn(app, market.apiUrl);
@@ -199,9 +190,11 @@ describe('signing up and signing in', () => {
 });
 
 describe('when something is wrong', () => {
-  const authCalls = () => app.apiCalls.filter((c) => c.includes('/api/auth/'));
+  const authCalls = (app: AppPage) => app.apiCalls.filter((c) => c.includes('/api/auth/'));
 
   it('never sends invalid fields, and shows their errors only once the user tried', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
     const { page } = app;
     await openSignIn(app, market.apiUrl);
     await phoneField(page).fill('+229 01 23');
@@ -230,11 +223,13 @@ describe('when something is wrong', () => {
     expect(await phoneField(page).inputValue()).toBe(NEW_TYPED);
     expect(await passwordField(page).inputValue()).toBe('court77');
 
-    expect(authCalls()).toEqual([]);
+    expect(authCalls(app)).toEqual([]);
     expectOnly(app);
   });
 
   it('shows the API’s message for a wrong password and a wrong code, and keeps what was typed', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
     const { page } = app;
     await openSignIn(app, market.apiUrl);
     await fillCredentials(page, DEMO_TYPED, 'pas-le-bon');
@@ -260,6 +255,8 @@ describe('when something is wrong', () => {
   });
 
   it('says the network is down, keeps the fields, and signs in once it is back', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
     const { page, context } = app;
     await openSignIn(app, market.apiUrl);
     await fillCredentials(page, DEMO_TYPED, market.demoPassword);

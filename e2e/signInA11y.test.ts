@@ -1,40 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  button,
-  fillCredentials,
-  openApp,
-  openSignIn,
-  phoneField,
-  type AppPage,
-} from './authSteps.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { button, fillCredentials, openSignIn, phoneField } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
-import { launchChromium } from './browser.ts';
-import { startTestMarket, type TestMarket } from './market.ts';
+import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
 
-let browser: Browser;
-let market: TestMarket;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  market = await startTestMarket();
-  app = await openApp(browser);
-});
-afterEach(async () => {
-  await app.context.close();
-  await market.close();
-});
+const browser = sharedBrowser();
+// A first visit reloads once onto the service worker, as on a real phone.
+const WITH_WORKER: AppOptions = { serviceWorkers: 'allow' };
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name }).waitFor();
 
 describe('the sign-in screen for assistive technology', () => {
   it('has no accessibility violation in any of its four modes, errors shown or not', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
     const { page } = app;
     await openSignIn(app, market.apiUrl);
     expect(await axeViolations(page), 'login').toEqual([]);
@@ -58,6 +37,8 @@ describe('the sign-in screen for assistive technology', () => {
   });
 
   it('has no accessibility violation while a reset code is awaited', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
     const { page } = app;
     await openSignIn(app, market.apiUrl);
     await phoneField(page).fill('01 97 00 00 01');

@@ -5,11 +5,13 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Request, Response } from 'playwright-core';
-import { APP_DIR, startTestMarket } from './market.ts';
+import { APP_DIR, startTestMarket, type TestMarket } from './market.ts';
 
 export interface CopiedApp {
   /** Origin of the marketplace serving the copy (the app's origin). */
   url: string;
+  /** The marketplace serving the copy. */
+  market: TestMarket;
   /** Replaces or adds a file of the served app; `path` is relative to its root. */
   write(path: string, content: string | Buffer): void;
   close(): Promise<void>;
@@ -23,6 +25,7 @@ export async function serveAppCopy(): Promise<CopiedApp> {
     cpSync(APP_DIR, appDir, { recursive: true });
     const market = await startTestMarket({ appDir });
     return {
+      market,
       url: market.apiUrl,
       write: (path, content) => {
         writeFileSync(join(appDir, path), content);

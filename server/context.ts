@@ -14,6 +14,8 @@ export interface MarketSettings {
   autoApproveSeconds: number | null;
   /** Password of the seeded accounts. */
   demoPassword: string;
+  /** Pictures one account may send in 24 hours, and their bytes as received; default 60 and 100 MB. */
+  uploadBudget?: { count: number; bytes: number };
 }
 
 export interface MarketContext {

@@ -10,10 +10,9 @@ import { placeOrder } from './domain/orders.ts';
 import { requestSample } from './domain/samples.ts';
 import { credit } from './domain/wallet.ts';
 import { DEMO_CREATOR_PHONE, DEMO_MERCHANT_PHONES } from './seed.ts';
-import { makeMarket, TEST_PASSWORD, type TestMarket } from './testMarket.ts';
+import { makeMarket, TEST_PASSWORD, testJpeg, type TestMarket } from './testMarket.ts';
 
 const BASE = 'http://api.test';
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 
 /** The platform's fetch, answered by the Fastify app without a socket. */
 function injectFetch(m: TestMarket): typeof fetch {
@@ -77,7 +76,10 @@ describe('the app client and the marketplace speak the same records', () => {
     reads(records.meResponse, await api.auth.me());
     expect(reads(records.creatorMeResponse, await api.creator.me()).profile).toBeUndefined();
 
-    const proof = reads(records.uploadResult, await api.uploads.image(new Blob([JPEG]), 'a.jpg'));
+    const proof = reads(
+      records.uploadResult,
+      await api.uploads.image(new Blob([new Uint8Array(await testJpeg())]), 'a.jpg'),
+    );
     await api.creator.register({
       socialLinks: { tiktok: '@nouvelle' },
       followersPerPlatform: { tiktok: 800 },
@@ -153,7 +155,10 @@ describe('the app client and the marketplace speak the same records', () => {
     const badge = reads(records.notificationsResponse, await api.creator.notifications.list(1));
     expect(badge.unreadCount).toBe(0);
 
-    const photo = reads(records.uploadResult, await api.uploads.image(new Blob([JPEG]), 'b.jpg'));
+    const photo = reads(
+      records.uploadResult,
+      await api.uploads.image(new Blob([new Uint8Array(await testJpeg())]), 'b.jpg'),
+    );
     await api.creator.updateProfile({ bio: 'Nouvelle bio', avatarKey: photo.key });
     const edited = reads(records.creatorMeResponse, await api.creator.me());
     expect(edited.profile?.avatarUrl).toBeDefined();

@@ -8,6 +8,7 @@ import { openDb, type Db } from './db.ts';
 import { createOps, type MarketOps } from './ops.ts';
 import { loadOtpSecret } from './otpSecret.ts';
 import { buildSite } from './site/index.ts';
+import type { OrderLimit } from './site/orderLimit.ts';
 import { createOutboxTransport, type MessageTransport } from './transport.ts';
 import type { SeedSummary } from './seed.ts';
 
@@ -42,6 +43,10 @@ export interface MarketOptions {
   otpSecret?: string;
   corsOrigins?: string[];
   rateLimits?: boolean;
+  /** The website's limit of accepted orders; default 10 per address and 5 per phone in 15 minutes. */
+  orderLimit?: OrderLimit;
+  /** Pictures one account may send in 24 hours; default 60 and 100 MB. */
+  uploadBudget?: { count: number; bytes: number };
   /** Where seed pictures are kept once drawn; default "images" beside the database. */
   imagesDir?: string;
   /** Clock, replaced by tests. */
@@ -98,6 +103,7 @@ export function openMarket(options: MarketOptions): {
       otpSecret,
       autoApproveSeconds: options.autoApproveSeconds ?? null,
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      ...(options.uploadBudget ? { uploadBudget: options.uploadBudget } : {}),
     },
   };
   return { ctx, ops: createOps(ctx), close: () => db.close() };
@@ -124,7 +130,11 @@ export async function createMarket(options: MarketOptions): Promise<Market> {
   });
   const site = await buildSite(ctx, ops, {
     logger,
-    ...(options.rateLimits === false ? { orderLimit: false as const } : {}),
+    ...(options.rateLimits === false
+      ? { orderLimit: false as const }
+      : options.orderLimit
+        ? { orderLimit: options.orderLimit }
+        : {}),
   });
 
   const timers: NodeJS.Timeout[] = [];

@@ -1,6 +1,8 @@
 // The local marketplace's settings, read from the environment, each with a safe default.
 import { resolve } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, type MarketOptions } from './market.ts';
+import { DEFAULT_UPLOAD_BUDGET } from './routes/uploads.ts';
+import { DEFAULT_ORDER_LIMIT } from './site/orderLimit.ts';
 
 function intOf(name: string, fallback: number): number {
   const text = process.env[name];
@@ -42,6 +44,16 @@ export function settingsFromEnv(
     autoApproveSeconds: seconds,
     demoPassword: process.env.MARKET_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigins: origins,
+    orderLimit: {
+      perAddress: intOf('MARKET_ORDERS_PER_ADDRESS', DEFAULT_ORDER_LIMIT.perAddress),
+      perPhone: intOf('MARKET_ORDERS_PER_PHONE', DEFAULT_ORDER_LIMIT.perPhone),
+      timeWindowMs: DEFAULT_ORDER_LIMIT.timeWindowMs,
+    },
+    uploadBudget: {
+      count: intOf('MARKET_UPLOADS_PER_DAY', DEFAULT_UPLOAD_BUDGET.count),
+      bytes:
+        intOf('MARKET_UPLOAD_MB_PER_DAY', DEFAULT_UPLOAD_BUDGET.bytes / 1024 / 1024) * 1024 * 1024,
+    },
   };
   if (process.env.SITE_URL) options.siteUrl = process.env.SITE_URL;
   if (process.env.API_URL) options.apiUrl = process.env.API_URL;

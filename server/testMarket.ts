@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { createMarket, type Market, type MarketOptions } from './market.ts';
 
 /** Answers are read loosely in tests; their shapes are what the tests check. */
@@ -93,8 +94,7 @@ export async function makeMarket(options: Partial<MarketOptions> = {}): Promise<
   };
 
   const upload = async (token: string) => {
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-    const form = multipartFile(jpeg, 'image/jpeg');
+    const form = multipartFile(await testJpeg(), 'image/jpeg');
     const res = await market.api.inject({
       method: 'POST',
       url: '/api/uploads',
@@ -140,6 +140,17 @@ export async function makeMarket(options: Partial<MarketOptions> = {}): Promise<
 }
 
 /** A multipart body with one part named "file". */
+let smallJpeg: Promise<Buffer> | undefined;
+
+/** A real 64 × 64 JPEG: uploads are decoded, so a header alone no longer passes. */
+export function testJpeg(): Promise<Buffer> {
+  return (smallJpeg ??= sharp({
+    create: { width: 64, height: 64, channels: 3, background: '#c0607f' },
+  })
+    .jpeg()
+    .toBuffer());
+}
+
 export function multipartFile(bytes: Buffer, declaredType: string, fieldName = 'file') {
   const boundary = 'kiosalboundary';
   return {

@@ -1,24 +1,24 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from './seed.ts';
 import { makeMarket, multipartFile, type TestMarket } from './testMarket.ts';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x1a, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-]);
+const HEADER_ONLY_JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
+
+const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif', width = 40, height = 30) =>
+  sharp({ create: { width, height, channels: 3, background: '#7b2352' } })
+    .toFormat(format)
+    .toBuffer();
 
 describe('uploads', () => {
   let m: TestMarket;
   let token: string;
   beforeAll(async () => {
-    m = await makeMarket();
+    m = await makeMarket({ uploadBudget: { count: 12, bytes: 40 * 1024 * 1024 } });
     token = await m.signIn(DEMO_CREATOR_PHONE);
   });
   afterAll(() => m.destroy());
@@ -32,55 +32,161 @@ describe('uploads', () => {
       payload: form.payload,
     });
   };
+  const fetchPicture = (path: string) => m.api.inject({ method: 'GET', url: path });
 
   it.each([
-    [PNG, 'text/plain', 'image/png'],
-    [JPEG, 'image/png', 'image/jpeg'],
-    [GIF, 'application/octet-stream', 'image/gif'],
-    [WEBP, 'image/jpeg', 'image/webp'],
-  ])(
-    'recognises the picture by its bytes, not the declared type (%#)',
-    async (bytes, declared, served) => {
-      const res = await send(bytes, declared);
+    ['png', 'text/plain', 'image/png'],
+    ['jpeg', 'image/png', 'image/jpeg'],
+    ['webp', 'image/jpeg', 'image/webp'],
+  ] as const)(
+    'decodes a %s whatever its declared type and serves it written again in its own format',
+    async (format, declared, served) => {
+      const res = await send(await picture(format), declared);
       expect(res.statusCode).toBe(201);
       const body = JSON.parse(res.body);
       expect(body).toMatchObject({
         key: expect.any(String),
         url: `${m.apiUrl}/uploads/${body.key}`,
       });
-      const got = await m.api.inject({ method: 'GET', url: `/uploads/${body.key}` });
+      const got = await fetchPicture(`/uploads/${body.key}`);
       expect(got.statusCode).toBe(200);
       expect(got.headers['content-type']).toBe(served);
       expect(got.headers['x-content-type-options']).toBe('nosniff');
-      expect(got.rawPayload.equals(bytes)).toBe(true);
+      const meta = await sharp(got.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual([format, 40, 30]);
     },
   );
 
-  it('refuses what is not a picture, even declared as one, a wrong part name, too big a file and no token', async () => {
-    const html = await send(Buffer.from('<html><script>alert(1)</script></html>'), 'image/png');
-    expect(html.statusCode).toBe(415);
-    expect(JSON.parse(html.body)).toMatchObject({
+  it('strips EXIF and GPS, and turns the pixels the way the phone held them', async () => {
+    // 60 × 20 pixels stored sideways: orientation 6 shows them 20 wide and 60 tall.
+    const sideways = await sharp({
+      create: { width: 60, height: 20, channels: 3, background: '#336699' },
+    })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'PhoneCo' }, IFD3: { GPSLatitude: '6/1 22/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const sent = await sharp(sideways).metadata();
+    expect([sent.orientation, sent.exif !== undefined]).toEqual([6, true]);
+    expect(sideways.includes(Buffer.from('PhoneCo'))).toBe(true);
+    const res = await send(sideways, 'image/jpeg');
+    expect(res.statusCode).toBe(201);
+    const stored = (await fetchPicture(`/uploads/${JSON.parse(res.body).key}`)).rawPayload;
+    const meta = await sharp(stored).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation ?? 1).toBe(1);
+    expect([meta.width, meta.height]).toEqual([20, 60]);
+    expect(stored.includes(Buffer.from('PhoneCo'))).toBe(false);
+  });
+
+  it.each([
+    ['a GIF', () => picture('gif')],
+    ['a JPEG header with nothing after it', () => Promise.resolve(HEADER_ONLY_JPEG)],
+    [
+      'a page declared as a picture',
+      () => Promise.resolve(Buffer.from('<html><script>alert(1)</script></html>')),
+    ],
+    [
+      'an SVG',
+      () =>
+        Promise.resolve(
+          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
+        ),
+    ],
+  ])('refuses %s with the French 415', async (_case, bytes) => {
+    const res = await send(await bytes(), 'image/png');
+    expect(res.statusCode).toBe(415);
+    expect(JSON.parse(res.body)).toEqual({
       error: 'UNSUPPORTED_IMAGE',
-      message: expect.stringContaining('JPEG'),
+      message: 'Format non pris en charge : envoyez une photo JPEG, PNG ou WebP.',
     });
-    expect((await send(JPEG, 'image/jpeg', 'photo')).statusCode).toBe(400);
-    const big = await send(Buffer.concat([JPEG, Buffer.alloc(8 * 1024 * 1024)]), 'image/jpeg');
+  });
+
+  it('refuses a wrong part name, too big a file, no token and JSON', async () => {
+    const jpeg = await picture('jpeg');
+    expect((await send(jpeg, 'image/jpeg', 'photo')).statusCode).toBe(400);
+    const big = await send(Buffer.concat([jpeg, Buffer.alloc(8 * 1024 * 1024)]), 'image/jpeg');
     expect(big.statusCode).toBe(413);
     expect(JSON.parse(big.body).error).toBe('FILE_TOO_LARGE');
-    expect((await send(JPEG, 'image/jpeg', 'file', null)).statusCode).toBe(401);
+    expect((await send(jpeg, 'image/jpeg', 'file', null)).statusCode).toBe(401);
     const json = await m.call('POST', '/api/uploads', token, { file: 'x' });
     expect(json.status).toBe(400);
   });
 
+  it('serves derived square sizes in AVIF, WebP and JPEG, made once and immutable', async () => {
+    const res = await send(await picture('jpeg', 900, 600), 'image/jpeg');
+    const key = JSON.parse(res.body).key as string;
+    for (const [variant, type, side] of [
+      ['240.avif', 'image/avif', 240],
+      ['360.webp', 'image/webp', 360],
+      ['720.jpg', 'image/jpeg', 600],
+    ] as const) {
+      const got = await fetchPicture(`/uploads/${key}/${variant}`);
+      expect(got.statusCode, variant).toBe(200);
+      expect(got.headers['content-type']).toBe(type);
+      expect(got.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const meta = await sharp(got.rawPayload).metadata();
+      // Never enlarged: a 600 px tall photo gives a 600 px square at most.
+      expect([meta.width, meta.height]).toEqual([side, side]);
+      const again = await fetchPicture(`/uploads/${key}/${variant}`);
+      expect(again.rawPayload.equals(got.rawPayload)).toBe(true);
+    }
+    expect(readdirSync(join(m.dir, 'images', 'derived'))).toContain(`${key}-240.avif`);
+    for (const variant of ['100.jpg', '360.gif', '360.avif.exe']) {
+      expect((await fetchPicture(`/uploads/${key}/${variant}`)).statusCode).toBe(404);
+    }
+    expect((await fetchPicture('/uploads/inconnu.jpg/360.avif')).statusCode).toBe(404);
+  });
+
   it('serves seed pictures drawn on first use, and 404 for unknown or odd keys', async () => {
     const item = (await m.call('GET', '/api/creator/catalog', token)).body.items[0];
-    const res = await m.api.inject({ method: 'GET', url: new URL(item.photoUrl).pathname });
+    const res = await fetchPicture(new URL(item.photoUrl).pathname);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
+    expect((await fetchPicture(`${new URL(item.photoUrl).pathname}/360.webp`)).statusCode).toBe(
+      200,
+    );
     for (const key of ['inconnu.jpg', '..%2Fmarket.db', 'a.exe']) {
-      expect((await m.api.inject({ method: 'GET', url: `/uploads/${key}` })).statusCode).toBe(404);
+      expect((await fetchPicture(`/uploads/${key}`)).statusCode).toBe(404);
     }
+  });
+
+  it('answers the French 429 once an account has sent its pictures of the day, until a day has passed', async () => {
+    const other = await m.newAccount('+2290196000077');
+    const jpeg = await picture('jpeg');
+    // newAccount sent none; twelve pass, the thirteenth does not.
+    for (let i = 0; i < 12; i++)
+      expect((await send(jpeg, 'image/jpeg', 'file', other)).statusCode).toBe(201);
+    const refused = await send(jpeg, 'image/jpeg', 'file', other);
+    expect(refused.statusCode).toBe(429);
+    expect(JSON.parse(refused.body)).toEqual({
+      error: 'UPLOAD_LIMIT',
+      message:
+        'Trop d’images envoyées aujourd’hui. Réessayez demain ou contactez l’assistance Kiosal.',
+    });
+    // Another account is not affected.
+    expect((await send(jpeg, 'image/jpeg')).statusCode).toBe(201);
+    m.advance(24 * 3600_000 + 1000);
+    expect((await send(jpeg, 'image/jpeg', 'file', other)).statusCode).toBe(201);
+  });
+
+  it('counts the bytes received against the day’s budget', async () => {
+    const heavy = await m.newAccount('+2290196000078');
+    // Noise does not compress: each of these is several megabytes as sent.
+    const noise = await sharp(randomBytes(1200 * 1200 * 3), {
+      raw: { width: 1200, height: 1200, channels: 3 },
+    })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    let sent = 0;
+    let status = 201;
+    while (status === 201 && sent < 20) {
+      status = (await send(noise, 'image/png', 'file', heavy)).statusCode;
+      if (status === 201) sent += 1;
+    }
+    expect(status).toBe(429);
+    expect(sent).toBe(Math.floor((40 * 1024 * 1024) / noise.length));
   });
 });
 

@@ -1,12 +1,21 @@
 // The marketplace website: the tracked links, the creators' storefronts, the order form and the
 // legal pages, served as plain HTML on its own origin (SITE_URL).
-import rateLimit from '@fastify/rate-limit';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { MarketContext } from '../context.ts';
 import { ApiFailure } from '../errors.ts';
 import type { MarketOps } from '../ops.ts';
 import { privacyPage, termsPage } from './legal.ts';
-import { checkOrder, EMPTY_ORDER, orderValuesOf } from './orderForm.ts';
+import { formatFrancs } from '../domain/money.ts';
+import { previewPicture } from '../pictures.ts';
+import {
+  checkOrder,
+  EMPTY_ORDER,
+  newOrderToken,
+  orderTokenOf,
+  orderValuesOf,
+} from './orderForm.ts';
+import { createOrderLimiter, DEFAULT_ORDER_LIMIT, type OrderLimit } from './orderLimit.ts';
 import {
   confirmationPage,
   errorPage,
@@ -15,35 +24,28 @@ import {
   notFoundPage,
   productPage,
   storefrontView,
-  tooManyPage,
   unavailablePage,
 } from './pages.ts';
-import { linkedProduct, placedOrder, storefrontPage } from './queries.ts';
+import { linkedProduct, placedOrder, previewName, storefrontPage } from './queries.ts';
 import { recordLinkClick } from '../domain/links.ts';
+import { createVisitCounter } from './visits.ts';
 
 export interface SiteOptions {
-  /** Orders accepted from one address within the window; more answer 429. false: no limit. */
-  orderLimit?: { max: number; timeWindowMs: number } | false;
+  /** Accepted orders per address and per customer phone within the window; more answer 429. false: no limit. */
+  orderLimit?: OrderLimit | false;
   /** Behind a reverse proxy, the client address comes from X-Forwarded-For. */
   trustProxy?: boolean;
   logger?: boolean;
 }
 
-export const DEFAULT_ORDER_LIMIT = { max: 10, timeWindowMs: 15 * 60_000 };
+export { DEFAULT_ORDER_LIMIT };
 export const STOREFRONT_PAGE_SIZE = 24;
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 const HANDLE = /^[A-Za-z0-9._-]{1,64}$/;
 const REFERENCE = /^[A-Za-z0-9-]{1,32}$/;
 
-class OrderLimitReached extends Error {
-  readonly statusCode = 429;
-  readonly retryMs: number;
-  constructor(retryMs: number) {
-    super('Trop de commandes envoyées.');
-    this.retryMs = retryMs;
-  }
-}
+const PREVIEW_VERSION = /^[A-Za-z0-9_-]{16}$/;
 
 function retryText(ms: number): string {
   const minutes = Math.ceil(ms / 60_000);
@@ -89,7 +91,11 @@ export async function registerSite(
   ops: MarketOps,
   options: SiteOptions = {},
 ): Promise<void> {
-  const limit = options.orderLimit ?? DEFAULT_ORDER_LIMIT;
+  const limiter = createOrderLimiter(ctx, options.orderLimit ?? DEFAULT_ORDER_LIMIT);
+  const visits = createVisitCounter(
+    () => ctx.now(),
+    () => ctx.urls.site.startsWith('https:'),
+  );
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -99,12 +105,8 @@ export async function registerSite(
     },
   );
 
-  // Counted after the body is read, so that a refused order can show the form again as typed.
-  await app.register(rateLimit, {
-    global: false,
-    hook: 'preHandler',
-    errorResponseBuilder: (_req, context) => new OrderLimitReached(context.ttl),
-  });
+  // Pages go out compressed (a 6 KB page is under 2 KB in brotli); pictures already are.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     const api = originOf(ctx.urls.api);
@@ -121,23 +123,6 @@ export async function registerSite(
   app.setNotFoundHandler((_req, reply) => sendPage(reply, 404, notFoundPage('page')));
 
   app.setErrorHandler((error: unknown, req, reply) => {
-    if (error instanceof OrderLimitReached) {
-      const link = CODE.test(param(req, 'code')) ? linkedProduct(ctx, param(req, 'code')) : null;
-      const text = retryText(error.retryMs);
-      if (link?.onSale) {
-        return sendPage(
-          reply,
-          429,
-          productPage(
-            link,
-            orderValuesOf(req.body),
-            {},
-            `Trop de commandes envoyées depuis cette connexion. Réessayez ${text}.`,
-          ),
-        );
-      }
-      return sendPage(reply, 429, tooManyPage(text));
-    }
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return sendPage(reply, status, status === 404 ? notFoundPage('page') : errorPage());
@@ -147,9 +132,11 @@ export async function registerSite(
   });
 
   app.get('/', (_req, reply) => sendPage(reply, 200, homePage(), 'public, max-age=300'));
-  app.get('/cgu/', (_req, reply) => sendPage(reply, 200, termsPage(), 'public, max-age=3600'));
+  app.get('/cgu/', (_req, reply) =>
+    sendPage(reply, 200, termsPage(ctx.urls.site), 'public, max-age=3600'),
+  );
   app.get('/confidentialite/', (_req, reply) =>
-    sendPage(reply, 200, privacyPage(), 'public, max-age=3600'),
+    sendPage(reply, 200, privacyPage(ctx.urls.site), 'public, max-age=3600'),
   );
   app.get('/cgu', (_req, reply) => reply.redirect('/cgu/', 301));
   app.get('/confidentialite', (_req, reply) => reply.redirect('/confidentialite/', 301));
@@ -158,35 +145,83 @@ export async function registerSite(
     const code = param(req, 'code');
     const link = CODE.test(code) ? linkedProduct(ctx, code) : null;
     if (!link) return sendPage(reply, 404, notFoundPage('link'));
-    // A HEAD (link previews, checkers) is not a visit.
-    if (req.method === 'GET')
+    if (visits.shouldCount(req, reply, `l${link.linkId}`))
       recordLinkClick(ctx, link.linkId, query(req, 'from') === 'kiosale' ? 'storefront' : 'link');
     if (!link.onSale) return sendPage(reply, 200, unavailablePage(link));
-    return sendPage(reply, 200, productPage(link, EMPTY_ORDER, {}));
+    return sendPage(reply, 200, productPage(link, EMPTY_ORDER, {}, newOrderToken()));
   });
 
-  const orderRoute = limit
-    ? { config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } } }
-    : {};
-  app.post('/l/:code', orderRoute, (req, reply) => {
+  app.get('/l/:code/apercu.jpg', async (req, reply) => {
     const code = param(req, 'code');
     const link = CODE.test(code) ? linkedProduct(ctx, code) : null;
     if (!link) return sendPage(reply, 404, notFoundPage('link'));
+    const version = previewName(link.photoKeys[0], link.name, link.price);
+    const asked = query(req, 'v');
+    // An old version in the address (the product changed since it was shared) gets today's.
+    if (asked !== undefined && asked !== version && PREVIEW_VERSION.test(asked))
+      return reply.redirect(`/l/${encodeURIComponent(code)}/apercu.jpg?v=${version}`, 302);
+    const bytes = await previewPicture(
+      ctx,
+      { photoKey: link.photoKeys[0], name: link.name, price: formatFrancs(link.price) },
+      `${link.productId}-${version}.jpg`,
+    );
+    if (!bytes) return sendPage(reply, 404, notFoundPage('page'));
+    return reply
+      .header('content-type', 'image/jpeg')
+      .header(
+        'cache-control',
+        asked === version ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+      )
+      .send(bytes);
+  });
+
+  app.post('/l/:code', async (req, reply) => {
+    const code = param(req, 'code');
+    const link = CODE.test(code) ? linkedProduct(ctx, code) : null;
+    if (!link) return sendPage(reply, 404, notFoundPage('link'));
+    const confirmation = (reference: string) =>
+      reply.redirect(`${linkPath(code)}/commande/${encodeURIComponent(reference)}`, 303);
+    const token = orderTokenOf(req.body);
+    // The same form sent again (a double tap, a resend on a slow line): its order, not another.
+    const placed = token ? orderOfToken(ctx, token, link.linkId) : null;
+    if (placed) return confirmation(placed);
     if (!link.onSale) return sendPage(reply, 409, unavailablePage(link));
     const values = orderValuesOf(req.body);
+    const formToken = token ?? newOrderToken();
     const checked = checkOrder(values);
-    if (!checked.ok) return sendPage(reply, 400, productPage(link, values, checked.errors));
-    try {
-      const order = ops.placeOrder({ linkCode: code, quantity: 1, ...checked.order });
-      return reply.redirect(
-        `${linkPath(code)}/commande/${encodeURIComponent(order.reference)}`,
-        303,
+    if (!checked.ok)
+      return sendPage(reply, 400, productPage(link, values, checked.errors, formToken));
+    const refusal = limiter.check(req.ip, checked.order.customerPhone);
+    if (refusal) {
+      const text = retryText(refusal.retryMs);
+      const general =
+        refusal.by === 'address'
+          ? `Trop de commandes envoyées depuis cette connexion. Réessayez ${text}.`
+          : `Trop de commandes pour ce numéro de téléphone. Réessayez ${text}.`;
+      return sendPage(
+        reply.header('retry-after', String(Math.max(1, Math.ceil(refusal.retryMs / 1000)))),
+        429,
+        productPage(link, values, {}, formToken, general),
       );
+    }
+    try {
+      const order = ctx.db.transaction(() => {
+        const created = ops.placeOrder({ linkCode: code, quantity: 1, ...checked.order });
+        if (token)
+          ctx.db
+            .prepare(
+              'INSERT OR IGNORE INTO order_tokens (token, order_id, created_at) SELECT ?, id, ? FROM orders WHERE reference = ?',
+            )
+            .run(token, new Date(ctx.now()).toISOString(), created.reference);
+        return created;
+      })();
+      limiter.accepted(req.ip);
+      return confirmation(order.reference);
     } catch (e) {
       if (e instanceof ApiFailure && e.code === 'PRODUCT_UNAVAILABLE')
         return sendPage(reply, 409, unavailablePage({ ...link, onSale: false }));
       if (e instanceof ApiFailure && e.status === 400)
-        return sendPage(reply, 400, productPage(link, values, {}, e.message));
+        return sendPage(reply, 400, productPage(link, values, {}, formToken, e.message));
       throw e;
     }
   });
@@ -214,9 +249,20 @@ export async function registerSite(
     const pageCount = Math.max(1, Math.ceil(front.total / STOREFRONT_PAGE_SIZE));
     if (pageNumber > pageCount) return sendPage(reply, 404, notFoundPage('page'));
     // One visit per arrival on the storefront; turning its pages is not another one.
-    if (req.method === 'GET' && pageNumber === 1) ops.recordStorefrontView(front.handle);
+    if (pageNumber === 1 && visits.shouldCount(req, reply, `k${front.handle}`))
+      ops.recordStorefrontView(front.handle);
     return sendPage(reply, 200, storefrontView(front, pageNumber - 1, pageCount));
   });
+}
+
+/** The reference of the order a form token already placed through this link. */
+function orderOfToken(ctx: MarketContext, token: string, linkId: number): string | null {
+  const row = ctx.db
+    .prepare(
+      'SELECT o.reference FROM order_tokens t JOIN orders o ON o.id = t.order_id WHERE t.token = ? AND o.link_id = ?',
+    )
+    .get(token, linkId) as { reference: string } | undefined;
+  return row?.reference ?? null;
 }
 
 /** A Fastify instance serving the website alone; the caller listens on SITE_PORT. */

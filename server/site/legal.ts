@@ -4,12 +4,18 @@ import { page } from './layout.ts';
 
 type Section = readonly [heading: string, ...paragraphs: string[]];
 
-function legalPage(title: string, intro: string, sections: readonly Section[]): string {
+function legalPage(
+  title: string,
+  intro: string,
+  sections: readonly Section[],
+  siteUrl: string,
+  path: string,
+): string {
   const body: SafeHtml = html`<article class="legal"><h1>${title}</h1><p class="muted">${intro}</p>${sections.map(
     ([heading, ...paragraphs]) =>
       html`<h2>${heading}</h2>${paragraphs.map((p) => html`<p>${p}</p>`)}`,
   )}</article>`;
-  return page({ title: `${title} – Kiosal`, body });
+  return page({ title: `${title} – Kiosal`, description: intro, url: `${siteUrl}${path}`, body });
 }
 
 const TERMS: readonly Section[] = [
@@ -49,6 +55,7 @@ const PRIVACY: readonly Section[] = [
   [
     'Données que nous recueillons',
     'Pour une commande : votre nom, votre numéro de téléphone, votre ville et votre adresse de livraison. Pour un compte créateur : votre numéro de téléphone, vos comptes de réseaux sociaux, leur audience déclarée, les captures d’écran qui la prouvent et la position que vous indiquez sur la carte. Pour un compte marchand : le nom de la boutique, sa ville et ses produits. Nous enregistrons aussi les visites des liens et des kiosales, sans vous identifier.',
+    'Pour ne compter qu’une fois une visite répétée du même lien ou de la même kiosale, le site dépose un cookie technique qui expire au bout de 30 minutes. Quand le navigateur ne renvoie pas ce cookie (il les refuse, ou c’est une première visite), nous gardons à la place une empreinte salée de l’adresse de connexion et du navigateur, qui ne permet pas de les retrouver, pendant 30 minutes seulement ; elle est ensuite effacée.',
   ],
   [
     'Pourquoi nous les utilisons',
@@ -72,12 +79,20 @@ const PRIVACY: readonly Section[] = [
   ],
 ];
 
-export const termsPage = (): string =>
-  legalPage('Conditions d’utilisation', 'Conditions générales d’utilisation de Kiosal.', TERMS);
+export const termsPage = (siteUrl: string): string =>
+  legalPage(
+    'Conditions d’utilisation',
+    'Conditions générales d’utilisation de Kiosal.',
+    TERMS,
+    siteUrl,
+    '/cgu/',
+  );
 
-export const privacyPage = (): string =>
+export const privacyPage = (siteUrl: string): string =>
   legalPage(
     'Politique de confidentialité',
     'Comment Kiosal traite vos données personnelles.',
     PRIVACY,
+    siteUrl,
+    '/confidentialite/',
   );

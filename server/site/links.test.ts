@@ -23,7 +23,9 @@ beforeEach(async () => {
   fx = await createSiteFixture();
   productId = await fx.addProduct('Beurre de karité', 12_500);
   code = fx.linkFor(productId);
-  site = await buildSite(fx.ctx, fx.ops, { orderLimit: { max: 3, timeWindowMs: 60_000 } });
+  site = await buildSite(fx.ctx, fx.ops, {
+    orderLimit: { perAddress: 3, perPhone: 10, timeWindowMs: 60_000 },
+  });
 });
 
 afterEach(async () => {
@@ -49,7 +51,7 @@ function post(body: Record<string, string>, path = `/l/${code}`) {
 }
 
 describe('link page', () => {
-  it('shows the product with its order form and counts each visit as a link click', async () => {
+  it('shows the product with its order form and counts the visit as a link click', async () => {
     const res = await site.inject(`/l/${code}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
@@ -58,7 +60,16 @@ describe('link page', () => {
     expect(body).toContain('<h1>Beurre de karité</h1>');
     expect(body).toContain('Karité Dassa · Porto-Novo');
     expect(body).toContain(`12${NBSP}500${NBSP}F`);
-    expect(body).toContain('src="http://127.0.0.1:8080/uploads/photo-1.jpg"');
+    const photos = 'http://127.0.0.1:8080/uploads/photo-1.jpg';
+    expect(body).toContain(
+      `<source type="image/avif" srcset="${photos}/240.avif 240w, ${photos}/360.avif 360w, ${photos}/480.avif 480w, ${photos}/720.avif 720w" sizes="min(80vw, 46vh, 30rem)">`,
+    );
+    expect(body).toMatch(
+      new RegExp(
+        `<img src="${photos}/480.jpg" srcset="[^"]+" sizes="[^"]+" alt="Beurre de karité" width="720" height="720" fetchpriority="high" decoding="async">`,
+      ),
+    );
+    expect(body).toMatch(/<input type="hidden" name="jeton" value="[A-Za-z0-9_-]{22}">/);
     expect(body).toContain(`Recommandé par <a href="/k/${fx.handle}">@${fx.handle}</a>`);
     for (const [id, label] of [
       ['f-name', 'Nom et prénom'],
@@ -70,8 +81,7 @@ describe('link page', () => {
       expect(body).toMatch(new RegExp(`<input id="${id}"[^>]* required`));
     }
     expect(body).not.toContain('<script');
-    await site.inject(`/l/${code}`);
-    expect(counts()).toEqual({ clicks: 2, catalog: 0 });
+    expect(counts()).toEqual({ clicks: 1, catalog: 0 });
   });
 
   it('counts an arrival from the storefront as a storefront click, and a HEAD as nothing', async () => {
@@ -117,7 +127,10 @@ describe('link page', () => {
       '&lt;script&gt;alert(&quot;k&quot;)&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Co&quot;';
     expect(res.body).toContain(`<h1>${escaped}</h1>`);
     expect(res.body).toContain(`alt="${escaped}"`);
-    expect(res.body).toContain(`<meta property="og:title" content="${escaped}`);
+    // The title is shortened to 70 characters, escaped all the same.
+    expect(res.body).toContain(
+      `<meta property="og:title" content="&lt;script&gt;alert(&quot;k&quot;)&lt;/script&gt;`,
+    );
   });
 });
 

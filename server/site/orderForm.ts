@@ -1,5 +1,6 @@
 // The cash-on-delivery order form: reading what the customer typed, checking it field by field,
 // and drawing it again with its messages and the typed values when something is wrong.
+import { randomBytes } from 'node:crypto';
 import { normalizePhone } from '../auth.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
 import { html, type SafeHtml } from './html.ts';
@@ -117,7 +118,7 @@ const FIELD_INFO: Record<OrderField, FieldInfo> = {
   address: {
     label: 'Adresse de livraison',
     type: 'text',
-    autocomplete: 'street-address',
+    autocomplete: 'address-line1',
     hint: 'Quartier, rue, repère proche (ex. : Akpakpa, près de la pharmacie).',
   },
 };
@@ -140,11 +141,25 @@ function field(
   }${described ? html` aria-describedby="${described}"` : ''}${focus ? html` autofocus` : ''}>${error ? html`<span class="err" id="${id}-err">${error}</span>` : ''}`;
 }
 
+/** The one-time token a form carries: the same form posted twice places one order. */
+export function newOrderToken(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+const TOKEN = /^[A-Za-z0-9_-]{22}$/;
+
+/** The token of a posted form, when it carries a well-formed one. */
+export function orderTokenOf(body: unknown): string | null {
+  const v = body && typeof body === 'object' ? (body as Record<string, unknown>).jeton : undefined;
+  return typeof v === 'string' && TOKEN.test(v) ? v : null;
+}
+
 /** `general`: a refusal that belongs to no field (too many orders, for one). */
 export function orderForm(
   action: string,
   values: OrderValues,
   errors: OrderErrors,
+  token: string,
   general?: string,
 ): SafeHtml {
   const failed = ORDER_FIELDS.filter((f) => errors[f]);
@@ -156,7 +171,7 @@ export function orderForm(
             : ''
         }</div>`
       : '';
-  return html`<form method="post" action="${action}" class="card">${summary}${ORDER_FIELDS.map(
+  return html`<form method="post" action="${action}" class="card"><input type="hidden" name="jeton" value="${token}">${summary}${ORDER_FIELDS.map(
     (f) => field(f, values[f], errors[f], f === failed[0]),
   )}<button type="submit">Commander, je paie à la livraison</button></form>`;
 }

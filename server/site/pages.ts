@@ -1,6 +1,7 @@
 // The website's pages, drawn from plain records. Texts are the marketplace's own, in French.
 import { formatFrancs } from '../domain/money.ts';
-import { html, joinHtml } from './html.ts';
+import { PREVIEW_HEIGHT, PREVIEW_WIDTH, type PictureSet } from '../pictures.ts';
+import { html, type SafeHtml } from './html.ts';
 import { page } from './layout.ts';
 import { orderForm, type OrderErrors, type OrderValues } from './orderForm.ts';
 import type { LinkedProduct, PlacedOrder, Storefront } from './queries.ts';
@@ -19,45 +20,89 @@ function recommendedBy(handle: string | null) {
     : '';
 }
 
-function metaLine(p: { brandName: string; cityName: string }) {
-  return html`<p class="muted">${p.brandName} · ${p.cityName}</p>`;
+const NBSP = '\u00a0';
+
+/** A name between French quotes that never wrap apart from it. */
+function quoted(text: string): string {
+  return `«${NBSP}${text}${NBSP}»`;
 }
 
-/** The way on to the creator's storefront, when the link has a creator with a storefront. */
-function otherProducts(handle: string | null) {
-  return handle
-    ? html`<a class="btn" href="${storefrontPath(handle)}">Voir les autres produits de @${handle}</a>`
-    : '';
+/** A title short enough for a browser tab and a search result (70 characters in all). */
+function shortened(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
+}
+
+interface PictureOptions {
+  alt: string;
+  sizes: string;
+  /** On the first screen: fetched at once; the first of them before anything else. */
+  eager: boolean;
+  first: boolean;
+}
+
+/** One derived picture: AVIF, then WebP, then JPEG, each in every width, for `sizes`. */
+export function picture(set: PictureSet, o: PictureOptions): SafeHtml {
+  return html`<picture><source type="image/avif" srcset="${set.srcsets.avif}" sizes="${o.sizes}"><source type="image/webp" srcset="${set.srcsets.webp}" sizes="${o.sizes}"><img src="${set.fallback}" srcset="${set.srcsets.jpg}" sizes="${o.sizes}" alt="${o.alt}" width="720" height="720"${
+    o.eager ? (o.first ? html` fetchpriority="high"` : '') : html` loading="lazy"`
+  } decoding="async"></picture>`;
+}
+
+/** The link page's photos: square, about half of a phone's screen (see `.photos img`). */
+const PHOTO_SIZES = 'min(80vw, 46vh, 30rem)';
+/** Storefront tiles: two columns on a phone, 9.5 to 12 rem on larger screens. */
+const TILE_SIZES = '(min-width: 40rem) 12rem, calc(50vw - 1.4rem)';
+/** Tiles on the first screen of a phone. */
+const EAGER_TILES = 4;
+
+function metaLine(p: { brandName: string; cityName: string }) {
+  return html`<p class="muted">${p.brandName} · ${p.cityName}</p>`;
 }
 
 export function productPage(
   p: LinkedProduct,
   values: OrderValues,
   errors: OrderErrors,
+  token: string,
   general?: string,
 ): string {
-  const photos = p.photoUrls.map((url, i) => {
-    const alt = i === 0 ? p.name : `${p.name}, photo ${i + 1}`;
-    const lazy = i > 0 ? html` loading="lazy"` : '';
-    return html`<img src="${url}" alt="${alt}" width="600" height="600"${lazy} decoding="async">`;
-  });
+  const photos = p.photos.map((set, i) =>
+    picture(set, {
+      alt: i === 0 ? p.name : `${p.name}, photo ${i + 1}`,
+      sizes: PHOTO_SIZES,
+      eager: i === 0,
+      first: i === 0,
+    }),
+  );
+  const carousel =
+    photos.length > 1
+      ? html`<section class="photos" aria-label="Photos du produit, faites défiler" tabindex="0">${photos}</section>`
+      : photos.length === 1
+        ? html`<div class="photos">${photos}</div>`
+        : '';
   const hasErrors = Object.keys(errors).length > 0 || general !== undefined;
   return page({
-    title: hasErrors ? `Commande à corriger – ${p.name}` : `${p.name} – ${formatFrancs(p.price)}`,
+    title: hasErrors
+      ? `Commande à corriger – ${shortened(p.name, 48)}`
+      : `${shortened(p.name, 66 - formatFrancs(p.price).length)} – ${formatFrancs(p.price)}`,
     description: `${p.brandName}, ${p.cityName}. Livré chez vous, vous payez à la réception.`,
-    image: p.photoUrls[0],
-    body: joinHtml(
-      recommendedBy(p.handle),
-      photos.length > 0 ? html`<div class="photos">${photos}</div>` : '',
-      html`<h1>${p.name}</h1>`,
-      metaLine(p),
-      html`<p class="price">${formatFrancs(p.price)}</p>`,
-      p.description ? html`<p class="desc">${p.description}</p>` : '',
-      html`<h2 id="commande">Commander</h2>`,
-      html`<p class="muted">Paiement à la livraison : vous payez en espèces quand vous recevez le colis. `,
-      html`Le marchand vous appelle pour confirmer.</p>`,
-      orderForm(linkPath(p.code), values, errors, general),
-    ),
+    url: p.pageUrl,
+    type: 'product',
+    image: {
+      url: p.previewUrl,
+      width: PREVIEW_WIDTH,
+      height: PREVIEW_HEIGHT,
+      alt: `${p.name}, ${formatFrancs(p.price)}`,
+    },
+    body: html`${recommendedBy(p.handle)}${carousel}<h1>${p.name}</h1>${metaLine(p)}<p class="price">${formatFrancs(p.price)}</p><h2 id="commande">Commander</h2><p class="muted">Paiement à la livraison : vous payez en espèces quand vous recevez le colis. Le marchand vous appelle pour confirmer.</p>${orderForm(
+      linkPath(p.code),
+      values,
+      errors,
+      token,
+      general,
+    )}${
+      // After the form, so that a phone's first screens hold the photo, the price and the order.
+      p.description ? html`<h2>Description</h2><p class="desc">${p.description}</p>` : ''
+    }`,
   });
 }
 
@@ -65,57 +110,50 @@ export function unavailablePage(p: LinkedProduct): string {
   return page({
     title: `${p.name} – indisponible`,
     noindex: true,
-    body: joinHtml(
-      recommendedBy(p.handle),
-      html`<h1>Produit indisponible</h1>`,
-      html`<p>« ${p.name} » de ${p.brandName} n’est plus en vente pour le moment. `,
-      html`Aucune commande ne peut être passée.</p>`,
-      otherProducts(p.handle),
-    ),
+    body: html`${recommendedBy(p.handle)}<h1>Produit indisponible</h1><p>${quoted(p.name)} de ${p.brandName} n’est plus en vente pour le moment. Aucune commande ne peut être passée.</p>${
+      p.handle
+        ? html`<a class="btn" href="${storefrontPath(p.handle)}">Voir les autres produits de @${p.handle}</a>`
+        : ''
+    }`,
   });
 }
 
 export function confirmationPage(p: LinkedProduct, order: PlacedOrder): string {
   return page({
     title: `Commande ${order.reference} enregistrée`,
+    description:
+      'Votre commande est enregistrée : le marchand vous appelle pour confirmer la livraison.',
     noindex: true,
-    body: joinHtml(
-      html`<div class="card" role="status">${joinHtml(
-        html`<p class="eyebrow">Merci !</p><h1>Commande enregistrée</h1>`,
-        html`<p>Votre commande <strong>${order.reference}</strong> de « ${order.productName} » `,
-        html`(${formatFrancs(order.amount)}) est transmise à ${order.brandName}.</p>`,
-        html`<p>Le marchand vous appelle pour confirmer la livraison. `,
-        html`Vous payez en espèces à la réception du colis.</p>`,
-        html`<p class="muted">Gardez la référence ${order.reference} : `,
-        html`elle vous sera demandée en cas de question.</p>`,
-      )}</div>`,
-      otherProducts(p.handle),
-    ),
+    body: html`<div class="card" role="status"><p class="eyebrow">Merci !</p><h1>Commande enregistrée</h1><p>Votre commande <strong>${order.reference}</strong> de ${quoted(order.productName)} (${formatFrancs(
+      order.amount,
+    )}) est transmise à ${order.brandName}.</p><p>Le marchand vous appelle pour confirmer la livraison. Vous payez en espèces à la réception du colis.</p><p class="muted">Gardez la référence ${order.reference} : elle vous sera demandée en cas de question.</p></div>${
+      p.handle
+        ? html`<a class="btn" href="${storefrontPath(p.handle)}">Voir les autres produits de @${p.handle}</a>`
+        : ''
+    }`,
   });
-}
-
-/** The address of the page before page `pageIndex` (from 0); the first page has no number. */
-function previous(pageIndex: number, base: string): string {
-  return pageIndex === 1 ? base : `${base}?page=${pageIndex}`;
 }
 
 export function storefrontView(s: Storefront, pageIndex: number, pageCount: number): string {
-  const tiles = s.items.map((item) => {
-    const picture = item.photoUrl
-      ? html`<img src="${item.photoUrl}" alt="" width="300" height="300" loading="lazy" decoding="async">`
-      : html`<span class="ph"></span>`;
-    return html`<li><a href="${linkPath(item.code)}?from=kiosale">${joinHtml(
-      picture,
-      html`<span class="n">${item.name}</span><span class="muted">${item.brandName}</span>`,
-      html`<span class="p">${formatFrancs(item.price)}</span>`,
-    )}</a></li>`;
-  });
+  const tiles = s.items.map(
+    (item, i) =>
+      html`<li><a href="${linkPath(item.code)}?from=kiosale">${
+        item.photo
+          ? picture(item.photo, {
+              alt: '',
+              sizes: TILE_SIZES,
+              eager: pageIndex === 0 && i < EAGER_TILES,
+              first: pageIndex === 0 && i === 0,
+            })
+          : html`<span class="ph"></span>`
+      }<span class="n">${item.name}</span><span class="muted">${item.brandName}</span><span class="p">${formatFrancs(item.price)}</span></a></li>`,
+  );
   const base = storefrontPath(s.handle);
   const pager =
     pageCount > 1
       ? html`<nav class="pages" aria-label="Pages de la kiosale">${
           pageIndex > 0
-            ? html`<a href="${previous(pageIndex, base)}">← Page précédente</a>`
+            ? html`<a href="${pageIndex === 1 ? base : `${base}?page=${pageIndex}`}">← Page précédente</a>`
             : html`<span></span>`
         }<span>Page ${pageIndex + 1} sur ${pageCount}</span>${
           pageIndex + 1 < pageCount
@@ -126,27 +164,27 @@ export function storefrontView(s: Storefront, pageIndex: number, pageCount: numb
   return page({
     title: `La kiosale de @${s.handle}`,
     description: 'Retrouvez tous mes coups de cœur, livrés chez vous. Vous payez à la réception.',
-    image: s.avatarUrl ?? s.items[0]?.photoUrl,
-    body: joinHtml(
-      html`<p class="eyebrow">Ma kiosale</p><h1>@${s.handle}</h1>`,
-      s.cityName ? html`<p class="muted">${s.cityName}</p>` : '',
-      s.bio ? html`<p class="desc">${s.bio}</p>` : '',
+    url: pageIndex === 0 ? s.pageUrl : `${s.pageUrl}?page=${pageIndex + 1}`,
+    type: 'profile',
+    image: s.previewUrl
+      ? { url: s.previewUrl, width: 720, height: 720, alt: `La kiosale de @${s.handle}` }
+      : undefined,
+    body: html`<p class="eyebrow">Ma kiosale</p><h1>@${s.handle}</h1>${s.cityName ? html`<p class="muted">${s.cityName}</p>` : ''}${
+      s.bio ? html`<p class="desc">${s.bio}</p>` : ''
+    }${
       tiles.length > 0
         ? html`<h2>Mes coups de cœur (${s.total})</h2><ul class="grid">${tiles}</ul>${pager}`
-        : html`<p class="card">Aucun produit dans cette kiosale pour le moment. Revenez bientôt !</p>`,
-    ),
+        : html`<p class="card">Aucun produit dans cette kiosale pour le moment. Revenez bientôt !</p>`
+    }`,
   });
 }
 
 export function homePage(): string {
   return page({
     title: 'Kiosal – la place de marché des créateurs',
-    body: joinHtml(
-      html`<h1>Kiosal</h1>`,
-      html`<p>Les créateurs du Bénin recommandent leurs coups de cœur ; `,
-      html`vous commandez et payez à la livraison.</p>`,
-      html`<p>Vous avez reçu un lien d’un créateur ? Ouvrez-le pour voir le produit et commander.</p>`,
-    ),
+    description:
+      'Les coups de cœur des créateurs du Bénin, livrés chez vous : vous payez à la livraison.',
+    body: html`<h1>Kiosal</h1><p>Les créateurs du Bénin recommandent leurs coups de cœur ; vous commandez et payez à la livraison.</p><p>Vous avez reçu un lien d’un créateur ? Ouvrez-le pour voir le produit et commander.</p>`,
   });
 }
 
@@ -154,8 +192,7 @@ export function notFoundPage(kind: 'link' | 'storefront' | 'page'): string {
   const texts = {
     link: [
       'Lien introuvable',
-      'Ce lien n’existe pas ou n’est plus valable. Vérifiez l’adresse reçue ' +
-        'ou demandez un nouveau lien à la personne qui vous l’a envoyé.',
+      'Ce lien n’existe pas ou n’est plus valable. Vérifiez l’adresse reçue ou demandez un nouveau lien à la personne qui vous l’a envoyé.',
     ],
     storefront: [
       'Kiosale introuvable',
@@ -171,26 +208,10 @@ export function notFoundPage(kind: 'link' | 'storefront' | 'page'): string {
   });
 }
 
-export function tooManyPage(retryText: string): string {
-  return page({
-    title: 'Trop de commandes envoyées',
-    noindex: true,
-    body: joinHtml(
-      html`<h1>Trop de commandes envoyées</h1>`,
-      html`<p>Vous avez envoyé beaucoup de commandes en peu de temps. Réessayez ${retryText}.</p>`,
-      html`<p class="muted">Vos commandes déjà confirmées restent enregistrées.</p>`,
-    ),
-  });
-}
-
 export function errorPage(): string {
   return page({
     title: 'Une erreur est survenue',
     noindex: true,
-    body: joinHtml(
-      html`<h1>Une erreur est survenue</h1>`,
-      html`<p>Nous n’avons pas pu afficher cette page. Réessayez dans un instant.</p>`,
-      html`<a class="btn" href="/">Accueil Kiosal</a>`,
-    ),
+    body: html`<h1>Une erreur est survenue</h1><p>Nous n’avons pas pu afficher cette page. Réessayez dans un instant.</p><a class="btn" href="/">Accueil Kiosal</a>`,
   });
 }

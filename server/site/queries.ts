@@ -1,9 +1,11 @@
 // What the website reads: a link's product, a creator's storefront, a placed order.
 // Prepared statements only; every outside value travels as a bound parameter.
+import { createHash } from 'node:crypto';
 import type { MarketContext } from '../context.ts';
 import { uploadUrl } from '../context.ts';
 import { ON_SALE, JOIN_SHOP, photoKeysOf } from '../domain/products.ts';
 import { prepared } from '../db.ts';
+import { pictureSet, type PictureSet } from '../pictures.ts';
 
 export interface LinkedProduct {
   linkId: number;
@@ -17,7 +19,22 @@ export interface LinkedProduct {
   brandName: string;
   cityName: string;
   photoUrls: string[];
+  photoKeys: string[];
+  /** The derived sizes of each photo, in the order of `photoUrls`. */
+  photos: PictureSet[];
   onSale: boolean;
+  /** Absolute address of the link page. */
+  pageUrl: string;
+  /** Absolute address of its 1200 × 630 preview picture, changed whenever what it shows does. */
+  previewUrl: string;
+}
+
+/** The version of a preview picture: made of what it shows, so that an edit gives a new one. */
+export function previewName(photoKey: string | undefined, name: string, price: number): string {
+  return `${createHash('sha256')
+    .update(`${photoKey ?? ''}\n${name}\n${price}`)
+    .digest('base64url')
+    .slice(0, 16)}`;
 }
 
 type LinkedRow = Omit<LinkedProduct, 'photoUrls' | 'onSale'> & {
@@ -38,6 +55,7 @@ export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct |
        WHERE l.code = ?`,
   ).get(code) as LinkedRow | undefined;
   if (!r) return null;
+  const photoKeys = photoKeysOf(ctx, r.productId);
   return {
     linkId: r.linkId,
     code: r.code,
@@ -49,8 +67,12 @@ export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct |
     price: r.price,
     brandName: r.brandName,
     cityName: r.cityName,
-    photoUrls: photoKeysOf(ctx, r.productId).map((k) => uploadUrl(ctx, k) as string),
+    photoUrls: photoKeys.map((k) => uploadUrl(ctx, k) as string),
+    photoKeys,
+    photos: photoKeys.map((k) => pictureSet(ctx, k, 480)),
     onSale: r.onSale === 1,
+    pageUrl: `${ctx.urls.site}/l/${encodeURIComponent(r.code)}`,
+    previewUrl: `${ctx.urls.site}/l/${encodeURIComponent(r.code)}/apercu.jpg?v=${previewName(photoKeys[0], r.name, r.price)}`,
   };
 }
 
@@ -60,6 +82,7 @@ export interface StorefrontItem {
   price: number;
   brandName: string;
   photoUrl: string | undefined;
+  photo: PictureSet | undefined;
 }
 
 export interface Storefront {
@@ -67,6 +90,9 @@ export interface Storefront {
   bio: string | null;
   cityName: string | null;
   avatarUrl: string | undefined;
+  /** The square JPEG shown in link previews: the avatar, or else the first product. */
+  previewUrl: string | undefined;
+  pageUrl: string;
   items: StorefrontItem[];
   total: number;
 }
@@ -110,17 +136,21 @@ export function storefrontPage(
     brandName: string;
     photoKey: string | null;
   }[];
+  const previewKey = creator.avatar_key ?? rows[0]?.photoKey;
   return {
     handle: creator.handle,
     bio: creator.bio,
     cityName: creator.city_name,
     avatarUrl: uploadUrl(ctx, creator.avatar_key),
+    previewUrl: previewKey ? pictureSet(ctx, previewKey, 720).fallback : undefined,
+    pageUrl: `${ctx.urls.site}/k/${encodeURIComponent(creator.handle)}`,
     items: rows.map((r) => ({
       code: r.code,
       name: r.name,
       price: r.price,
       brandName: r.brandName,
       photoUrl: uploadUrl(ctx, r.photoKey),
+      photo: r.photoKey ? pictureSet(ctx, r.photoKey, 240) : undefined,
     })),
     total,
   };

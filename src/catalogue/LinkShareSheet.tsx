@@ -5,7 +5,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { Icon } from '../ui/Icon';
 import { Switch } from '../ui/Switch';
 import { useToast } from '../ui/ToastProvider';
-import { openExternal, whatsappChatUrl } from './openExternal';
+import { openWindow, whatsappChatUrl } from './openExternal';
 import {
   captionFor,
   captionWithLink,
@@ -52,7 +52,7 @@ export function LinkShareSheet({
 
   const openWhatsApp = () => {
     haptic('light');
-    openExternal(whatsappChatUrl(whatsappUrl(), fullCaption));
+    openWindow(whatsappChatUrl(whatsappUrl(), fullCaption));
   };
 
   const share = async () => {

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/preact';
+import { onlineManager } from '@tanstack/react-query';
 import userEvent from '@testing-library/user-event';
 import { Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -172,6 +173,21 @@ describe('storefront switch of a link', () => {
     expect(shownOf(cache)).toEqual([true, true]);
     await act(async () => answer(after));
     expect(screen.getAllByText('Dans ma kiosale')).toHaveLength(2);
+  });
+
+  it('moves at once offline and sends the change when the device is back online', async () => {
+    api.creator.setLinkCatalog.mockResolvedValue({ id: 2, shownInCatalog: true });
+    const { user, cache } = renderScreen();
+    const switches = await screen.findAllByRole('switch');
+    onlineManager.setOnline(false);
+    try {
+      await user.click(switches[1]!);
+      await waitFor(() => expect(shownOf(cache)).toEqual([true, true]));
+      expect(api.creator.setLinkCatalog).not.toHaveBeenCalled();
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    await waitFor(() => expect(api.creator.setLinkCatalog).toHaveBeenCalledWith(2, true));
   });
 
   it('moves back with "Modification impossible" when refused', async () => {

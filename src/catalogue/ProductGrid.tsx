@@ -49,27 +49,20 @@ function usePageTop(ref: RefObject<HTMLElement | null>): number {
 
 /**
  * The height of a row. Every card has the same height (the name always takes its two
- * lines), so one row measured stands for all; it is measured again when the width changes,
- * never per row nor per keystroke.
+ * lines), so one row measured stands for all, never each row nor at each keystroke.
  */
 function useRowHeight(ref: RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(ROW_ESTIMATE);
+  // Only the viewport's width changes a card's width: the list's own height, which changes
+  // with every keystroke, is no reason to look again.
   useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    let width = -1;
     const measure = () => {
-      const row = el.firstElementChild;
-      if (!(row instanceof HTMLElement) || el.clientWidth === width) return;
-      if (row.offsetHeight > 0) {
-        width = el.clientWidth;
-        setHeight(row.offsetHeight);
-      }
+      const row = ref.current?.firstElementChild;
+      if (row instanceof HTMLElement && row.offsetHeight > 0) setHeight(row.offsetHeight);
     };
     measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(el);
-    return () => observer?.disconnect();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
   }, [ref]);
   return height;
 }

@@ -1,6 +1,7 @@
-// Opening pages outside the app. Addresses come from API answers and settings, so only web
-// addresses open (a "javascript:" one would run in the app's origin), and never with an
-// opener: the opened page must not be able to navigate the app's own tab.
+// Opening pages outside the app, never with an opener: the opened page must not be able to
+// navigate the app's own tab. Addresses that come from API answers open only when they are
+// web addresses (a "javascript:" one would run in the app's origin); the click-to-chat
+// address is a build-time setting and may use the messenger's own scheme.
 
 /** The address when it is an absolute http: or https: URL, else null. */
 export function webAddress(address: string | null | undefined): string | null {
@@ -13,15 +14,19 @@ export function webAddress(address: string | null | undefined): string | null {
   }
 }
 
-/** Opens a web address in a new window without opener; anything else does nothing. */
-export function openExternal(address: string | null | undefined): void {
-  const url = webAddress(address);
-  if (!url) return;
+/** Opens an address in a new window that gets neither an opener nor a referrer. */
+export function openWindow(url: string): void {
   try {
     window.open(url, '_blank', 'noopener,noreferrer');
   } catch {
     // A blocked pop-up leaves the app as it was.
   }
+}
+
+/** Opens an address from an API answer: only a web address opens, anything else does nothing. */
+export function openExternal(address: string | null | undefined): void {
+  const url = webAddress(address);
+  if (url) openWindow(url);
 }
 
 /** WhatsApp's click-to-chat address carrying `message` in its `text` parameter. */

@@ -11,7 +11,7 @@ import { haptic } from '../shell/native';
 import { QUERY_KEYS } from '../shell/queryKeys';
 import { useToast } from '../ui/ToastProvider';
 import { createSwitchTracker } from './switchTracker';
-import { confirmedShown, withLinkShown } from './useStorefrontSwitch';
+import { confirmedShown, withLinkShown } from './linkCache';
 
 interface Change {
   id: Id;

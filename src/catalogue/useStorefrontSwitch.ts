@@ -3,37 +3,14 @@
 // invalidation bring the server's state back into the list.
 import { useRef, useState } from 'react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import type { Id, LinksSummary } from '../api/records';
+import type { LinksSummary } from '../api/records';
 import { useApi } from '../session/AuthProvider';
 import { haptic } from '../shell/native';
 import { QUERY_KEYS } from '../shell/queryKeys';
 import { useToast } from '../ui/ToastProvider';
 import type { LinkRef } from './promotion';
+import { confirmedShown, withLinkShown } from './linkCache';
 import { createSwitchTracker } from './switchTracker';
-
-/** The list with one link's storefront flag set; other links and fields unchanged. */
-export function withLinkShown(
-  summary: LinksSummary | undefined,
-  id: Id,
-  shown: boolean,
-): LinksSummary | undefined {
-  if (!summary) return summary;
-  return {
-    ...summary,
-    links: summary.links.map((l) =>
-      String(l.id) === String(id) ? { ...l, shownInCatalog: shown } : l,
-    ),
-  };
-}
-
-/** The server's value in a change's answer; the value sent when the answer does not say. */
-export function confirmedShown(answer: unknown, sent: boolean): boolean {
-  const value =
-    typeof answer === 'object' && answer !== null
-      ? (answer as { shownInCatalog?: unknown }).shownInCatalog
-      : undefined;
-  return typeof value === 'boolean' ? value : sent;
-}
 
 interface Change {
   value: boolean;

@@ -267,7 +267,7 @@ describe('OnboardingWizard, the proofs', () => {
     await toStep(user, 3);
     await pick(user, file('ok.png'));
     await screen.findByRole('img', { name: 'Capture 1' });
-    const message = 'Format non pris en charge : envoyez une image JPEG, PNG, WebP ou GIF.';
+    const message = 'Format non pris en charge : envoyez une photo JPEG, PNG ou WebP.';
     session.api.uploads.image.mockRejectedValueOnce(
       new ApiError(415, 'UNSUPPORTED_IMAGE', message),
     );

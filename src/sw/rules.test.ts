@@ -4,13 +4,18 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ASSET_CACHE,
+  IMAGE_LIMIT,
+  IMAGE_MAX_AGE,
   SHELL_CACHE,
   SHELL_URLS,
+  STORED_AT,
   cacheLoadedAssets,
   cacheShell,
   handleFetch,
   isAsset,
+  pruneBuildFiles,
   pruneCaches,
+  trimImages,
   type WorkerContext,
 } from './rules';
 
@@ -19,6 +24,7 @@ const FONTS = ['https://fonts.test', 'https://static.fonts.test'];
 
 class FakeCache {
   entries = new Map<string, Response>();
+  listed = 0;
   private keyOf(key: Request | string) {
     return typeof key === 'string' ? new URL(key, ORIGIN).href : key.url;
   }
@@ -27,6 +33,16 @@ class FakeCache {
   }
   async put(key: Request | string, response: Response) {
     this.entries.set(this.keyOf(key), response);
+  }
+  async keys() {
+    this.listed += 1;
+    return [...this.entries.keys()].map((url) => new Request(url));
+  }
+  async delete(key: Request | string) {
+    return this.entries.delete(this.keyOf(key));
+  }
+  paths() {
+    return [...this.entries.keys()].map((url) => new URL(url).pathname).sort();
   }
   async text(key: string) {
     return this.entries.get(new URL(key, ORIGIN).href)?.clone().text();
@@ -54,6 +70,8 @@ let storage: FakeCacheStorage;
 let network: ReturnType<typeof vi.fn<Network>>;
 let background: Promise<unknown>[];
 
+let clock: number;
+
 function context(): WorkerContext {
   return {
     caches: storage as unknown as CacheStorage,
@@ -61,6 +79,7 @@ function context(): WorkerContext {
     origin: ORIGIN,
     fontOrigins: FONTS,
     waitUntil: (work) => background.push(work),
+    now: () => clock,
   };
 }
 
@@ -86,6 +105,7 @@ beforeEach(() => {
   storage = new FakeCacheStorage();
   network = vi.fn<Network>();
   background = [];
+  clock = Date.UTC(2026, 0, 31);
 });
 
 describe('isAsset', () => {
@@ -208,11 +228,12 @@ describe('navigations', () => {
   });
 });
 
+const DAY = 86_400_000;
+
 describe.each([
-  ['same-origin assets', `${ORIGIN}/uploads/p.png`],
-  ['web fonts', 'https://static.fonts.test/s/inter.woff2'],
-  ['web-font style sheets', 'https://fonts.test/css2?family=Inter'],
-])('%s', (_kind, url) => {
+  ['uploaded photos', `${ORIGIN}/uploads/p.png`],
+  ['self-hosted fonts', `${ORIGIN}/fonts/inter.woff2`],
+])('%s (stale while revalidate)', (_kind, url) => {
   it('come from the network and are stored, then from ASSET_CACHE at once, refreshed behind', async () => {
     network.mockResolvedValueOnce(new Response('v1'));
     expect(await (await handleFetch(new Request(url), context()))?.text()).toBe('v1');
@@ -243,7 +264,31 @@ describe.each([
     }
     expect(await (await assets.match(new Request(url)))?.text()).toBe('v1');
   });
+});
 
+describe.each([
+  ['hashed build files', `${ORIGIN}/assets/index-Ab12.js`],
+  ['hashed build pictures', `${ORIGIN}/assets/logo-Cd34.svg`],
+  ['web fonts', 'https://static.fonts.test/s/inter.woff2'],
+  ['web-font style sheets', 'https://fonts.test/css2?family=Inter'],
+])('%s (cache first)', (_kind, url) => {
+  it('come from the network once and are stored, then from ASSET_CACHE with no refetch', async () => {
+    network.mockResolvedValueOnce(new Response('v1'));
+    expect(await (await handleFetch(new Request(url), context()))?.text()).toBe('v1');
+    await settled();
+    for (let i = 0; i < 2; i++) {
+      expect(await (await handleFetch(new Request(url), context()))?.text()).toBe('v1');
+    }
+    await settled();
+    expect(network).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe.each([
+  ['same-origin assets', `${ORIGIN}/uploads/p.png`],
+  ['build files', `${ORIGIN}/assets/index-Ab12.js`],
+  ['web fonts', 'https://static.fonts.test/s/inter.woff2'],
+])('%s', (_kind, url) => {
   it('fail as without a worker when neither cached nor reachable, and store no failure', async () => {
     network.mockImplementationOnce(offline);
     await expect(handleFetch(new Request(url), context())).rejects.toThrow('Failed to fetch');
@@ -251,6 +296,76 @@ describe.each([
     expect((await handleFetch(new Request(url), context()))?.status).toBe(503);
     await settled();
     expect(storage.stores.get(ASSET_CACHE)?.entries.size ?? 0).toBe(0);
+  });
+});
+
+describe('pictures outside the build', () => {
+  const picture = (n: number) => `${ORIGIN}/uploads/p${n}.jpg`;
+
+  async function storeDated(cache: FakeCache, url: string, storedAt: number | null) {
+    const headers: Record<string, string> =
+      storedAt === null ? {} : { [STORED_AT]: String(storedAt) };
+    await cache.put(url, new Response('img', { headers }));
+  }
+
+  it('are stored with the time they were stored', async () => {
+    network.mockResolvedValue(new Response('img', { headers: { 'content-type': 'image/jpeg' } }));
+    const answer = await handleFetch(new Request(picture(1)), context());
+    expect(answer?.headers.get('content-type')).toBe('image/jpeg');
+    await settled();
+    const stored = await (await storage.open(ASSET_CACHE)).match(picture(1));
+    expect(stored?.headers.get(STORED_AT)).toBe(String(clock));
+    expect(stored?.headers.get('content-type')).toBe('image/jpeg');
+    expect(await stored?.text()).toBe('img');
+  });
+
+  it('keep the newest ones up to the limit and none past the age limit, and nothing else', async () => {
+    const assets = await storage.open(ASSET_CACHE);
+    for (let n = 0; n < IMAGE_LIMIT + 3; n++) await storeDated(assets, picture(n), clock - n);
+    await storeDated(assets, `${ORIGIN}/old.png`, clock - IMAGE_MAX_AGE - 1);
+    await storeDated(assets, `${ORIGIN}/undated.png`, null);
+    await storeDated(assets, `${ORIGIN}/assets/logo-Cd34.png`, null);
+    await storeDated(assets, `${ORIGIN}/fonts/inter.woff2`, null);
+    await storeDated(assets, 'https://fonts.test/css2?family=Inter', null);
+
+    await trimImages(storage as unknown as CacheStorage, clock);
+    const kept = assets.paths();
+    expect(kept.filter((p) => p.startsWith('/uploads/'))).toHaveLength(IMAGE_LIMIT);
+    expect(kept).toContain(`/uploads/p${IMAGE_LIMIT - 1}.jpg`);
+    expect(kept).not.toContain(`/uploads/p${IMAGE_LIMIT}.jpg`);
+    expect(kept).not.toContain('/old.png');
+    expect(kept).not.toContain('/undated.png');
+    expect(kept).toEqual(expect.arrayContaining(['/assets/logo-Cd34.png', '/fonts/inter.woff2']));
+    expect(assets.entries.has('https://fonts.test/css2?family=Inter')).toBe(true);
+  });
+
+  it.each([
+    [29, true],
+    [30, true],
+    [31, false],
+  ])('stored %i days ago, is kept: %s', async (days, kept) => {
+    const assets = await storage.open(ASSET_CACHE);
+    await storeDated(assets, picture(0), clock - days * DAY);
+    await trimImages(storage as unknown as CacheStorage, clock);
+    expect(assets.entries.has(picture(0))).toBe(kept);
+  });
+
+  it('are trimmed behind a burst of stores, in a few runs rather than one per store', async () => {
+    const assets = await storage.open(ASSET_CACHE);
+    for (let n = 0; n < IMAGE_LIMIT; n++) await storeDated(assets, picture(n), clock - DAY - n);
+    await storeDated(assets, picture(999), clock - 40 * DAY);
+    assets.listed = 0;
+    network.mockImplementation(async () => new Response('new'));
+    const burst = Array.from({ length: 30 }, (_, n) =>
+      handleFetch(new Request(`${ORIGIN}/uploads/new${n}.webp`), context()),
+    );
+    await Promise.all(burst);
+    await settled();
+    const uploads = assets.paths().filter((p) => p.startsWith('/uploads/'));
+    expect(uploads).toHaveLength(IMAGE_LIMIT);
+    expect(uploads.filter((p) => p.startsWith('/uploads/new'))).toHaveLength(30);
+    expect(uploads).not.toContain('/uploads/p999.jpg');
+    expect(assets.listed).toBeLessThanOrEqual(3);
   });
 });
 
@@ -317,6 +432,8 @@ describe('files the page loaded before the first worker claimed it', () => {
       `${ORIGIN}/uploads/photo.jpg`,
     ]);
     expect(await cached.text('/assets/kept-1.js')).toBe('old');
+    const photo = await cached.match(`${ORIGIN}/uploads/photo.jpg`);
+    expect(Number(photo?.headers.get(STORED_AT))).toBeGreaterThan(0);
     expect(network.mock.calls.map(([r]) => new URL(r.url).pathname).sort()).toEqual([
       '/assets/index-1.js',
       '/assets/missing.css',
@@ -339,5 +456,61 @@ describe('activate', () => {
     }
     await pruneCaches(storage as unknown as CacheStorage);
     expect(await storage.keys()).toEqual([SHELL_CACHE, ASSET_CACHE]);
+  });
+});
+
+describe('activate, build files', () => {
+  const shellPage = html(
+    '<script type="module" src="/assets/index-New1.js"></script>' +
+      '<link rel="stylesheet" href="/assets/index-Css1.css">',
+  );
+  const files: Record<string, string> = {
+    // The entry script names the chunks it loads later, which name theirs.
+    '/assets/index-New1.js': 'import("./TabbedApp-New2.js");const d=["assets/Tab-Css2.css"]',
+    '/assets/TabbedApp-New2.js': 'import{a}from"./index-New1.js";import("./esm-Leaf3.js")',
+    '/assets/esm-Leaf3.js': 'export const leaf=1',
+    '/assets/Tab-Css2.css': '.tab{}',
+    '/assets/index-Css1.css': '.x{background:url(/assets/logo-Pic4.svg)}',
+    '/assets/logo-Pic4.svg': '<svg/>',
+    // The earlier version's files, named by nothing the new shell needs.
+    '/assets/index-Old1.js': 'import("./TabbedApp-Old2.js")',
+    '/assets/TabbedApp-Old2.js': 'import("./esm-Leaf3.js")',
+    '/assets/index-OldCss.css': '.y{}',
+    '/assets/logo-OldPic.svg': '<svg/>',
+  };
+
+  async function fill() {
+    const assets = await storage.open(ASSET_CACHE);
+    for (const [path, text] of Object.entries(files)) await assets.put(path, new Response(text));
+    await assets.put('/uploads/p.png', new Response('img'));
+    await assets.put('https://fonts.test/css2?family=Inter', new Response('@font-face{}'));
+    return assets;
+  }
+
+  it('deletes the files that the installed shell no longer needs, keeping every one it does', async () => {
+    const assets = await fill();
+    await (await storage.open(SHELL_CACHE)).put('/index.html', shellPage);
+    await pruneBuildFiles(context());
+    expect(assets.paths()).toEqual([
+      '/assets/Tab-Css2.css',
+      '/assets/TabbedApp-New2.js',
+      '/assets/esm-Leaf3.js',
+      '/assets/index-Css1.css',
+      '/assets/index-New1.js',
+      '/assets/logo-Pic4.svg',
+      '/css2',
+      '/uploads/p.png',
+    ]);
+  });
+
+  it.each([
+    ['there is no cached shell', null],
+    ['the cached page names no build file', html('<p>Autre page</p>')],
+  ])('deletes nothing when %s', async (_case, page) => {
+    const assets = await fill();
+    if (page) await (await storage.open(SHELL_CACHE)).put('/index.html', page);
+    const before = assets.paths();
+    await pruneBuildFiles(context());
+    expect(assets.paths()).toEqual(before);
   });
 });

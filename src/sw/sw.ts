@@ -7,7 +7,9 @@ import {
   cacheLoadedAssets,
   cacheShell,
   handleFetch,
+  pruneBuildFiles,
   pruneCaches,
+  trimImages,
 } from './rules';
 
 // The app is type-checked with the DOM library; the few worker globals used here are
@@ -45,7 +47,12 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(pruneCaches(self.caches).then(() => self.clients.claim()));
+  // Trimming only frees space: when it fails, the worker takes control all the same.
+  const trimmed = pruneCaches(self.caches)
+    .then(() => pruneBuildFiles({ caches: self.caches, origin }))
+    .then(() => trimImages(self.caches, Date.now()))
+    .catch(() => undefined);
+  event.waitUntil(trimmed.then(() => self.clients.claim()));
 });
 
 self.addEventListener('message', (event) => {

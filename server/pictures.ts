@@ -1,0 +1,240 @@
+// Pictures: what an account sends is decoded and written again without its metadata, and the
+// pages get derived square sizes for phones, made with sharp on first request and kept in the
+// images folder beside the database under names that never change content (immutable URLs).
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp, { type OverlayOptions, type Sharp } from 'sharp';
+import type { MarketContext } from './context.ts';
+import { seedPhotoBytes } from './seedPhotos.ts';
+
+export const PICTURE_WIDTHS = [240, 360, 480, 720] as const;
+export const PICTURE_FORMATS = ['avif', 'webp', 'jpg'] as const;
+export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
+export type PictureFormat = (typeof PICTURE_FORMATS)[number];
+
+export const PICTURE_TYPES: Record<PictureFormat, string> = {
+  avif: 'image/avif',
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+};
+
+/** The longest side kept of a sent picture: a phone photo of 4000 px shows nowhere larger. */
+const STORED_SIDE = 2048;
+/** Refuses decompression bombs before their pixels are allocated. */
+const MAX_INPUT_PIXELS = 50_000_000;
+
+const STORED = {
+  jpeg: { ext: 'jpg', mime: 'image/jpeg' },
+  png: { ext: 'png', mime: 'image/png' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+} as const;
+
+export interface StoredPicture {
+  bytes: Buffer;
+  ext: 'jpg' | 'png' | 'webp';
+  mime: string;
+}
+
+/**
+ * The sent bytes decoded as JPEG, PNG or WebP and encoded again in the same format: EXIF, GPS
+ * and every other metadata dropped, the orientation applied to the pixels. null: not such a
+ * picture (or a damaged one).
+ */
+export async function storedPicture(bytes: Buffer): Promise<StoredPicture | null> {
+  let format: string | undefined;
+  try {
+    format = (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
+  } catch {
+    return null;
+  }
+  if (format !== 'jpeg' && format !== 'png' && format !== 'webp') return null;
+  const { ext, mime } = STORED[format];
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize(STORED_SIDE, STORED_SIDE, { fit: 'inside', withoutEnlargement: true });
+    const out =
+      format === 'jpeg'
+        ? image.jpeg({ quality: 85, mozjpeg: true })
+        : format === 'png'
+          ? image.png({ compressionLevel: 6 })
+          : image.webp({ quality: 85 });
+    return { bytes: await out.toBuffer(), ext, mime };
+  } catch {
+    return null;
+  }
+}
+
+/** The stored bytes of a picture key, or null when the key names nothing. */
+export async function pictureBytes(ctx: MarketContext, key: string): Promise<Buffer | null> {
+  const row = ctx.db.prepare('SELECT folder FROM uploads WHERE key = ?').get(key) as
+    { folder: string } | undefined;
+  if (!row) return null;
+  if (row.folder === 'seed') return seedPhotoBytes(ctx, key);
+  return readFile(join(ctx.dirs.uploads, key)).catch(() => null);
+}
+
+const ENCODERS: Record<PictureFormat, (s: Sharp) => Sharp> = {
+  avif: (s) => s.avif({ quality: 50, effort: 2 }),
+  webp: (s) => s.webp({ quality: 70, effort: 4 }),
+  jpg: (s) => s.jpeg({ quality: 74, mozjpeg: true }),
+};
+
+const inFlight = new Map<string, Promise<Buffer | null>>();
+
+async function cached(file: string, make: () => Promise<Buffer | null>): Promise<Buffer | null> {
+  const pending = inFlight.get(file);
+  if (pending) return pending;
+  const work = (async () => {
+    const kept = await readFile(file).catch(() => null);
+    if (kept) return kept;
+    const bytes = await make();
+    if (!bytes) return null;
+    await mkdir(join(file, '..'), { recursive: true });
+    // Written aside then renamed: a reader never sees half a file.
+    const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
+    await writeFile(temp, bytes);
+    await rename(temp, file);
+    return bytes;
+  })();
+  inFlight.set(file, work);
+  void work.finally(() => inFlight.delete(file)).catch(() => undefined);
+  return work;
+}
+
+/** A square crop of the picture `width` pixels wide (never enlarged), in `format`. */
+export function derivedPicture(
+  ctx: MarketContext,
+  key: string,
+  width: PictureWidth,
+  format: PictureFormat,
+): Promise<Buffer | null> {
+  const file = join(ctx.dirs.images, 'derived', `${key}-${width}.${format}`);
+  return cached(file, async () => {
+    const source = await pictureBytes(ctx, key);
+    if (!source) return null;
+    // A stored file that no longer decodes is a missing picture, not a server fault.
+    try {
+      const meta = await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+      // Square, and never enlarged: a small photo gives a smaller square.
+      const side = Math.min(width, meta.width, meta.height);
+      const image = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS }).resize(side, side, {
+        fit: 'cover',
+      });
+      return await ENCODERS[format](image).toBuffer();
+    } catch {
+      return null;
+    }
+  });
+}
+
+export function derivedUrl(
+  ctx: MarketContext,
+  key: string,
+  width: PictureWidth,
+  format: PictureFormat,
+): string {
+  return `${ctx.urls.api}/uploads/${encodeURIComponent(key)}/${width}.${format}`;
+}
+
+export interface PictureSet {
+  /** srcset of each format, every width. */
+  srcsets: Record<PictureFormat, string>;
+  /** The JPEG for browsers that read no srcset. */
+  fallback: string;
+}
+
+export function pictureSet(
+  ctx: MarketContext,
+  key: string,
+  fallbackWidth: PictureWidth,
+): PictureSet {
+  const srcset = (format: PictureFormat) =>
+    PICTURE_WIDTHS.map((w) => `${derivedUrl(ctx, key, w, format)} ${w}w`).join(', ');
+  return {
+    srcsets: { avif: srcset('avif'), webp: srcset('webp'), jpg: srcset('jpg') },
+    fallback: derivedUrl(ctx, key, fallbackWidth, 'jpg'),
+  };
+}
+
+export const PREVIEW_WIDTH = 1200;
+export const PREVIEW_HEIGHT = 630;
+
+function xmlText(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Lines of at most `max` characters, cut between words; the last shown line ends with "…". */
+export function wrapWords(text: string, max: number, lines: number): string[] {
+  const out: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const piece = word.length > max ? `${word.slice(0, max - 1)}…` : word;
+    if (!line) line = piece;
+    else if (line.length + 1 + piece.length <= max) line += ` ${piece}`;
+    else {
+      out.push(line);
+      line = piece;
+    }
+  }
+  if (line) out.push(line);
+  if (out.length > lines) {
+    const kept = out.slice(0, lines);
+    const last = kept[lines - 1] ?? '';
+    kept[lines - 1] = `${last.slice(0, max - 1).replace(/\s+$/, '')}…`;
+    return kept;
+  }
+  return out;
+}
+
+export interface PreviewInput {
+  photoKey: string | undefined;
+  name: string;
+  price: string;
+}
+
+/**
+ * The link preview chat apps show: the product photo on the brand's plum, its name and price,
+ * 1200 × 630 JPEG, kept under a name made of what it shows.
+ */
+export function previewPicture(
+  ctx: MarketContext,
+  input: PreviewInput,
+  name: string,
+): Promise<Buffer | null> {
+  const file = join(ctx.dirs.images, 'previews', name);
+  return cached(file, async () => {
+    const side = PREVIEW_HEIGHT - 80;
+    const layers: OverlayOptions[] = [];
+    const source = input.photoKey ? await pictureBytes(ctx, input.photoKey) : null;
+    if (source) {
+      const photo = await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
+        .resize(side, side, { fit: 'cover' })
+        .toBuffer();
+      layers.push({ input: photo, left: 40, top: 40 });
+    }
+    const textLeft = source ? side + 90 : 80;
+    const lines = wrapWords(input.name, source ? 18 : 30, 3);
+    const nameSvg = lines
+      .map((l, i) => `<text x="0" y="${80 + i * 62}">${xmlText(l)}</text>`)
+      .join('');
+    const width = PREVIEW_WIDTH - textLeft - 40;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${PREVIEW_HEIGHT}">
+<g font-family="DejaVu Sans, Roboto, Arial, sans-serif" fill="#ffffff"><g font-size="50" font-weight="700">${nameSvg}</g>
+<text x="0" y="${80 + lines.length * 62 + 60}" font-size="64" font-weight="700" fill="#ffd6ea">${xmlText(input.price)}</text>
+<text x="0" y="${PREVIEW_HEIGHT - 110}" font-size="32">Paiement à la livraison</text>
+<text x="0" y="${PREVIEW_HEIGHT - 60}" font-size="36" font-weight="700">Kiosal</text></g></svg>`;
+    layers.push({ input: Buffer.from(svg), left: textLeft, top: 0 });
+    return sharp({
+      create: {
+        width: PREVIEW_WIDTH,
+        height: PREVIEW_HEIGHT,
+        channels: 3,
+        background: '#7b2352',
+      },
+    })
+      .composite(layers)
+      .jpeg({ quality: 80, mozjpeg: true })
+      .toBuffer();
+  });
+}
