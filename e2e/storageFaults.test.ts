@@ -192,8 +192,18 @@ describe('a start with a corrupt value under a key of the app', () => {
           .poll(() => read(page, entry.key).then(entry.sound), { timeout: 10_000 })
           .toBe(true);
         await page.waitForLoadState('networkidle');
-        // A token that is no token is refused once by the marketplace, and forgotten.
-        expectOnly(app, entry.signedIn ? {} : { refused: ['401 /api/auth/me'] });
+        if (entry.signedIn) {
+          expectOnly(app);
+        } else {
+          // A token that is no token is refused by the marketplace, and forgotten: once for
+          // the session and once for the profile asked beside it, in either order.
+          const refused = app.problems.errorResponses.map((line) => {
+            const [status, url = ''] = line.split(' ');
+            return `${status} ${new URL(url).pathname}`;
+          });
+          expect(refused.sort()).toEqual(['401 /api/auth/me', '401 /api/creator/me']);
+          expectOnly(app, { refused: ['401 /api/auth/me'], ignore: ['/api/creator/me'] });
+        }
       }),
   );
 

@@ -71,15 +71,16 @@ export async function firstVisit(page: Page, url: string): Promise<number> {
   const loads = documentLoads(page);
   await page.goto(url);
   await waitForControl(page);
-  // The page hands the files it loaded to the worker, which caches them behind its back.
+  // The page hands the build files it loaded to the worker, which caches them behind its
+  // back; so does the worker with those asked after it took control. A journey that goes on
+  // before then (a reload, going offline) would find them missing on a busy machine.
   await page.waitForFunction(async () => {
-    const files = [
-      ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
-      ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
-        (l) => l.href,
-      ),
-    ];
-    const found = await Promise.all(files.map((f) => caches.match(f)));
+    const files = performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin && url.pathname.startsWith('/assets/'))
+      .map((url) => url.href);
+    const found = await Promise.all(files.map((f) => caches.match(f, { ignoreVary: true })));
     return found.every(Boolean);
   });
   await page.waitForLoadState('networkidle');
