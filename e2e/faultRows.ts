@@ -364,8 +364,13 @@ export const ROWS: Row[] = [
         await expectSignedOut(page);
         return;
       }
-      await page.waitForURL((url) => url.pathname !== '/notifications');
-      await page.goBack();
+      // Leaving the screen it leads to while its reads are on their way would cut them.
+      const leave = async () => {
+        await page.waitForURL((url) => url.pathname !== '/notifications');
+        await page.waitForLoadState('networkidle');
+        await page.goBack();
+      };
+      await leave();
       const unread = opened.get(cell);
       await expect.poll(() => unreadRow(page).innerText()).toBe(unread);
       // A failed mark shows nothing: no alert, no toast.
@@ -373,9 +378,8 @@ export const ROWS: Row[] = [
       expect((await page.locator('.toast-host').innerText()).trim()).toBe('');
       await clear();
       await unreadRow(page).click();
-      await page.waitForURL((url) => url.pathname !== '/notifications');
       await expect.poll(successes).toBe(1);
-      await page.goBack();
+      await leave();
       await expect
         .poll(
           async () =>
