@@ -532,6 +532,8 @@ export const ROWS: Row[] = [
       await throughToStep4(page, await screenshot('stats.png', 80));
       await button(page, 'Utiliser ma position actuelle').click();
       await page.getByText('Position enregistrée').waitFor();
+      // The map's tiles around the position arrive before the screen can be left.
+      await page.waitForLoadState('networkidle');
     },
     submit: ({ page }) => sendButton(page).click(),
     typed: async ({ page }) => page.getByText('Position enregistrée').isVisible(),
