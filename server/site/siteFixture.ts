@@ -96,7 +96,8 @@ export async function createSiteFixture(): Promise<SiteFixture> {
         photoSeq += 1;
         const key = `photo-${photoSeq}.jpg`;
         db.prepare(
-          "INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'uploads', 'image/jpeg', 100, ?)",
+          "INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'uploads', " +
+            "'image/jpeg', 100, ?)",
         ).run(key, merchantId, new Date().toISOString());
         photoKeys.push(key);
       }
