@@ -4,15 +4,9 @@ import { linksSummary } from '../domain/links.ts';
 import { listNotifications } from '../domain/notify.ts';
 import { removeProduct } from '../domain/products.ts';
 import { buildSite } from './index.ts';
-import { createSiteFixture, type SiteFixture } from './siteFixture.ts';
+import { createSiteFixture, GOOD_ORDER, type SiteFixture } from './siteFixture.ts';
 
 const NBSP = '\u00a0';
-const GOOD_ORDER = {
-  name: 'Afi Houngbédji',
-  phone: '97 00 00 01',
-  city: 'Cotonou',
-  address: 'Akpakpa, près de la pharmacie Camp Guézo',
-};
 
 let fx: SiteFixture;
 let site: FastifyInstance;

@@ -26,6 +26,14 @@ export interface SiteFixture {
   linkFor: (productId: number, shownInCatalog?: boolean) => string;
 }
 
+/** A customer's order form filled in as it should be. */
+export const GOOD_ORDER = {
+  name: 'Afi Houngbédji',
+  phone: '97 00 00 01',
+  city: 'Cotonou',
+  address: 'Akpakpa, près de la pharmacie Camp Guézo',
+};
+
 let phoneSeq = 0;
 
 function addAccount(ctx: MarketContext, role: 'creator' | 'merchant'): number {
