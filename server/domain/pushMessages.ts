@@ -1,9 +1,10 @@
 // Push messages of the local marketplace: each notification written to an inbox is also
 // addressed to the devices registered for that account, the way a push provider would carry
 // it. The route and the Android channel are the sender's choice, made here.
+import type { PushChannelId } from '../../contract/push.ts';
 import type { MarketContext } from '../context.ts';
 
-export type PushChannelId = 'orders' | 'account';
+export type { PushChannelId };
 
 /** New orders and what happens to them go to "orders"; money, samples and the account to "account". */
 export function pushChannelFor(kind: string): PushChannelId {

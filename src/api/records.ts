@@ -22,6 +22,7 @@ export {
   type WithdrawalChannel,
 } from '../../contract/withdrawals';
 export type { CreatorStatus, SampleStatus, WithdrawalStatus } from '../../contract/statuses';
+export type { PushChannelId } from '../../contract/push';
 
 /** Whole CFA francs, as the API sends them: a decimal text or a number. Convert with `toNumber`. */
 export type Money = string | number;
