@@ -17,7 +17,9 @@ afterEach(() => {
 
 describe('in a browser', () => {
   it('gives no service for any name, whatever is registered or offered by the bridge', () => {
-    registry.registerNativeServices(Object.fromEntries(SERVICE_NAMES.map((name) => [name, { name }])));
+    registry.registerNativeServices(
+      Object.fromEntries(SERVICE_NAMES.map((name) => [name, { name }])),
+    );
     bridgePlugins.Share = { fromBridge: true };
     expect(registry.isNativeShell()).toBe(false);
     expect(registry.nativePlatform()).toBe('web');
