@@ -16,6 +16,9 @@ import { buyerPageFigures } from './buyerPageBytes.ts';
 import { lighthouseFigures } from './lighthouse.ts';
 import { throughputFigures } from './throughput.ts';
 import { signIn, startBenchMarket } from './benchMarket.ts';
+import { chunkFigures } from './chunks.ts';
+import { prepareImageFigures } from './prepareImage.ts';
+import { searchKeystrokeFigures } from './searchKeystroke.ts';
 import { printTable, type Figure } from './table.ts';
 
 const args = new Set(process.argv.slice(2));
@@ -43,6 +46,10 @@ async function main(): Promise<void> {
   } finally {
     await market.stop();
   }
+  // These start what they need of their own: a catalogue of 2 000 products, a photo.
+  figures.push(...(await searchKeystrokeFigures()));
+  figures.push(...(await prepareImageFigures()));
+  figures.push(...chunkFigures(DIST));
   printTable(figures);
 }
 
