@@ -17,6 +17,7 @@ import { startupBytes } from './startupBytes.ts';
 import { buyerPageFigures } from './buyerPageBytes.ts';
 import { lighthouseFigures } from './lighthouse.ts';
 import { throughputFigures } from './throughput.ts';
+import { statusCardFigures } from './statusCard.ts';
 import { printTable, type Figure } from './table.ts';
 
 const args = new Set(process.argv.slice(2));
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
     try {
       figures.push(...(await startupBytes(browser, market.apiUrl, token)));
       figures.push(...(await buyerPageFigures(market, browser)));
+      figures.push(...(await statusCardFigures(market, browser, token)));
     } finally {
       await browser.close();
     }

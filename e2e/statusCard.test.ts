@@ -1,7 +1,7 @@
 // The WhatsApp Status card in Chromium against the local marketplace: made from the share
 // sheet and from the photo kit, downloaded (the test browser has no Web Share), then read
 // back as a buyer's phone would: its size, its weight and the link its QR code holds.
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
 import type { Download, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -49,16 +49,17 @@ async function cardOf(download: Download) {
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  if (process.env.STATUS_CARD_OUT) await writeFile(process.env.STATUS_CARD_OUT, bytes);
   const qr = jsQR(new Uint8ClampedArray(data), info.width, info.height);
-  const corner = await sharp(bytes).extract({ left: 500, top: 400, width: 80, height: 80 }).stats();
+  // One pixel in the middle of the photo's place, as red, green and blue.
+  const at = (450 * info.width + 540) * 4;
+  const photoPixel = [data[at]!, data[at + 1]!, data[at + 2]!];
   return {
     name: download.suggestedFilename(),
     bytes: bytes.length,
     width: info.width,
     height: info.height,
     link: qr?.data ?? null,
-    photoMean: corner.channels.slice(0, 3).map((c) => Math.round(c.mean)),
+    photoPixel,
   };
 }
 
@@ -127,19 +128,21 @@ describe('the Status card', () => {
         expect(card.bytes).toBeLessThanOrEqual(100_000);
 
         // Offline or gone, the photo leaves its place to the brand colour (#7b2352).
-        const photos = await page.evaluate(() =>
-          [...document.querySelectorAll('img')].map((i) => i.src),
+        const { product: detail } = await market.call<{ product: { photoUrls: string[] } }>(
+          'GET',
+          `/api/catalog/${item.slug}`,
+          { token },
         );
-        for (const url of new Set(photos)) await page.route(url, (r) => r.fulfill({ status: 404 }));
+        await page.route('**/uploads/**', (r) => r.fulfill({ status: 404 }));
         const [again] = await Promise.all([
           page.waitForEvent('download'),
           kit.getByRole('button', { name: 'Image pour mon Statut' }).click(),
         ]);
         const panel = await cardOf(again);
         expect(panel.link).toBe(link);
-        for (const [got, want] of panel.photoMean.map((c, i) => [c, [0x7b, 0x23, 0x52][i]!]))
+        for (const [got, want] of panel.photoPixel.map((c, i) => [c, [0x7b, 0x23, 0x52][i]!]))
           expect(Math.abs(got! - want!)).toBeLessThanOrEqual(6);
-        expectOnly(app, { ignore: [...new Set(photos)].map((u) => new URL(u).pathname) });
+        expectOnly(app, { ignore: detail.photoUrls.map((u) => new URL(u).pathname) });
       });
     }));
 });

@@ -9,8 +9,16 @@ export const CARD_HEIGHT = 1920;
 /** What a Status photo may weigh to post on a 2G connection. */
 export const CARD_MAX_BYTES = 100_000;
 
-// Encoder qualities from best to worst; the card takes the best one that fits the budget.
-const QUALITIES = [0.95, 0.9, 0.85, 0.8, 0.75, 0.7, 0.65, 0.6, 0.5, 0.4, 0.3, 0.2, 0.1];
+// Encoder qualities in hundredths, on a grid of 5: each encode of the whole card costs about
+// 100 ms on a weak phone, so the search starts where the last card ended and jumps by the
+// size it measured instead of walking a long list.
+const Q_MIN = 10;
+const Q_MAX = 95;
+const Q_STEP = 5;
+// JPEG bytes grow about as exp(1.6 × quality) over the middle of the range: the size of a
+// jump from a measured size to the budget.
+const BYTES_GROWTH = 1.6;
+let lastQuality = 70;
 
 const PLUM = '#7b2352';
 const LIGHT = '#faf5f7';
@@ -160,23 +168,42 @@ async function encodeAt(canvas: Canvas, quality: number): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality });
 }
 
-/** The best JPEG quality that stays within the budget, by halving the list of qualities. */
+/** The quality, on the grid, that the measured size suggests for the budget. */
+function aimedQuality(quality: number, bytes: number, maxBytes: number): number {
+  const jump = (Math.log(maxBytes / bytes) / BYTES_GROWTH) * 100;
+  const aimed = Math.floor((quality + jump) / Q_STEP) * Q_STEP;
+  return Math.min(Q_MAX, Math.max(Q_MIN, aimed));
+}
+
+/**
+ * The JPEG at the best quality of the grid that stays within the budget: one that fits
+ * whose next quality up does not (or is the top of the grid).
+ */
 async function encodeWithin(canvas: Canvas, maxBytes: number): Promise<Blob> {
-  let low = 0;
-  let high = QUALITIES.length - 1;
-  let best: Blob | null = null;
-  while (low <= high) {
-    const mid = (low + high) >> 1;
-    const blob = await encodeAt(canvas, QUALITIES[mid]!);
-    if (blob.size <= maxBytes) {
-      best = blob;
-      high = mid - 1;
-    } else {
-      low = mid + 1;
+  const tried = new Map<number, Blob>();
+  const at = async (quality: number) => {
+    let blob = tried.get(quality);
+    if (!blob) {
+      blob = await encodeAt(canvas, quality / 100);
+      tried.set(quality, blob);
     }
+    return blob;
+  };
+  let quality = lastQuality;
+  let blob = await at(quality);
+  while (blob.size > maxBytes) {
+    if (quality === Q_MIN) throw new Error('Image trop lourde');
+    quality = Math.min(quality - Q_STEP, aimedQuality(quality, blob.size, maxBytes));
+    blob = await at(quality);
   }
-  if (!best) throw new Error('Image trop lourde');
-  return best;
+  while (quality < Q_MAX) {
+    const up = await at(quality + Q_STEP);
+    if (up.size > maxBytes) break;
+    quality += Q_STEP;
+    blob = up;
+  }
+  lastQuality = quality;
+  return blob;
 }
 
 /** Draws the card and gives it as a JPEG of at most `CARD_MAX_BYTES`. */
