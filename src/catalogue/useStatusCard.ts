@@ -43,6 +43,7 @@ export function useStatusCard(product: StatusCardProduct, link: LinkRef | null):
     try {
       ref = link ?? (await ensureLink(product.id));
     } catch (failure) {
+      haptic('error');
       show(failureText(failure, 'Lien indisponible'), { tone: 'crit' });
       setBusy(false);
       return;
