@@ -1,6 +1,7 @@
 // The WhatsApp Status card's cost on a weak phone: drawing and encoding the 1080 × 1920
 // card in Chromium at 4× CPU slowdown, median of 5, with a seeded product photo served by the
-// marketplace; and the bytes of the card it gives. The drawing module is bundled on its own
+// marketplace; the first card of a session apart, since it has no earlier quality to start
+// its search from; and the bytes of the card for a short and an 80-character name. The drawing module is bundled on its own
 // from the source, so the figure is the card's and not the screen's around it.
 //
 //   npx tsx bench/statusCard.ts
@@ -17,7 +18,12 @@ import { kb, median, ms, printTable, type Figure } from './table.ts';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const NAME = 'Coffret savon noir artisanal au beurre de karité et huile de coco du Bénin';
+const LONG_NAME =
+  'Coffret savon noir artisanal au beurre de karité et huile de coco du Bénin, 6 pains'.slice(
+    0,
+    80,
+  );
+const SHORT_NAME = 'Savon noir';
 
 /** The drawing module as one script that sets `window.StatusCard`. */
 async function cardScript(): Promise<string> {
@@ -68,14 +74,14 @@ export async function statusCardFigures(
     await page.addScriptTag({ content: script });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const input = {
+    const input = (name: string) => ({
       photoUrl,
-      name: NAME,
+      name,
       price: '11\u00a0000\u00a0F',
       handle: 'afi.cotonou',
       url: `${market.siteUrl}/l/LUS3BjMGn`,
-    };
-    const run = () =>
+    });
+    const run = (card: ReturnType<typeof input>) =>
       page.evaluate(async (card) => {
         const { renderStatusCard } = (
           window as unknown as {
@@ -85,10 +91,11 @@ export async function statusCardFigures(
         const start = performance.now();
         const blob = await renderStatusCard(card);
         return { time: performance.now() - start, bytes: blob.size };
-      }, input);
-    await run();
+      }, card);
+    const first = await run(input(LONG_NAME));
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await run());
+    for (let i = 0; i < RUNS; i++) runs.push(await run(input(LONG_NAME)));
+    const short = await run(input(SHORT_NAME));
     return [
       {
         figure: `Carte Statut : dessin et encodage (CPU ÷${CPU_SLOWDOWN}, médiane de ${RUNS})`,
@@ -96,8 +103,18 @@ export async function statusCardFigures(
         goal: '≤ 300 ms',
       },
       {
-        figure: 'Carte Statut : poids du JPEG 1080 × 1920',
-        value: kb(Math.max(...runs.map((r) => r.bytes))),
+        figure: `Carte Statut : première de la session (CPU ÷${CPU_SLOWDOWN})`,
+        value: ms(first.time),
+        goal: '≤ 300 ms',
+      },
+      {
+        figure: 'Carte Statut : poids du JPEG, nom de 80 caractères',
+        value: kb(Math.max(first.bytes, ...runs.map((r) => r.bytes))),
+        goal: '≤ 100.0 KB',
+      },
+      {
+        figure: 'Carte Statut : poids du JPEG, nom court',
+        value: kb(short.bytes),
         goal: '≤ 100.0 KB',
       },
     ];

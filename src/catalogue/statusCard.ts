@@ -2,23 +2,16 @@
 // creator's link as a QR code and as text, since a Status cannot carry a link. Loaded on the
 // first tap only, so the drawing code never weighs on the screens that offer it.
 import { encode } from 'uqr';
-import { breakLines } from './statusCardLayout';
+import { FIRST_QUALITY, encodeWithin } from './statusCardEncoding';
+import { breakLines, breakLink } from './statusCardLayout';
 
 export const CARD_WIDTH = 1080;
 export const CARD_HEIGHT = 1920;
 /** What a Status photo may weigh to post on a 2G connection. */
 export const CARD_MAX_BYTES = 100_000;
 
-// Encoder qualities in hundredths, on a grid of 5: each encode of the whole card costs about
-// 100 ms on a weak phone, so the search starts where the last card ended and jumps by the
-// size it measured instead of walking a long list.
-const Q_MIN = 10;
-const Q_MAX = 95;
-const Q_STEP = 5;
-// JPEG bytes grow about as exp(1.6 × quality) over the middle of the range: the size of a
-// jump from a measured size to the budget.
-const BYTES_GROWTH = 1.6;
-let lastQuality = 70;
+// Cards of one session look alike, so the last one's quality is the best first guess.
+let lastQuality = FIRST_QUALITY;
 
 const PLUM = '#7b2352';
 const LIGHT = '#faf5f7';
@@ -152,7 +145,7 @@ function drawCard(ctx: Context, input: StatusCardInput, photo: ImageBitmap | nul
   ctx.font = `700 50px ${FONT}`;
   // Written without its scheme, as the app's screens write links: what a buyer types.
   const typed = input.url.replace(/^https?:\/\//i, '');
-  drawLines(ctx, breakLines(typed, columnWidth, measure, 4), column, right, 64);
+  drawLines(ctx, breakLink(typed, columnWidth, measure, 4), column, right, 64);
 }
 
 async function encodeAt(canvas: Canvas, quality: number): Promise<Blob> {
@@ -168,44 +161,6 @@ async function encodeAt(canvas: Canvas, quality: number): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality });
 }
 
-/** The quality, on the grid, that the measured size suggests for the budget. */
-function aimedQuality(quality: number, bytes: number, maxBytes: number): number {
-  const jump = (Math.log(maxBytes / bytes) / BYTES_GROWTH) * 100;
-  const aimed = Math.floor((quality + jump) / Q_STEP) * Q_STEP;
-  return Math.min(Q_MAX, Math.max(Q_MIN, aimed));
-}
-
-/**
- * The JPEG at the best quality of the grid that stays within the budget: one that fits
- * whose next quality up does not (or is the top of the grid).
- */
-async function encodeWithin(canvas: Canvas, maxBytes: number): Promise<Blob> {
-  const tried = new Map<number, Blob>();
-  const at = async (quality: number) => {
-    let blob = tried.get(quality);
-    if (!blob) {
-      blob = await encodeAt(canvas, quality / 100);
-      tried.set(quality, blob);
-    }
-    return blob;
-  };
-  let quality = lastQuality;
-  let blob = await at(quality);
-  while (blob.size > maxBytes) {
-    if (quality === Q_MIN) throw new Error('Image trop lourde');
-    quality = Math.min(quality - Q_STEP, aimedQuality(quality, blob.size, maxBytes));
-    blob = await at(quality);
-  }
-  while (quality < Q_MAX) {
-    const up = await at(quality + Q_STEP);
-    if (up.size > maxBytes) break;
-    quality += Q_STEP;
-    blob = up;
-  }
-  lastQuality = quality;
-  return blob;
-}
-
 /** Draws the card and gives it as a JPEG of at most `CARD_MAX_BYTES`. */
 export async function renderStatusCard(input: StatusCardInput): Promise<Blob> {
   const photo = await loadPhoto(input.photoUrl);
@@ -213,5 +168,11 @@ export async function renderStatusCard(input: StatusCardInput): Promise<Blob> {
   const ctx = canvas.getContext('2d') as Context | null;
   if (!ctx) throw new Error('dessin impossible');
   drawCard(ctx, input, photo);
-  return encodeWithin(canvas, CARD_MAX_BYTES);
+  const { blob, quality } = await encodeWithin(
+    (q) => encodeAt(canvas, q),
+    CARD_MAX_BYTES,
+    lastQuality,
+  );
+  lastQuality = quality;
+  return blob;
 }

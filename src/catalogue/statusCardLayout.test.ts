@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { breakLines } from './statusCardLayout';
+import { breakLines, breakLink } from './statusCardLayout';
 
 // One unit per character: a width of 10 holds ten characters, the ellipsis included.
 const chars = (text: string) => [...text].length;
@@ -41,5 +41,26 @@ describe('breakLines', () => {
     expect(lines).toHaveLength(2);
     expect(lines[1]!.endsWith('…')).toBe(true);
     for (const line of lines) expect(chars(line)).toBeLessThanOrEqual(12);
+  });
+});
+
+describe('breakLink', () => {
+  // A width of 12 characters here.
+  it.each([
+    ['a link that fits', 'a.bj/l/Ab12', ['a.bj/l/Ab12']],
+    ['a break after the last slash that fits', 'kiosal.bj/l/AbC123', ['kiosal.bj/l/', 'AbC123']],
+    ['parts packed, not one a line', 'a.bj/l/xy/AbC123', ['a.bj/l/xy/', 'AbC123']],
+    [
+      'a part wider than the line cut inside',
+      'marketplace.example/l/X',
+      ['marketplace.', 'example/l/X'],
+    ],
+    [
+      'past three lines, an ellipsis',
+      'abcdefghij/klmnopqrst/uvwxyz/0123/4567/89',
+      ['abcdefghij/', 'klmnopqrst/', 'uvwxyz/0123…'],
+    ],
+  ])('%s', (_case, link, expected) => {
+    expect(breakLink(link, 12, chars)).toEqual(expected);
   });
 });

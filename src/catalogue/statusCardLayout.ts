@@ -30,6 +30,38 @@ function withEllipsis(line: string, maxWidth: number, measure: Measure): string 
 }
 
 /**
+ * The tokens packed into lines no wider than `maxWidth`, joined by `separator` within a
+ * line; a token wider than a line alone is cut inside. Past `maxLines`, the last line shown
+ * ends with an ellipsis.
+ */
+function fill(
+  tokens: readonly string[],
+  separator: string,
+  maxWidth: number,
+  measure: Measure,
+  maxLines: number,
+): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const token of tokens) {
+    const candidate = line ? line + separator + token : token;
+    if (measure(candidate) <= maxWidth) {
+      line = candidate;
+      continue;
+    }
+    if (line) lines.push(line);
+    const pieces = splitWord(token, maxWidth, measure);
+    lines.push(...pieces.slice(0, -1));
+    line = pieces.at(-1) ?? '';
+  }
+  if (line) lines.push(line);
+  if (lines.length <= maxLines) return lines;
+  const shown = lines.slice(0, maxLines);
+  shown[maxLines - 1] = withEllipsis(shown[maxLines - 1]!, maxWidth, measure);
+  return shown;
+}
+
+/**
  * The text broken into at most `maxLines` lines no wider than `maxWidth`, at spaces where it
  * can, inside a word that fills a line alone. When the text needs more lines, the last one
  * ends with an ellipsis. Runs of white space count as one space.
@@ -40,23 +72,28 @@ export function breakLines(
   measure: Measure,
   maxLines = 3,
 ): string[] {
-  const words = text.trim().split(/\s+/).filter(Boolean);
-  const lines: string[] = [];
-  let line = '';
-  for (const word of words) {
-    const candidate = line ? `${line} ${word}` : word;
-    if (measure(candidate) <= maxWidth) {
-      line = candidate;
-      continue;
-    }
-    if (line) lines.push(line);
-    const pieces = splitWord(word, maxWidth, measure);
-    lines.push(...pieces.slice(0, -1));
-    line = pieces.at(-1) ?? '';
-  }
-  if (line) lines.push(line);
-  if (lines.length <= maxLines) return lines;
-  const shown = lines.slice(0, maxLines);
-  shown[maxLines - 1] = withEllipsis(shown[maxLines - 1]!, maxWidth, measure);
-  return shown;
+  return fill(text.trim().split(/\s+/).filter(Boolean), ' ', maxWidth, measure, maxLines);
+}
+
+/**
+ * A link broken into at most `maxLines` lines no wider than `maxWidth`: after a "/" where
+ * it can, so that each line reads as a whole part of the address, inside a part that fills
+ * a line alone. When it needs more lines, the last one ends with an ellipsis.
+ */
+export function breakLink(
+  link: string,
+  maxWidth: number,
+  measure: Measure,
+  maxLines = 3,
+): string[] {
+  return fill(
+    link
+      .trim()
+      .split(/(?<=\/)/)
+      .filter(Boolean),
+    '',
+    maxWidth,
+    measure,
+    maxLines,
+  );
 }
