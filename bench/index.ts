@@ -17,6 +17,9 @@ import { startupBytes } from './startupBytes.ts';
 import { buyerPageFigures } from './buyerPageBytes.ts';
 import { lighthouseFigures } from './lighthouse.ts';
 import { throughputFigures } from './throughput.ts';
+import { chunkFigures } from './chunks.ts';
+import { prepareImageFigures } from './prepareImage.ts';
+import { searchKeystrokeFigures } from './searchKeystroke.ts';
 import { statusCardFigures } from './statusCard.ts';
 import { printTable, type Figure } from './table.ts';
 
@@ -68,6 +71,10 @@ async function main(): Promise<void> {
     await market.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  // These start what they need of their own: a catalogue of 2 000 products, a photo.
+  figures.push(...(await searchKeystrokeFigures()));
+  figures.push(...(await prepareImageFigures()));
+  figures.push(...chunkFigures(DIST));
   printTable(figures);
 }
 
