@@ -20,6 +20,7 @@ import { throughputFigures } from './throughput.ts';
 import { chunkFigures } from './chunks.ts';
 import { prepareImageFigures } from './prepareImage.ts';
 import { searchKeystrokeFigures } from './searchKeystroke.ts';
+import { statusCardFigures } from './statusCard.ts';
 import { printTable, type Figure } from './table.ts';
 
 const args = new Set(process.argv.slice(2));
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
     try {
       figures.push(...(await startupBytes(browser, market.apiUrl, token)));
       figures.push(...(await buyerPageFigures(market, browser)));
+      figures.push(...(await statusCardFigures(market, browser, token)));
     } finally {
       await browser.close();
     }
