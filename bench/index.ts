@@ -19,6 +19,7 @@ import { signIn, startBenchMarket } from './benchMarket.ts';
 import { chunkFigures } from './chunks.ts';
 import { prepareImageFigures } from './prepareImage.ts';
 import { searchKeystrokeFigures } from './searchKeystroke.ts';
+import { statusCardFigures } from './statusCard.ts';
 import { printTable, type Figure } from './table.ts';
 
 const args = new Set(process.argv.slice(2));
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     try {
       figures.push(...(await startupBytes(browser, market.apiUrl, token)));
       figures.push(...(await buyerPageFigures(market, browser)));
+      figures.push(...(await statusCardFigures(market, browser, token)));
     } finally {
       await browser.close();
     }
