@@ -5,15 +5,14 @@
 // from the source, so the figure is the card's and not the screen's around it.
 //
 //   npx tsx bench/statusCard.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { isolatedContext, launchChromium } from '../e2e/browser.ts';
-import { startMarket, type Market } from '../server/market.ts';
+import type { Market } from '../server/market.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
+import { signIn, startBenchMarket } from './benchMarket.ts';
 import { kb, median, ms, printTable, type Figure } from './table.ts';
 
 const RUNS = 5;
@@ -124,24 +123,9 @@ export async function statusCardFigures(
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kiosal-card-'));
-  const password = 'bench-demo-password';
-  const market = await startMarket({
-    dbPath: join(dir, 'market.db'),
-    host: '127.0.0.1',
-    port: 0,
-    sitePort: 0,
-    quiet: true,
-    demoPassword: password,
-    rateLimits: false,
-  });
+  const market = await startBenchMarket();
   try {
-    const res = await fetch(`${market.apiUrl}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phoneNumber: DEMO_CREATOR_PHONE, password, role: 'creator' }),
-    });
-    const { token } = (await res.json()) as { token: string };
+    const token = await signIn(market, DEMO_CREATOR_PHONE, 'creator');
     const browser = await launchChromium();
     try {
       printTable(await statusCardFigures(market, browser, token));
@@ -149,8 +133,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
   } finally {
-    await market.close();
-    rmSync(dir, { recursive: true, force: true });
+    await market.stop();
   }
 }
 

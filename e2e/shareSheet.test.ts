@@ -4,7 +4,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { expectOnly } from './authSteps.ts';
-import { creatorAnswers, scanQr, toast } from './catalogueSteps.ts';
+import {
+  creatorAnswers,
+  productWithoutLink,
+  refuseLinkChanges,
+  scanQr,
+  toast,
+} from './catalogueSteps.ts';
 import { sharedBrowser, withApp, withMarket } from './harness.ts';
 
 const browser = sharedBrowser();
@@ -13,9 +19,7 @@ describe('the share sheet opened from the product page', () => {
   it('copies, scans to the link, keeps the storefront switch and puts it back on a refusal', () =>
     withMarket(async (market) => {
       const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
-      const { items, links } = await creatorAnswers(market, token);
-      const linked = new Set(links.links.map((l) => String(l.product.id)));
-      const product = items.find((i) => !linked.has(String(i.id)))!;
+      const product = productWithoutLink(await creatorAnswers(market, token));
       await withApp(browser(), market, { signedIn: token }, async (app) => {
         const { page } = app;
         await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
@@ -52,15 +56,7 @@ describe('the share sheet opened from the product page', () => {
         await sheet.waitFor();
         await expect.poll(checked).toBe(!link.shownInCatalog);
 
-        await page.route(`**/api/creator/links/${link.id}`, (route) =>
-          route.request().method() === 'PATCH'
-            ? route.fulfill({
-                status: 500,
-                contentType: 'application/json',
-                body: JSON.stringify({ error: { code: 'internal', message: 'Erreur' } }),
-              })
-            : route.fallback(),
-        );
+        await refuseLinkChanges(page, link.id);
         await toggle.click();
         await toast(page, 'Modification impossible').waitFor();
         await expect.poll(checked).toBe(!link.shownInCatalog);
