@@ -1,17 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enterShell, leaveShell } from './fakeShell';
+import { enterShell, leaveShell, SERVICE_NAMES } from './fakeShell';
 
 type Registry = typeof import('./registry');
-const NAMES = [
-  'App',
-  'Clipboard',
-  'Haptics',
-  'Network',
-  'PushNotifications',
-  'Share',
-  'StatusBar',
-  'Geolocation',
-];
 type BridgeWindow = {
   Capacitor?: { Plugins: Record<string, unknown> };
   CapacitorCustomPlatform?: { name: string };
@@ -34,11 +24,13 @@ afterEach(() => {
 
 describe('in a browser', () => {
   it('gives no service for any name, whatever is registered or offered by the bridge', () => {
-    registry.registerNativeServices(Object.fromEntries(NAMES.map((name) => [name, { name }])));
+    registry.registerNativeServices(
+      Object.fromEntries(SERVICE_NAMES.map((name) => [name, { name }])),
+    );
     bridgePlugins.Share = { fromBridge: true };
     expect(registry.isNativeShell()).toBe(false);
     expect(registry.nativePlatform()).toBe('web');
-    for (const name of NAMES) expect(registry.nativeService(name)).toBeUndefined();
+    for (const name of SERVICE_NAMES) expect(registry.nativeService(name)).toBeUndefined();
   });
 });
 
