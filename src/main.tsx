@@ -20,7 +20,9 @@ initAnalytics({ app: APP_NAME, version: APP_VERSION });
 // exists only inside the shell, so a browser never downloads its code.
 if (isNativeShell()) {
   const push = import('./notifications/push');
-  void Promise.all([push, native]).then(([{ initPush }]) => initPush(APP_NAME, APP_VERSION));
+  Promise.all([push, native])
+    .then(([{ initPush }]) => initPush(APP_NAME, APP_VERSION))
+    .catch(() => undefined);
 }
 const cache = createQueryCache();
 

@@ -30,19 +30,23 @@ export function usePush({ enabled, onOpen, onReceive }: UsePushOptions): PushCon
     if (!enabled || !isNativeShell()) return undefined;
     let active = true;
     let uninstall: (() => void) | undefined;
-    void loadPush().then(async (push) => {
-      if (!active) return;
-      uninstall = push.installPushHandlers(
-        (route) => latest.current.onOpen(route),
-        (message) => latest.current.onReceive(message),
-      );
-      await push.pushPrepared();
-      const answer = await push.checkPushPermission();
-      // A permission answer that comes back after sign-out is nobody's any more.
-      if (!active) return;
-      setState(answer);
-      if (answer === 'granted') void push.registerWithPushService();
-    });
+    void loadPush()
+      .then(async (push) => {
+        if (!active) return;
+        uninstall = push.installPushHandlers(
+          (route) => latest.current.onOpen(route),
+          (message) => latest.current.onReceive(message),
+        );
+        await push.pushPrepared();
+        const answer = await push.checkPushPermission();
+        // A permission answer that comes back after sign-out is nobody's any more.
+        if (!active) return;
+        setState(answer);
+        if (answer === 'granted') void push.registerWithPushService();
+      })
+      .catch(() => {
+        // The shell's files are on the phone; should this one not load, push stays unsupported.
+      });
     return () => {
       active = false;
       uninstall?.();

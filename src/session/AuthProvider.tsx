@@ -83,7 +83,7 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
   useEffect(() => {
     let active = true;
     setAnalyticsTokenGetter(rc.getToken);
-    void withPush((push) => push.setPushTokenGetter(rc.getToken));
+    withPush((push) => push.setPushTokenGetter(rc.getToken)).catch(() => undefined);
     rc.onUnauthorized(() => {
       rc.setToken(null);
       if (active) setAccount(null);
