@@ -19,6 +19,7 @@ const SCREENS = [
   ['leafletMap', 'Carte de l’étape 4 (Leaflet)'],
   ['PendingValidationScreen', 'Attente de validation'],
   ['TabbedApp', 'Monde à onglets'],
+  ['statusCard', 'Carte Statut (au premier appui)'],
 ] as const;
 
 function brotliBytes(path: string): number {

@@ -26,14 +26,13 @@ export interface PageProblems {
   errorResponses: string[];
 }
 
+/** What a page collects when nothing goes wrong on it. */
+export function noProblems(): PageProblems {
+  return { violations: [], console: [], exceptions: [], failedRequests: [], errorResponses: [] };
+}
+
 export function watchPage(page: Page): PageProblems {
-  const problems: PageProblems = {
-    violations: [],
-    console: [],
-    exceptions: [],
-    failedRequests: [],
-    errorResponses: [],
-  };
+  const problems = noProblems();
   page.on('console', (msg) => {
     if (msg.type() !== 'error') return;
     const text = msg.text();

@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http';
 import type { LinksSummary } from '../api/records';
-import { copyText, haptic, shareContent } from '../shell/native';
+import { haptic } from '../shell/native';
+import { copyText } from '../shell/native/clipboard';
+import { shareContent } from '../shell/native/share';
 import { QUERY_KEYS } from '../shell/queryKeys';
 import { LinkShareSheet, type LinkShareSheetProps } from './LinkShareSheet';
 import { renderInApp, testCache } from './testApp';
@@ -14,9 +16,9 @@ vi.mock('../session/AuthProvider', () => ({ useApi: () => api }));
 vi.mock('../shell/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../shell/native')>()),
   haptic: vi.fn(),
-  copyText: vi.fn(),
-  shareContent: vi.fn(),
 }));
+vi.mock('../shell/native/clipboard', () => ({ copyText: vi.fn() }));
+vi.mock('../shell/native/share', () => ({ shareContent: vi.fn() }));
 
 const URL_ = 'https://site.test/l/ab12';
 const CAPTION =
@@ -189,5 +191,23 @@ describe('storefront switch of the sheet', () => {
     await act(async () => answers[1]!(new ApiError(500, 'x', 'x')));
     await waitFor(() => expect(screen.getAllByText('Modification impossible')).toHaveLength(2));
     expect(toggle).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('puts "Image pour mon Statut" under the four tiles, not among them, and only when given', async () => {
+    const statusCard = { busy: false, make: vi.fn(async () => undefined) };
+    const { user, unmount } = sheet({ statusCard, photoCount: 3, onPhotos: vi.fn() });
+    const button = screen.getByRole('button', { name: 'Image pour mon Statut' });
+    const qrTile = screen.getByRole('button', { name: 'QR code' });
+    const photos = screen.getByRole('button', {
+      name: 'Photos du produit (3) · enregistrer ou partager',
+    });
+    expect(qrTile.parentElement).not.toContainElement(button);
+    expect(qrTile.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(button.compareDocumentPosition(photos) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await user.click(button);
+    expect(statusCard.make).toHaveBeenCalledOnce();
+    unmount();
+    sheet();
+    expect(screen.queryByRole('button', { name: 'Image pour mon Statut' })).not.toBeInTheDocument();
   });
 });
