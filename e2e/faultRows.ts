@@ -123,6 +123,12 @@ const sheetSwitch = (page: Page) =>
   page.getByRole('dialog').getByRole('switch', { name: 'Afficher dans ma kiosale' });
 const shareButton = (page: Page, product: string) =>
   page.getByRole('button', { name: `Partager ${product}`, exact: true });
+/**
+ * What a notification's row says, without its time: the page's clock moved past midnight
+ * in Benin turns "13:15" into "hier, 13:15".
+ */
+const notificationText = async (row: Locator) =>
+  (await row.innerText()).split('\n').slice(0, -1).join('\n');
 /** The notification each mark-one cell opens, as its row reads. */
 const opened = new Map<number, string>();
 /** The product each quick-share cell shares. */
@@ -351,7 +357,7 @@ export const ROWS: Row[] = [
     marketPerCell: true,
     async prepare({ page, market, cell }) {
       await page.goto(`${market.apiUrl}/notifications`);
-      opened.set(cell, await unreadRow(page).innerText());
+      opened.set(cell, await notificationText(unreadRow(page)));
     },
     submit: ({ page }) => unreadRow(page).click(),
     typed: async () => null,
@@ -371,8 +377,7 @@ export const ROWS: Row[] = [
         await page.goBack();
       };
       await leave();
-      const unread = opened.get(cell);
-      await expect.poll(() => unreadRow(page).innerText()).toBe(unread);
+      await expect.poll(() => notificationText(unreadRow(page))).toBe(opened.get(cell));
       // A failed mark shows nothing: no alert, no toast.
       expect(await page.getByRole('alert').count()).toBe(0);
       expect((await page.locator('.toast-host').innerText()).trim()).toBe('');
@@ -383,7 +388,8 @@ export const ROWS: Row[] = [
       await expect
         .poll(
           async () =>
-            (await unreadRow(page).count()) === 0 || (await unreadRow(page).innerText()) !== unread,
+            (await unreadRow(page).count()) === 0 ||
+            (await notificationText(unreadRow(page))) !== opened.get(cell),
         )
         .toBe(true);
     },
@@ -532,8 +538,6 @@ export const ROWS: Row[] = [
       await throughToStep4(page, await screenshot('stats.png', 80));
       await button(page, 'Utiliser ma position actuelle').click();
       await page.getByText('Position enregistrée').waitFor();
-      // The map's tiles around the position arrive before the screen can be left.
-      await page.waitForLoadState('networkidle');
     },
     submit: ({ page }) => sendButton(page).click(),
     typed: async ({ page }) => page.getByText('Position enregistrée').isVisible(),
