@@ -18,7 +18,9 @@ import { startTestMarket, type TestMarket } from '../e2e/market.ts';
 import { newApplicant, pickScreenshot, screenshot } from '../e2e/onboardingSteps.ts';
 
 const OUT = process.argv[2] ?? fileURLToPath(new URL('../screenshots/', import.meta.url));
-const PHONE = { width: 360, height: 640 };
+// SIZE=320x568 takes the shots on a smaller phone.
+const [sizeW, sizeH] = (process.env.SIZE ?? '360x640').split('x').map(Number);
+const PHONE = { width: sizeW || 360, height: sizeH || 640 };
 const SMALL_PHONE = { width: 320, height: 568 };
 const only = process.env.ONLY ? new RegExp(process.env.ONLY) : null;
 
@@ -119,7 +121,7 @@ async function shoot(page: Page, name: string): Promise<void> {
     return found;
   });
   console.log(name);
-  if (overflow.length) console.log(`  wider than 360 px: ${overflow.join(', ')}`);
+  if (overflow.length) console.log(`  wider than ${PHONE.width} px: ${overflow.join(', ')}`);
   if (overflowSmall.length) console.log(`  wider than 320 px: ${overflowSmall.join(', ')}`);
   for (const line of small) console.log(`  small target: ${line}`);
   for (const v of await axeViolations(page))
@@ -361,6 +363,8 @@ async function main() {
       const { context, page } = await openPhone(browser, market, demo);
       await demoTour(page, market, '');
       await go(page, market, '/produit/nexistepas');
+      // The page shows its loading state until the retry of the first fetch fails too.
+      await page.getByRole('heading', { name: 'Produit introuvable' }).waitFor();
       await shoot(page, 'product-missing');
       await go(page, market, '/');
       await context.setOffline(true);
