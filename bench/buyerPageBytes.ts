@@ -5,18 +5,14 @@
 //
 //   npx tsx bench/buyerPageBytes.ts      on a marketplace of its own
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { isolatedContext, launchChromium } from '../e2e/browser.ts';
 import { PHONE_VIEWPORT } from '../e2e/harness.ts';
-import { startMarket, type Market } from '../server/market.ts';
+import type { Market } from '../server/market.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
+import { signIn, startBenchMarket } from './benchMarket.ts';
 import { kb, printTable, type Figure } from './table.ts';
-
-const PASSWORD = 'bench-demo-password';
 
 /** A camera-like photo: soft shapes under grain, about 2 MB as a JPEG. */
 async function cameraPhoto(): Promise<Buffer> {
@@ -53,16 +49,6 @@ async function call<T>(
   });
   if (!res.ok) throw new Error(`${method} ${path} : ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
-}
-
-async function signIn(market: Market, phoneNumber: string, role: string): Promise<string> {
-  const res = await fetch(`${market.apiUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber, password: PASSWORD, role }),
-  });
-  if (!res.ok) throw new Error(`Connexion ${phoneNumber} : ${res.status}`);
-  return ((await res.json()) as { token: string }).token;
 }
 
 /** A link of the demo creator to a product whose two photos were just sent as 2 MB JPEGs. */
@@ -161,23 +147,13 @@ export async function buyerPageFigures(market: Market, browser: Browser): Promis
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kiosal-bench-'));
-  const market = await startMarket({
-    dbPath: join(dir, 'market.db'),
-    host: '127.0.0.1',
-    port: 0,
-    sitePort: 0,
-    quiet: true,
-    demoPassword: PASSWORD,
-    rateLimits: false,
-  });
+  const market = await startBenchMarket();
   const browser = await launchChromium();
   try {
     printTable(await buyerPageFigures(market, browser));
   } finally {
     await browser.close();
-    await market.close();
-    rmSync(dir, { recursive: true, force: true });
+    await market.stop();
   }
 }
 

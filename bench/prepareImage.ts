@@ -1,16 +1,12 @@
 // Image preparation of a 12-megapixel photo in Chromium at 4× CPU slowdown, beside the time
-// the same browser takes only to decode that file; median of 5 runs each. Also prints the
-// compressed weight of the onboarding chunks, Leaflet's apart from the wizard's.
-//
-//   npx tsx bench/prepareImage.ts
-import { execSync } from 'node:child_process';
+// the same browser takes only to decode that file; median of 5 runs each. `npm run bench`
+// prints it in its table; on its own (the app built in dist/): npx tsx bench/prepareImage.ts
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { isolatedContext, launchChromium } from '../e2e/browser.ts';
 import { loadImageModule } from '../e2e/imagePage.ts';
+import { printTable, type Figure } from './table.ts';
 
 const RUNS = 5;
 const SLOWDOWN = 4;
@@ -33,28 +29,11 @@ async function photo(): Promise<Buffer> {
     .toBuffer();
 }
 
-function chunkWeights(): string[] {
-  if (!existsSync('dist/index.html'))
-    execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-  const lines: string[] = [];
-  for (const name of readdirSync('dist/assets').sort()) {
-    if (!/^(leafletMap|OnboardingWizard|PendingValidationScreen)-/.test(name)) continue;
-    const bytes = readFileSync(join('dist/assets', name));
-    const br = brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
-    }).length;
-    const gz = gzipSync(bytes, { level: 9 }).length;
-    lines.push(
-      `${String(bytes.length).padStart(8)} raw ${String(gz).padStart(7)} gzip ${String(br).padStart(7)} brotli  ${name}`,
-    );
-  }
-  return lines;
-}
-
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function main() {
+/** The preparation of a 4 000 × 3 000 photo beside its decoding alone. */
+export async function prepareImageFigures(): Promise<Figure[]> {
   const jpeg = await photo();
   const browser = await launchChromium();
   try {
@@ -95,23 +74,18 @@ async function main() {
     }
     const d = median(decode);
     const p = median(prepare);
-    console.log(
-      `prepareImage, 4000 × 3000 JPEG of ${jpeg.length} bytes, Chromium at ${SLOWDOWN}× CPU slowdown, median of ${RUNS}:`,
-    );
-    console.log(
-      `  decode alone (createImageBitmap): ${d.toFixed(0)} ms  [${decode.map((v) => v.toFixed(0)).join(', ')}]`,
-    );
-    console.log(
-      `  prepareImage:                     ${p.toFixed(0)} ms  [${prepare.map((v) => v.toFixed(0)).join(', ')}]`,
-    );
-    console.log(
-      `  ratio: ${(p / d).toFixed(2)} × decoding (goal ≤ 1.5); result ${out.name}, ${out.size} bytes`,
-    );
+    return [
+      {
+        figure: `prepareImage 4000 × 3000 (${Math.round(jpeg.length / 1000)} KB, ×${SLOWDOWN} CPU) ÷ décodage seul`,
+        value: `${(p / d).toFixed(2)} (${p.toFixed(0)} / ${d.toFixed(0)} ms)`,
+        goal: '≤ 1.50',
+      },
+      { figure: `  résultat : ${out.name}`, value: `${Math.round(out.size / 1000)} KB`, goal: '' },
+    ];
   } finally {
     await browser.close();
   }
-  console.log('onboarding chunks (dist/assets):');
-  for (const line of chunkWeights()) console.log(`  ${line}`);
 }
 
-await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  printTable(await prepareImageFigures());

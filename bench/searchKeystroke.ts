@@ -3,15 +3,14 @@
 // key. Each figure runs from the key event to the first frame painted after the page stopped
 // changing. Prints the median and p90 over the ten keys, and the screen chunk's weight.
 //
+// `npm run bench` prints the figure in its table; on its own:
 //   npx tsx bench/searchKeystroke.ts            builds dist/ first
 //   npx tsx bench/searchKeystroke.ts --no-build uses dist/ as it is
 import { execSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
-import { join } from 'node:path';
-import { brotliCompressSync, constants } from 'node:zlib';
+import { pathToFileURL } from 'node:url';
 import { isolatedContext, launchChromium } from '../e2e/browser.ts';
-import { APP_DIR, startTestMarket, type TestMarket } from '../e2e/market.ts';
+import { printTable, type Figure } from './table.ts';
+import { startTestMarket, type TestMarket } from '../e2e/market.ts';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 
@@ -31,9 +30,6 @@ const WORDS = [
   'Savonnette au miel',
   'Noix de cajou grillées',
 ];
-
-if (!process.argv.includes('--no-build'))
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
 /** Copies of the seeded on-sale products of the demo creator's niches, photos included. */
 function seedProducts(market: TestMarket, creatorId: number): void {
@@ -84,18 +80,6 @@ function seedProducts(market: TestMarket, creatorId: number): void {
 function percentile(sorted: number[], p: number): number {
   // Nearest rank: with ten values, p90 is the ninth.
   return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-function chunkBrotli(): { name: string; bytes: number }[] {
-  const dir = join(APP_DIR, 'assets');
-  return readdirSync(dir)
-    .filter((f) => f.startsWith('DiscoverScreen-'))
-    .map((name) => ({
-      name,
-      bytes: brotliCompressSync(readFileSync(join(dir, name)), {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
-      }).length,
-    }));
 }
 
 // Runs in the page. From each keydown it notes every change of the page and the end of every
@@ -171,48 +155,59 @@ async function typingTimes(page: Page, field: Locator): Promise<number[]> {
   );
 }
 
-const market = await startTestMarket();
-const browser = await launchChromium();
-try {
-  const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
-  const me = await market.call<{ account: { id: number } }>('GET', '/api/auth/me', { token });
-  seedProducts(market, me.account.id);
-  const { context } = await isolatedContext(browser, {
-    viewport: { width: 360, height: 640 },
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript((t) => localStorage.setItem('kiosal.creator.token', t), token);
-  const page = await context.newPage();
-  await page.goto(`${market.apiUrl}/`);
-  await page.locator('.product-card').first().waitFor();
-  const total = await page.locator('.discover-section__count').textContent();
+/** The keystroke figure over a catalogue of 2 000 products, in a marketplace of its own. */
+export async function searchKeystrokeFigures(): Promise<Figure[]> {
+  const market = await startTestMarket();
+  const browser = await launchChromium();
+  try {
+    const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
+    const me = await market.call<{ account: { id: number } }>('GET', '/api/auth/me', { token });
+    seedProducts(market, me.account.id);
+    const { context } = await isolatedContext(browser, {
+      viewport: { width: 360, height: 640 },
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript((t) => localStorage.setItem('kiosal.creator.token', t), token);
+    const page = await context.newPage();
+    await page.goto(`${market.apiUrl}/`);
+    await page.locator('.product-card').first().waitFor();
+    const total = await page.locator('.discover-section__count').textContent();
 
-  const perKey = await typingTimes(
-    page,
-    page.getByRole('searchbox', { name: 'Rechercher un produit' }),
-  );
-  const found = await page.locator('.discover-section__count').textContent();
+    const perKey = await typingTimes(
+      page,
+      page.getByRole('searchbox', { name: 'Rechercher un produit' }),
+    );
+    const found = await page.locator('.discover-section__count').textContent();
 
-  // The floor of this browser and machine: the same keys in a bare field with no handler.
-  const bare = await context.newPage();
-  await bare.setContent('<input type="search" aria-label="champ nu">');
-  const floor = [...(await typingTimes(bare, bare.getByRole('searchbox')))].sort((a, b) => a - b);
-  const tiles = await page.locator('.product-card').count();
-  const sorted = [...perKey].sort((a, b) => a - b);
+    // The floor of this browser and machine: the same keys in a bare field with no handler.
+    const bare = await context.newPage();
+    await bare.setContent('<input type="search" aria-label="champ nu">');
+    const floor = [...(await typingTimes(bare, bare.getByRole('searchbox')))].sort((a, b) => a - b);
+    const tiles = await page.locator('.product-card').count();
+    const sorted = [...perKey].sort((a, b) => a - b);
 
-  console.log(
-    `Recherche au clavier, ${total} au catalogue, processeur ralenti ×${CPU_SLOWDOWN}, médiane de ${ROUNDS} passages par touche (charge de la machine ${loadavg()[0]!.toFixed(1)} pour ${cpus().length} cœurs)`,
-  );
-  console.log(`  touches de « ${TYPED} » : ${perKey.map((t) => t.toFixed(1)).join(' · ')} ms`);
-  console.log(
-    `  médiane ${percentile(sorted, 50).toFixed(1)} ms · p90 ${percentile(sorted, 90).toFixed(1)} ms`,
-  );
-  console.log(
-    `  référence, champ nu : médiane ${percentile(floor, 50).toFixed(1)} ms · p90 ${percentile(floor, 90).toFixed(1)} ms`,
-  );
-  console.log(`  résultat : ${found}, ${tiles} cartes rendues`);
-  for (const { name, bytes } of chunkBrotli()) console.log(`  ${name} : ${bytes} octets brotli`);
-} finally {
-  await browser.close();
-  await market.close();
+    const line = (label: string, values: number[]) =>
+      `${label} ${percentile(values, 50).toFixed(1)} / ${percentile(values, 90).toFixed(1)} ms`;
+    return [
+      {
+        figure: `Frappe de recherche, ${total?.trim() ?? '?'} (×${CPU_SLOWDOWN} CPU) : médiane / p90`,
+        value: line('', sorted).trim(),
+        goal: '≤ 16 / ≤ 50 ms',
+      },
+      {
+        figure: `  après « ${TYPED} » : ${found?.trim() ?? '?'}, ${tiles} cartes rendues ; un champ nu :`,
+        value: line('', floor).trim(),
+        goal: '',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await market.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (!process.argv.includes('--no-build'))
+    execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  printTable(await searchKeystrokeFigures());
 }

@@ -53,6 +53,8 @@ describe('account actions', () => {
         await page.waitForURL((url) => url.pathname === '/');
         await button(page, 'Se connecter').waitFor();
         expect(app.apiCalls).toContain('POST /api/auth/logout');
+        // A browser never registered a push token, so it has none to remove.
+        expect(app.apiCalls.filter((call) => call.includes('/api/push/'))).toEqual([]);
         await expect(market.call('GET', '/api/auth/me', { token })).rejects.toMatchObject({
           status: 401,
         });

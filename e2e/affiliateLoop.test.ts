@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { commissionOf } from '../server/domain/money.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { openMarket, sharedBrowser, withApp } from './harness.ts';
+import { noProblems } from './watch.ts';
 import type { TestMarket } from './market.ts';
 
 interface CatalogItem {
@@ -52,7 +53,7 @@ async function onPage(market: TestMarket, journey: (page: Page) => Promise<void>
     await journey(app.page);
     return app;
   });
-  expect(problems).toEqual({ console: [], exceptions: [], failedRequests: [], errorResponses: [] });
+  expect(problems).toEqual(noProblems());
   expect(blocked).toEqual([]);
 }
 

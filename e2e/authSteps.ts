@@ -61,9 +61,10 @@ export function expectOnly(
   });
   // A navigation cuts off an analytics batch still in flight, or whose answer's body was not
   // read yet: the batch stays queued (or was already stored) and is no failure of the page.
-  // The same holds for the page's icon, which Chromium fetches on its own after each load.
+  // The same holds for the page's icon, which Chromium fetches on its own after each load,
+  // and for a photo still loading when the creator leaves its screen: the browser drops it.
   const cutOff = (line: string) =>
-    / \S+\/(api\/events|favicon-64\.png) \(net::ERR_ABORTED\)$/.test(line);
+    / \S+\/(api\/events|favicon-64\.png|uploads\/\S+) \(net::ERR_ABORTED\)$/.test(line);
   const unreachable = problems.failedRequests
     .filter((line) => !cutOff(line))
     .map((line) => {

@@ -7,7 +7,7 @@ import { categoryChips, productCount } from '../src/catalogue/discoverView.ts';
 import { formatAmount, formatMoney, toNumber } from '../src/ui/format.ts';
 import { expectOnly } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
-import { creatorAnswers, toast } from './catalogueSteps.ts';
+import { creatorAnswers, productWithoutLink, toast } from './catalogueSteps.ts';
 import { sharedBrowser, withApp, withMarket } from './harness.ts';
 import { firstVisit } from './workerSteps.ts';
 
@@ -83,9 +83,7 @@ describe('the catalogue', () => {
   it('quick-shares a product with no link once, then finds its link', () =>
     withMarket(async (market) => {
       const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
-      const { items, links } = await creatorAnswers(market, token);
-      const linked = new Set(links.links.map((l) => String(l.product.id)));
-      const product = items.find((i) => !linked.has(String(i.id)))!;
+      const product = productWithoutLink(await creatorAnswers(market, token));
       await withApp(browser(), market, { signedIn: token }, async (app) => {
         const { page } = app;
         await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {

@@ -1,10 +1,10 @@
 // Steps of the catalogue and links journeys: the answers the screens are checked against, read
-// from the API as the app reads them, a QR code scanned from what the browser painted, and a
-// pull-to-refresh made with a finger.
+// from the API as the app reads them, a QR code scanned from what the browser painted, a
+// pull-to-refresh made with a finger, and a link change the server refuses.
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { CatalogItem, LinksSummary, Wallet } from '../src/api/records.ts';
+import type { CatalogItem, Id, LinksSummary, Wallet } from '../src/api/records.ts';
 import type { TestMarket } from './market.ts';
 
 export interface CreatorAnswers {
@@ -23,6 +23,27 @@ export async function creatorAnswers(market: TestMarket, token: string): Promise
     get<{ value?: unknown }>('/api/config/creator_commission_rate'),
   ]);
   return { items, links, wallet, rate: Number(config.value ?? 15) };
+}
+
+/** A product of the catalogue the creator has no link to yet. */
+export function productWithoutLink({ items, links }: CreatorAnswers): CatalogItem {
+  const linked = new Set(links.links.map((l) => String(l.product.id)));
+  const product = items.find((i) => !linked.has(String(i.id)));
+  if (!product) throw new Error('Le catalogue de démonstration n’a aucun produit sans lien.');
+  return product;
+}
+
+/** From now on the server answers a change of this link with a 500; its reads still go through. */
+export async function refuseLinkChanges(page: Page, linkId: Id): Promise<void> {
+  await page.route(`**/api/creator/links/${linkId}`, (route) =>
+    route.request().method() === 'PATCH'
+      ? route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: { code: 'internal', message: 'Erreur' } }),
+        })
+      : route.fallback(),
+  );
 }
 
 /** The text a QR code on screen holds, decoded from the pixels the browser painted. */

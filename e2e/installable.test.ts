@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMarket, openProfile } from './harness.ts';
 import { APP_DIR } from './market.ts';
-import { watchPage } from './watch.ts';
+import { noProblems, watchPage } from './watch.ts';
 import { firstVisit } from './workerSteps.ts';
 
 async function installability(
@@ -29,12 +29,7 @@ describe('installing the app', () => {
     const problems = watchPage(page);
     await firstVisit(page, `${market.apiUrl}/`);
     expect(await installability(context, page)).toEqual({ manifestErrors: [], installErrors: [] });
-    expect(problems).toEqual({
-      console: [],
-      exceptions: [],
-      failedRequests: [],
-      errorResponses: [],
-    });
+    expect(problems).toEqual(noProblems());
   });
 
   it('is not, with a manifest that lists no icon', async () => {

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { expectOnly } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
-import { creatorAnswers, pullToRefresh, scanQr, toast } from './catalogueSteps.ts';
+import {
+  creatorAnswers,
+  pullToRefresh,
+  refuseLinkChanges,
+  scanQr,
+  toast,
+} from './catalogueSteps.ts';
 import { sharedBrowser, withApp, withMarket } from './harness.ts';
 
 const browser = sharedBrowser();
@@ -90,15 +96,7 @@ describe('the links tab', () => {
         await page.reload();
         await expect.poll(checked).toBe(!link.shownInCatalog);
 
-        await page.route(`**/api/creator/links/${link.id}`, (route) =>
-          route.request().method() === 'PATCH'
-            ? route.fulfill({
-                status: 500,
-                contentType: 'application/json',
-                body: JSON.stringify({ error: { code: 'internal', message: 'Erreur' } }),
-              })
-            : route.fallback(),
-        );
+        await refuseLinkChanges(page, link.id);
         await toggle.click();
         await toast(page, 'Modification impossible').waitFor();
         await expect.poll(checked).toBe(!link.shownInCatalog);

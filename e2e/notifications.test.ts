@@ -190,11 +190,15 @@ describe('push notifications', () => {
         });
         await page.goto(`${market.apiUrl}/`);
         await button(page, 'Se connecter').waitFor();
-        const calls = await bridgeCalls(page);
-        expect(calls.filter(([m]) => m === 'createChannel').map(([, o]) => o)).toEqual([
-          expect.objectContaining({ id: 'orders', name: 'Commandes', importance: 5 }),
-          expect.objectContaining({ id: 'account', name: 'Compte et argent', importance: 3 }),
-        ]);
+        // The channels are made as the app starts, not before its first screen shows.
+        const channels = async () =>
+          (await bridgeCalls(page)).filter(([m]) => m === 'createChannel').map(([, o]) => o);
+        await expect
+          .poll(channels)
+          .toEqual([
+            expect.objectContaining({ id: 'orders', name: 'Commandes', importance: 5 }),
+            expect.objectContaining({ id: 'account', name: 'Compte et argent', importance: 3 }),
+          ]);
         // The tap that launched the app waits, signed out, for the session.
         expect(pathOf(page)).toBe('/');
         await signInThroughTheForm(app, market);

@@ -4,7 +4,7 @@ import { formatFrancs } from '../server/domain/money.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { isolatedContext, launchChromium } from './browser.ts';
 import { startTestMarket, type TestMarket } from './market.ts';
-import { watchPage, type PageProblems } from './watch.ts';
+import { noProblems, watchPage, type PageProblems } from './watch.ts';
 
 interface CatalogItem {
   id: number;
@@ -35,7 +35,7 @@ async function onPage(journey: (page: Page) => Promise<void>): Promise<void> {
   } finally {
     await context.close();
   }
-  expect(problems).toEqual({ console: [], exceptions: [], failedRequests: [], errorResponses: [] });
+  expect(problems).toEqual(noProblems());
   expect(blocked).toEqual([]);
 }
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { ASSET_CACHE, INDEX_PATH, SHELL_CACHE, SHELL_URLS, VERSION } from '../src/sw/rules.ts';
 import { openAppCopy, openPage, sharedBrowser, type AppOptions } from './harness.ts';
+import { noProblems } from './watch.ts';
 import { APP_DIR } from './market.ts';
 import {
   cachedPaths,
@@ -45,12 +46,7 @@ describe('the service worker', () => {
     ).toBe(`${app.url}/`);
     expect(await cachedPaths(page, SHELL_CACHE)).toEqual([...SHELL_URLS].sort());
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-    expect(problems).toEqual({
-      console: [],
-      exceptions: [],
-      failedRequests: [],
-      errorResponses: [],
-    });
+    expect(problems).toEqual(noProblems());
     expect(blocked).toEqual([]);
   });
 

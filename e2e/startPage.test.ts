@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMarket, openPage, PHONE_VIEWPORT, sharedBrowser } from './harness.ts';
+import { noProblems } from './watch.ts';
 
 const browser = sharedBrowser();
 
@@ -16,12 +17,7 @@ describe('the app in a browser', () => {
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     expect((await analytics).ok()).toBe(true);
     await page.waitForLoadState('networkidle');
-    expect(problems).toEqual({
-      console: [],
-      exceptions: [],
-      failedRequests: [],
-      errorResponses: [],
-    });
+    expect(problems).toEqual(noProblems());
     expect(blocked).toEqual([]);
   });
 

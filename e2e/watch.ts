@@ -9,13 +9,13 @@ export interface PageProblems {
   errorResponses: string[];
 }
 
+/** What a page collects when nothing goes wrong on it. */
+export function noProblems(): PageProblems {
+  return { console: [], exceptions: [], failedRequests: [], errorResponses: [] };
+}
+
 export function watchPage(page: Page): PageProblems {
-  const problems: PageProblems = {
-    console: [],
-    exceptions: [],
-    failedRequests: [],
-    errorResponses: [],
-  };
+  const problems = noProblems();
   page.on('console', (msg) => {
     if (msg.type() === 'error') problems.console.push(msg.text());
   });

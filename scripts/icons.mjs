@@ -1,19 +1,12 @@
 // Draws every app icon from the one master drawing of the brand (scripts/brand.svg) and
 // writes the PNGs into public/, where they are committed. Run after changing the drawing:
 //   node scripts/icons.mjs
-import { readFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
+import { background, mark, scriptsDir } from './brand.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const publicDir = join(here, '..', 'public');
-const master = readFileSync(join(here, 'brand.svg'), 'utf8');
-
-const background = /<rect id="background"[^>]*\bfill="([^"]+)"/.exec(master)?.[1];
-const mark = /<g id="mark"[\s\S]*?<\/g>/.exec(master)?.[0];
-if (!background || !mark)
-  throw new Error('brand.svg: the "background" rect or the "mark" group is missing');
+const publicDir = join(scriptsDir, '..', 'public');
 
 const BOX = 512;
 const svg = (body) =>

@@ -2,19 +2,12 @@
 // (scripts/brand.svg) and writes it under resources/android/res, where it is committed; the
 // README's "Phone apps" steps copy it into the generated project. Run after changing the drawing:
 //   node scripts/phoneAssets.mjs
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
+import { background, mark, scriptsDir } from './brand.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const resDir = join(here, '..', 'resources', 'android', 'res');
-const master = readFileSync(join(here, 'brand.svg'), 'utf8');
-
-const background = /<rect id="background"[^>]*\bfill="([^"]+)"/.exec(master)?.[1];
-const mark = /<g id="mark"[\s\S]*?<\/g>/.exec(master)?.[0];
-if (!background || !mark)
-  throw new Error('brand.svg: the "background" rect or the "mark" group is missing');
+const resDir = join(scriptsDir, '..', 'resources', 'android', 'res');
 
 // Android draws a status-bar icon from its alpha channel only: the mark in white on
 // transparency, filling the 24 dp box a little more than the launcher icon does.

@@ -1,10 +1,11 @@
 // Pictures: what an account sends is decoded and written again without its metadata, and the
 // pages get derived square sizes for phones, made with sharp on first request and kept in the
 // images folder beside the database under names that never change content (immutable URLs).
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 import type { MarketContext } from './context.ts';
+import { keptFile } from './keptFile.ts';
 import { seedPhotoBytes } from './seedPhotos.ts';
 
 export const PICTURE_WIDTHS = [240, 360, 480, 720] as const;
@@ -80,28 +81,6 @@ const ENCODERS: Record<PictureFormat, (s: Sharp) => Sharp> = {
   jpg: (s) => s.jpeg({ quality: 74, mozjpeg: true }),
 };
 
-const inFlight = new Map<string, Promise<Buffer | null>>();
-
-async function cached(file: string, make: () => Promise<Buffer | null>): Promise<Buffer | null> {
-  const pending = inFlight.get(file);
-  if (pending) return pending;
-  const work = (async () => {
-    const kept = await readFile(file).catch(() => null);
-    if (kept) return kept;
-    const bytes = await make();
-    if (!bytes) return null;
-    await mkdir(join(file, '..'), { recursive: true });
-    // Written aside then renamed: a reader never sees half a file.
-    const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
-    await writeFile(temp, bytes);
-    await rename(temp, file);
-    return bytes;
-  })();
-  inFlight.set(file, work);
-  void work.finally(() => inFlight.delete(file)).catch(() => undefined);
-  return work;
-}
-
 /** A square crop of the picture `width` pixels wide (never enlarged), in `format`. */
 export function derivedPicture(
   ctx: MarketContext,
@@ -110,7 +89,7 @@ export function derivedPicture(
   format: PictureFormat,
 ): Promise<Buffer | null> {
   const file = join(ctx.dirs.images, 'derived', `${key}-${width}.${format}`);
-  return cached(file, async () => {
+  return keptFile(file, async () => {
     const source = await pictureBytes(ctx, key);
     if (!source) return null;
     // A stored file that no longer decodes is a missing picture, not a server fault.
@@ -203,7 +182,7 @@ export function previewPicture(
   name: string,
 ): Promise<Buffer | null> {
   const file = join(ctx.dirs.images, 'previews', name);
-  return cached(file, async () => {
+  return keptFile(file, async () => {
     const side = PREVIEW_HEIGHT - 80;
     const layers: OverlayOptions[] = [];
     const source = input.photoKey ? await pictureBytes(ctx, input.photoKey) : null;

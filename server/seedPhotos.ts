@@ -1,13 +1,12 @@
 // Product pictures of the demo marketplace, drawn with sharp the first time they are asked for
 // and kept under their key in the images folder, so that seeding itself stays instant.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { MarketContext } from './context.ts';
+import { keptFile } from './keptFile.ts';
 
 const SIZE = 480;
-const inFlight = new Map<string, Promise<Buffer>>();
 
 /** Base hue of each niche, by its seed position. */
 const NICHE_HUES = [330, 20, 200, 45, 260, 160, 110, 0];
@@ -51,23 +50,9 @@ ${shape}
 /** The JPEG bytes of a seed picture, drawn and stored on first use. */
 export function seedPhotoBytes(ctx: MarketContext, key: string): Promise<Buffer> {
   const file = join(ctx.dirs.images, key);
-  const pending = inFlight.get(file);
-  if (pending) return pending;
-  const work = (async () => {
-    try {
-      return await readFile(file);
-    } catch {
-      const bytes = await sharp(Buffer.from(drawing(key)))
-        .jpeg({ quality: 78, mozjpeg: false })
-        .toBuffer();
-      await mkdir(ctx.dirs.images, { recursive: true });
-      const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
-      await writeFile(temp, bytes);
-      await rename(temp, file);
-      return bytes;
-    }
-  })();
-  inFlight.set(file, work);
-  void work.finally(() => inFlight.delete(file)).catch(() => undefined);
-  return work;
+  return keptFile(file, () =>
+    sharp(Buffer.from(drawing(key)))
+      .jpeg({ quality: 78, mozjpeg: false })
+      .toBuffer(),
+  );
 }

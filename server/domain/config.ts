@@ -1,15 +1,9 @@
 // Business parameters of the marketplace, kept in the config table as JSON, with defaults.
 import { operatorFeeFor } from '../../contract/fees.ts';
+import { CONFIG_DEFAULTS, type ConfigKey } from '../../contract/config.ts';
 import type { MarketContext } from '../context.ts';
 
-export const CONFIG_DEFAULTS = {
-  creator_commission_rate: 15,
-  max_niches_per_creator: 2,
-  withdrawal_min: { creator: 5000, merchant: 10000 },
-  operator_fee: { type: 'percent', value: 1.5 },
-} as const satisfies Record<string, unknown>;
-
-export type ConfigKey = keyof typeof CONFIG_DEFAULTS;
+export { CONFIG_DEFAULTS, type ConfigKey };
 
 export function isConfigKey(key: string): key is ConfigKey {
   return Object.hasOwn(CONFIG_DEFAULTS, key);

@@ -1,9 +1,11 @@
 // Push messages of the local marketplace: each notification written to an inbox is also
 // addressed to the devices registered for that account, the way a push provider would carry
 // it. The route and the Android channel are the sender's choice, made here.
+import type { PushChannelId } from '../../contract/push.ts';
+import { creatorScreenFor } from '../../contract/screens.ts';
 import type { MarketContext } from '../context.ts';
 
-export type PushChannelId = 'orders' | 'account';
+export type { PushChannelId };
 
 /** New orders and what happens to them go to "orders"; money, samples and the account to "account". */
 export function pushChannelFor(kind: string): PushChannelId {
@@ -12,17 +14,7 @@ export function pushChannelFor(kind: string): PushChannelId {
 
 /** The creators' app screen that shows what the notification is about. */
 export function pushRouteFor(entityType: string | null | undefined): string | null {
-  switch (entityType) {
-    case 'order':
-    case 'withdrawal':
-      return '/gains';
-    case 'sample_request':
-      return '/echantillons';
-    case 'account':
-      return '/';
-    default:
-      return null;
-  }
+  return entityType === 'account' ? '/' : creatorScreenFor(entityType);
 }
 
 export interface PushMessageInput {

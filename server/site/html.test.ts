@@ -22,7 +22,8 @@ describe('html template', () => {
     const out = html`<a title="${hostile}">${[hostile, html`<b>${hostile}</b>`]}</a>`.value;
     expect(out).not.toContain('<img');
     expect(out).toBe(
-      '<a title="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;">&quot;&gt;&lt;img src=x onerror=alert(1)&gt;<b>&quot;&gt;&lt;img src=x onerror=alert(1)&gt;</b></a>',
+      '<a title="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;">&quot;&gt;&lt;img src=x ' +
+        'onerror=alert(1)&gt;<b>&quot;&gt;&lt;img src=x onerror=alert(1)&gt;</b></a>',
     );
   });
 

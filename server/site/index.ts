@@ -112,7 +112,8 @@ export async function registerSite(
     const api = originOf(ctx.urls.api);
     reply.header(
       'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:${api ? ` ${api}` : ''}; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+      `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:${api ? ` ${api}` : ''}; ` +
+        "form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
     );
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
@@ -210,7 +211,8 @@ export async function registerSite(
         if (token)
           ctx.db
             .prepare(
-              'INSERT OR IGNORE INTO order_tokens (token, order_id, created_at) SELECT ?, id, ? FROM orders WHERE reference = ?',
+              'INSERT OR IGNORE INTO order_tokens (token, order_id, created_at) SELECT ?, id, ? FROM ' +
+                'orders WHERE reference = ?',
             )
             .run(token, new Date(ctx.now()).toISOString(), created.reference);
         return created;

@@ -4,15 +4,9 @@ import { linksSummary } from '../domain/links.ts';
 import { listNotifications } from '../domain/notify.ts';
 import { removeProduct } from '../domain/products.ts';
 import { buildSite } from './index.ts';
-import { createSiteFixture, type SiteFixture } from './siteFixture.ts';
+import { createSiteFixture, GOOD_ORDER, type SiteFixture } from './siteFixture.ts';
 
 const NBSP = '\u00a0';
-const GOOD_ORDER = {
-  name: 'Afi Houngbédji',
-  phone: '97 00 00 01',
-  city: 'Cotonou',
-  address: 'Akpakpa, près de la pharmacie Camp Guézo',
-};
 
 let fx: SiteFixture;
 let site: FastifyInstance;
@@ -62,11 +56,13 @@ describe('link page', () => {
     expect(body).toContain(`12${NBSP}500${NBSP}F`);
     const photos = 'http://127.0.0.1:8080/uploads/photo-1.jpg';
     expect(body).toContain(
-      `<source type="image/avif" srcset="${photos}/240.avif 240w, ${photos}/360.avif 360w, ${photos}/480.avif 480w, ${photos}/720.avif 720w" sizes="min(80vw, 46vh, 30rem)">`,
+      `<source type="image/avif" srcset="${photos}/240.avif 240w, ${photos}/360.avif 360w, ` +
+        `${photos}/480.avif 480w, ${photos}/720.avif 720w" sizes="min(80vw, 46vh, 30rem)">`,
     );
     expect(body).toMatch(
       new RegExp(
-        `<img src="${photos}/480.jpg" srcset="[^"]+" sizes="[^"]+" alt="Beurre de karité" width="720" height="720" fetchpriority="high" decoding="async">`,
+        `<img src="${photos}/480.jpg" srcset="[^"]+" sizes="[^"]+" alt="Beurre de karité" ` +
+          `width="720" height="720" fetchpriority="high" decoding="async">`,
       ),
     );
     expect(body).toMatch(/<input type="hidden" name="jeton" value="[A-Za-z0-9_-]{22}">/);

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { normalizePhone } from '../auth.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
-import { html, type SafeHtml } from './html.ts';
+import { html, joinHtml, type SafeHtml } from './html.ts';
 import { cleanText } from '../../contract/text.ts';
 
 export const ORDER_FIELDS = ['name', 'phone', 'city', 'address'] as const;
@@ -134,11 +134,19 @@ function field(
   const described = [info.hint ? `${id}-hint` : '', error ? `${id}-err` : '']
     .filter(Boolean)
     .join(' ');
-  return html`<label for="${id}">${info.label}</label>${info.hint ? html`<span class="hint" id="${id}-hint">${info.hint}</span>` : ''}<input id="${id}" name="${name}" type="${info.type}" autocomplete="${info.autocomplete}"${
-    info.inputmode ? html` inputmode="${info.inputmode}"` : ''
-  }${info.placeholder ? html` placeholder="${info.placeholder}"` : ''} maxlength="${MAX[name]}" required value="${value}"${
-    error ? html` aria-invalid="true"` : ''
-  }${described ? html` aria-describedby="${described}"` : ''}${focus ? html` autofocus` : ''}>${error ? html`<span class="err" id="${id}-err">${error}</span>` : ''}`;
+  return joinHtml(
+    html`<label for="${id}">${info.label}</label>`,
+    info.hint ? html`<span class="hint" id="${id}-hint">${info.hint}</span>` : '',
+    html`<input id="${id}" name="${name}" type="${info.type}" autocomplete="${info.autocomplete}"`,
+    info.inputmode ? html` inputmode="${info.inputmode}"` : '',
+    info.placeholder ? html` placeholder="${info.placeholder}"` : '',
+    html` maxlength="${MAX[name]}" required value="${value}"`,
+    error ? html` aria-invalid="true"` : '',
+    described ? html` aria-describedby="${described}"` : '',
+    focus ? html` autofocus` : '',
+    html`>`,
+    error ? html`<span class="err" id="${id}-err">${error}</span>` : '',
+  );
 }
 
 /** The one-time token a form carries: the same form posted twice places one order. */
@@ -165,13 +173,18 @@ export function orderForm(
   const failed = ORDER_FIELDS.filter((f) => errors[f]);
   const summary =
     failed.length > 0 || general
-      ? html`<div class="alert" role="alert"><strong>Votre commande n’est pas encore envoyée.</strong>${general ? html`<p>${general}</p>` : ''}${
+      ? html`<div class="alert" role="alert">${joinHtml(
+          html`<strong>Votre commande n’est pas encore envoyée.</strong>`,
+          general ? html`<p>${general}</p>` : '',
           failed.length > 0
             ? html`<ul>${failed.map((f) => html`<li><a href="#f-${f}">${errors[f]}</a></li>`)}</ul>`
-            : ''
-        }</div>`
+            : '',
+        )}</div>`
       : '';
-  return html`<form method="post" action="${action}" class="card"><input type="hidden" name="jeton" value="${token}">${summary}${ORDER_FIELDS.map(
-    (f) => field(f, values[f], errors[f], f === failed[0]),
-  )}<button type="submit">Commander, je paie à la livraison</button></form>`;
+  return html`<form method="post" action="${action}" class="card">${joinHtml(
+    html`<input type="hidden" name="jeton" value="${token}">`,
+    summary,
+    ORDER_FIELDS.map((f) => field(f, values[f], errors[f], f === failed[0])),
+    html`<button type="submit">Commander, je paie à la livraison</button>`,
+  )}</form>`;
 }

@@ -1,14 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSite } from './index.ts';
-import { createSiteFixture, type SiteFixture } from './siteFixture.ts';
-
-const GOOD_ORDER = {
-  name: 'Afi Houngbédji',
-  phone: '97 00 00 01',
-  city: 'Cotonou',
-  address: 'Akpakpa, près de la pharmacie Camp Guézo',
-};
+import { createSiteFixture, GOOD_ORDER, type SiteFixture } from './siteFixture.ts';
 
 let fx: SiteFixture;
 let site: FastifyInstance;

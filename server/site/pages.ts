@@ -1,7 +1,7 @@
 // The website's pages, drawn from plain records. Texts are the marketplace's own, in French.
 import { formatFrancs } from '../domain/money.ts';
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH, type PictureSet } from '../pictures.ts';
-import { html, type SafeHtml } from './html.ts';
+import { html, joinHtml, type SafeHtml } from './html.ts';
 import { page } from './layout.ts';
 import { orderForm, type OrderErrors, type OrderValues } from './orderForm.ts';
 import type { LinkedProduct, PlacedOrder, Storefront } from './queries.ts';
@@ -42,9 +42,13 @@ interface PictureOptions {
 
 /** One derived picture: AVIF, then WebP, then JPEG, each in every width, for `sizes`. */
 export function picture(set: PictureSet, o: PictureOptions): SafeHtml {
-  return html`<picture><source type="image/avif" srcset="${set.srcsets.avif}" sizes="${o.sizes}"><source type="image/webp" srcset="${set.srcsets.webp}" sizes="${o.sizes}"><img src="${set.fallback}" srcset="${set.srcsets.jpg}" sizes="${o.sizes}" alt="${o.alt}" width="720" height="720"${
-    o.eager ? (o.first ? html` fetchpriority="high"` : '') : html` loading="lazy"`
-  } decoding="async"></picture>`;
+  const loading = o.eager ? (o.first ? html` fetchpriority="high"` : '') : html` loading="lazy"`;
+  return html`<picture>${joinHtml(
+    html`<source type="image/avif" srcset="${set.srcsets.avif}" sizes="${o.sizes}">`,
+    html`<source type="image/webp" srcset="${set.srcsets.webp}" sizes="${o.sizes}">`,
+    html`<img src="${set.fallback}" srcset="${set.srcsets.jpg}" sizes="${o.sizes}" alt="${o.alt}"`,
+    html` width="720" height="720"${loading} decoding="async">`,
+  )}</picture>`;
 }
 
 /** The link page's photos: square, about half of a phone's screen (see `.photos img`). */
@@ -56,6 +60,13 @@ const EAGER_TILES = 4;
 
 function metaLine(p: { brandName: string; cityName: string }) {
   return html`<p class="muted">${p.brandName} · ${p.cityName}</p>`;
+}
+
+/** The way on to the creator's storefront, when the link has a creator with a storefront. */
+function otherProducts(handle: string | null) {
+  return handle
+    ? html`<a class="btn" href="${storefrontPath(handle)}">Voir les autres produits de @${handle}</a>`
+    : '';
 }
 
 export function productPage(
@@ -75,7 +86,9 @@ export function productPage(
   );
   const carousel =
     photos.length > 1
-      ? html`<section class="photos" aria-label="Photos du produit, faites défiler" tabindex="0">${photos}</section>`
+      ? html`<section class="photos" aria-label="Photos du produit, faites défiler" tabindex="0">${
+          photos
+        }</section>`
       : photos.length === 1
         ? html`<div class="photos">${photos}</div>`
         : '';
@@ -93,16 +106,19 @@ export function productPage(
       height: PREVIEW_HEIGHT,
       alt: `${p.name}, ${formatFrancs(p.price)}`,
     },
-    body: html`${recommendedBy(p.handle)}${carousel}<h1>${p.name}</h1>${metaLine(p)}<p class="price">${formatFrancs(p.price)}</p><h2 id="commande">Commander</h2><p class="muted">Paiement à la livraison : vous payez en espèces quand vous recevez le colis. Le marchand vous appelle pour confirmer.</p>${orderForm(
-      linkPath(p.code),
-      values,
-      errors,
-      token,
-      general,
-    )}${
+    body: joinHtml(
+      recommendedBy(p.handle),
+      carousel,
+      html`<h1>${p.name}</h1>`,
+      metaLine(p),
+      html`<p class="price">${formatFrancs(p.price)}</p>`,
+      html`<h2 id="commande">Commander</h2>`,
+      html`<p class="muted">Paiement à la livraison : vous payez en espèces quand vous recevez le colis. `,
+      html`Le marchand vous appelle pour confirmer.</p>`,
+      orderForm(linkPath(p.code), values, errors, token, general),
       // After the form, so that a phone's first screens hold the photo, the price and the order.
-      p.description ? html`<h2>Description</h2><p class="desc">${p.description}</p>` : ''
-    }`,
+      p.description ? html`<h2>Description</h2><p class="desc">${p.description}</p>` : '',
+    ),
   });
 }
 
@@ -110,11 +126,13 @@ export function unavailablePage(p: LinkedProduct): string {
   return page({
     title: `${p.name} – indisponible`,
     noindex: true,
-    body: html`${recommendedBy(p.handle)}<h1>Produit indisponible</h1><p>${quoted(p.name)} de ${p.brandName} n’est plus en vente pour le moment. Aucune commande ne peut être passée.</p>${
-      p.handle
-        ? html`<a class="btn" href="${storefrontPath(p.handle)}">Voir les autres produits de @${p.handle}</a>`
-        : ''
-    }`,
+    body: joinHtml(
+      recommendedBy(p.handle),
+      html`<h1>Produit indisponible</h1>`,
+      html`<p>${quoted(p.name)} de ${p.brandName} n’est plus en vente pour le moment. `,
+      html`Aucune commande ne peut être passée.</p>`,
+      otherProducts(p.handle),
+    ),
   });
 }
 
@@ -124,14 +142,24 @@ export function confirmationPage(p: LinkedProduct, order: PlacedOrder): string {
     description:
       'Votre commande est enregistrée : le marchand vous appelle pour confirmer la livraison.',
     noindex: true,
-    body: html`<div class="card" role="status"><p class="eyebrow">Merci !</p><h1>Commande enregistrée</h1><p>Votre commande <strong>${order.reference}</strong> de ${quoted(order.productName)} (${formatFrancs(
-      order.amount,
-    )}) est transmise à ${order.brandName}.</p><p>Le marchand vous appelle pour confirmer la livraison. Vous payez en espèces à la réception du colis.</p><p class="muted">Gardez la référence ${order.reference} : elle vous sera demandée en cas de question.</p></div>${
-      p.handle
-        ? html`<a class="btn" href="${storefrontPath(p.handle)}">Voir les autres produits de @${p.handle}</a>`
-        : ''
-    }`,
+    body: joinHtml(
+      html`<div class="card" role="status">${joinHtml(
+        html`<p class="eyebrow">Merci !</p><h1>Commande enregistrée</h1>`,
+        html`<p>Votre commande <strong>${order.reference}</strong> de ${quoted(order.productName)} `,
+        html`(${formatFrancs(order.amount)}) est transmise à ${order.brandName}.</p>`,
+        html`<p>Le marchand vous appelle pour confirmer la livraison. `,
+        html`Vous payez en espèces à la réception du colis.</p>`,
+        html`<p class="muted">Gardez la référence ${order.reference} : `,
+        html`elle vous sera demandée en cas de question.</p>`,
+      )}</div>`,
+      otherProducts(p.handle),
+    ),
   });
+}
+
+/** The address of the page before page `pageIndex` (from 0); the first page has no number. */
+function previous(pageIndex: number, base: string): string {
+  return pageIndex === 1 ? base : `${base}?page=${pageIndex}`;
 }
 
 export function storefrontView(s: Storefront, pageIndex: number, pageCount: number): string {
@@ -146,14 +174,17 @@ export function storefrontView(s: Storefront, pageIndex: number, pageCount: numb
               first: pageIndex === 0 && i === 0,
             })
           : html`<span class="ph"></span>`
-      }<span class="n">${item.name}</span><span class="muted">${item.brandName}</span><span class="p">${formatFrancs(item.price)}</span></a></li>`,
+      }${joinHtml(
+        html`<span class="n">${item.name}</span><span class="muted">${item.brandName}</span>`,
+        html`<span class="p">${formatFrancs(item.price)}</span>`,
+      )}</a></li>`,
   );
   const base = storefrontPath(s.handle);
   const pager =
     pageCount > 1
       ? html`<nav class="pages" aria-label="Pages de la kiosale">${
           pageIndex > 0
-            ? html`<a href="${pageIndex === 1 ? base : `${base}?page=${pageIndex}`}">← Page précédente</a>`
+            ? html`<a href="${previous(pageIndex, base)}">← Page précédente</a>`
             : html`<span></span>`
         }<span>Page ${pageIndex + 1} sur ${pageCount}</span>${
           pageIndex + 1 < pageCount
@@ -169,13 +200,14 @@ export function storefrontView(s: Storefront, pageIndex: number, pageCount: numb
     image: s.previewUrl
       ? { url: s.previewUrl, width: 720, height: 720, alt: `La kiosale de @${s.handle}` }
       : undefined,
-    body: html`<p class="eyebrow">Ma kiosale</p><h1>@${s.handle}</h1>${s.cityName ? html`<p class="muted">${s.cityName}</p>` : ''}${
-      s.bio ? html`<p class="desc">${s.bio}</p>` : ''
-    }${
+    body: joinHtml(
+      html`<p class="eyebrow">Ma kiosale</p><h1>@${s.handle}</h1>`,
+      s.cityName ? html`<p class="muted">${s.cityName}</p>` : '',
+      s.bio ? html`<p class="desc">${s.bio}</p>` : '',
       tiles.length > 0
         ? html`<h2>Mes coups de cœur (${s.total})</h2><ul class="grid">${tiles}</ul>${pager}`
-        : html`<p class="card">Aucun produit dans cette kiosale pour le moment. Revenez bientôt !</p>`
-    }`,
+        : html`<p class="card">Aucun produit dans cette kiosale pour le moment. Revenez bientôt !</p>`,
+    ),
   });
 }
 
@@ -184,7 +216,12 @@ export function homePage(): string {
     title: 'Kiosal – la place de marché des créateurs',
     description:
       'Les coups de cœur des créateurs du Bénin, livrés chez vous : vous payez à la livraison.',
-    body: html`<h1>Kiosal</h1><p>Les créateurs du Bénin recommandent leurs coups de cœur ; vous commandez et payez à la livraison.</p><p>Vous avez reçu un lien d’un créateur ? Ouvrez-le pour voir le produit et commander.</p>`,
+    body: joinHtml(
+      html`<h1>Kiosal</h1>`,
+      html`<p>Les créateurs du Bénin recommandent leurs coups de cœur ; `,
+      html`vous commandez et payez à la livraison.</p>`,
+      html`<p>Vous avez reçu un lien d’un créateur ? Ouvrez-le pour voir le produit et commander.</p>`,
+    ),
   });
 }
 
@@ -192,7 +229,8 @@ export function notFoundPage(kind: 'link' | 'storefront' | 'page'): string {
   const texts = {
     link: [
       'Lien introuvable',
-      'Ce lien n’existe pas ou n’est plus valable. Vérifiez l’adresse reçue ou demandez un nouveau lien à la personne qui vous l’a envoyé.',
+      'Ce lien n’existe pas ou n’est plus valable. Vérifiez l’adresse reçue ou demandez un nouveau lien ' +
+        'à la personne qui vous l’a envoyé.',
     ],
     storefront: [
       'Kiosale introuvable',
@@ -212,6 +250,10 @@ export function errorPage(): string {
   return page({
     title: 'Une erreur est survenue',
     noindex: true,
-    body: html`<h1>Une erreur est survenue</h1><p>Nous n’avons pas pu afficher cette page. Réessayez dans un instant.</p><a class="btn" href="/">Accueil Kiosal</a>`,
+    body: joinHtml(
+      html`<h1>Une erreur est survenue</h1>`,
+      html`<p>Nous n’avons pas pu afficher cette page. Réessayez dans un instant.</p>`,
+      html`<a class="btn" href="/">Accueil Kiosal</a>`,
+    ),
   });
 }

@@ -56,6 +56,7 @@ export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct |
   ).get(code) as LinkedRow | undefined;
   if (!r) return null;
   const photoKeys = photoKeysOf(ctx, r.productId);
+  const preview = previewName(photoKeys[0], r.name, r.price);
   return {
     linkId: r.linkId,
     code: r.code,
@@ -72,7 +73,7 @@ export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct |
     photos: photoKeys.map((k) => pictureSet(ctx, k, 480)),
     onSale: r.onSale === 1,
     pageUrl: `${ctx.urls.site}/l/${encodeURIComponent(r.code)}`,
-    previewUrl: `${ctx.urls.site}/l/${encodeURIComponent(r.code)}/apercu.jpg?v=${previewName(photoKeys[0], r.name, r.price)}`,
+    previewUrl: `${ctx.urls.site}/l/${encodeURIComponent(r.code)}/apercu.jpg?v=${preview}`,
   };
 }
 
@@ -106,7 +107,8 @@ export function storefrontPage(
 ): Storefront | null {
   const creator = ctx.db
     .prepare(
-      "SELECT account_id, handle, bio, city_name, avatar_key FROM creator_profiles WHERE handle = ? AND status = 'validated'",
+      'SELECT account_id, handle, bio, city_name, avatar_key FROM creator_profiles WHERE handle = ? AND ' +
+        "status = 'validated'",
     )
     .get(handle) as
     | {

@@ -26,6 +26,14 @@ export interface SiteFixture {
   linkFor: (productId: number, shownInCatalog?: boolean) => string;
 }
 
+/** A customer's order form filled in as it should be. */
+export const GOOD_ORDER = {
+  name: 'Afi Houngbédji',
+  phone: '97 00 00 01',
+  city: 'Cotonou',
+  address: 'Akpakpa, près de la pharmacie Camp Guézo',
+};
+
 let phoneSeq = 0;
 
 function addAccount(ctx: MarketContext, role: 'creator' | 'merchant'): number {
@@ -96,7 +104,8 @@ export async function createSiteFixture(): Promise<SiteFixture> {
         photoSeq += 1;
         const key = `photo-${photoSeq}.jpg`;
         db.prepare(
-          "INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'uploads', 'image/jpeg', 100, ?)",
+          "INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'uploads', " +
+            "'image/jpeg', 100, ?)",
         ).run(key, merchantId, new Date().toISOString());
         photoKeys.push(key);
       }

@@ -6,9 +6,11 @@ import { createSiteFixture, type SiteFixture } from './siteFixture.ts';
 import { isRobot } from './visits.ts';
 
 const PHONE =
-  'Mozilla/5.0 (Linux; Android 10; TECNO KE5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+  'Mozilla/5.0 (Linux; Android 10; TECNO KE5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 ' +
+  'Mobile Safari/537.36';
 const OTHER_PHONE =
-  'Mozilla/5.0 (Linux; Android 12; Infinix X6816) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36';
+  'Mozilla/5.0 (Linux; Android 12; Infinix X6816) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 ' +
+  'Mobile Safari/537.36';
 
 let fx: SiteFixture;
 let site: FastifyInstance;
@@ -77,7 +79,8 @@ describe('which user agents count', () => {
       true,
     ],
     [
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 ' +
+        'Mobile/15E148 Safari/604.1',
       true,
     ],
     [

@@ -109,7 +109,8 @@ export function createVisitCounter(now: () => number, secure: () => boolean): Vi
         .join('|');
       void reply.header(
         'set-cookie',
-        `${VISIT_COOKIE}=${value}; Max-Age=${VISIT_WINDOW_MS / 1000}; Path=/; HttpOnly; SameSite=Lax${secure() ? '; Secure' : ''}`,
+        `${VISIT_COOKIE}=${value}; Max-Age=${VISIT_WINDOW_MS / 1000}; Path=/; HttpOnly; ` +
+          `SameSite=Lax${secure() ? '; Secure' : ''}`,
       );
       return true;
     },

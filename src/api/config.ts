@@ -2,6 +2,7 @@
 // live only here: they apply while an answer loads, when it fails and when it lacks
 // a usable value, so every screen reads its parameter through the reader below.
 
+import { CONFIG_DEFAULTS, type ConfigKey } from '../../contract/config';
 import type { OperatorFee } from './records';
 
 export const CONFIG_KEYS = {
@@ -9,27 +10,30 @@ export const CONFIG_KEYS = {
   commissionRate: {
     key: 'creator_commission_rate',
     queryKey: ['cfg', 'creator_commission_rate'],
-    defaultValue: 15,
+    defaultValue: CONFIG_DEFAULTS.creator_commission_rate,
   },
   /** Most niches a creator may choose. */
   maxNiches: {
     key: 'max_niches_per_creator',
     queryKey: ['cfg', 'max_niches'],
-    defaultValue: 2,
+    defaultValue: CONFIG_DEFAULTS.max_niches_per_creator,
   },
   /** Smallest withdrawal of a creator, in francs (the `creator` field of the value). */
   withdrawalMin: {
     key: 'withdrawal_min',
     queryKey: ['cfg', 'wmin'],
-    defaultValue: 5000,
+    defaultValue: CONFIG_DEFAULTS.withdrawal_min.creator,
   },
-  /** Fee of the Mobile Money operator or bank; none by default. */
+  /** Fee of the Mobile Money operator or bank: none is shown until the answer says which. */
   operatorFee: {
     key: 'operator_fee',
     queryKey: ['cfg', 'operator_fee'],
     defaultValue: null,
   },
-} as const;
+} as const satisfies Record<
+  string,
+  { key: ConfigKey; queryKey: readonly string[]; defaultValue: unknown }
+>;
 
 export type ConfigName = keyof typeof CONFIG_KEYS;
 

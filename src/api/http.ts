@@ -40,6 +40,15 @@ export class ApiError extends Error {
   }
 }
 
+/** The code an error event records for a failure: an API error's own code cut to 60, or "unknown". */
+export function failureCode(failure: unknown): string {
+  const code: unknown =
+    typeof failure === 'object' && failure !== null
+      ? (failure as { code?: unknown }).code
+      : undefined;
+  return typeof code === 'string' ? code.slice(0, 60) : 'unknown';
+}
+
 /** Message of a request that could not be sent; the browser's own text is English. */
 export const NETWORK_ERROR_MESSAGE = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
 

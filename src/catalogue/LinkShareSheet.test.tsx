@@ -190,4 +190,22 @@ describe('storefront switch of the sheet', () => {
     await waitFor(() => expect(screen.getAllByText('Modification impossible')).toHaveLength(2));
     expect(toggle).toHaveAttribute('aria-checked', 'true');
   });
+
+  it('puts "Image pour mon Statut" under the four tiles, not among them, and only when given', async () => {
+    const statusCard = { busy: false, make: vi.fn(async () => undefined) };
+    const { user, unmount } = sheet({ statusCard, photoCount: 3, onPhotos: vi.fn() });
+    const button = screen.getByRole('button', { name: 'Image pour mon Statut' });
+    const qrTile = screen.getByRole('button', { name: 'QR code' });
+    const photos = screen.getByRole('button', {
+      name: 'Photos du produit (3) · enregistrer ou partager',
+    });
+    expect(qrTile.parentElement).not.toContainElement(button);
+    expect(qrTile.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(button.compareDocumentPosition(photos) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await user.click(button);
+    expect(statusCard.make).toHaveBeenCalledOnce();
+    unmount();
+    sheet();
+    expect(screen.queryByRole('button', { name: 'Image pour mon Statut' })).not.toBeInTheDocument();
+  });
 });

@@ -14,6 +14,8 @@ import {
   type LinkRef,
 } from './promotion';
 import { QrCode } from './QrCode';
+import { StatusCardButton } from './StatusCardButton';
+import type { StatusCardAction } from './useStatusCard';
 import { useStorefrontSwitch } from './useStorefrontSwitch';
 import './LinkShareSheet.css';
 
@@ -24,6 +26,8 @@ export interface LinkShareSheetProps {
   earn: string;
   photoCount?: number;
   onPhotos?: (() => void) | undefined;
+  /** Makes the product's WhatsApp Status picture; no button without it. */
+  statusCard?: StatusCardAction | undefined;
   onClose: () => void;
 }
 
@@ -34,6 +38,7 @@ export function LinkShareSheet({
   earn,
   photoCount = 0,
   onPhotos,
+  statusCard,
   onClose,
 }: LinkShareSheetProps) {
   const toast = useToast();
@@ -128,6 +133,8 @@ export function LinkShareSheet({
             <span className="share-tile__label">QR code</span>
           </button>
         </div>
+
+        {statusCard && <StatusCardButton action={statusCard} />}
 
         {onPhotos && photoCount > 0 && (
           <button type="button" className="share-sheet__photos" onClick={onPhotos}>

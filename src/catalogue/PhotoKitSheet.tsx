@@ -1,6 +1,8 @@
 import { BottomSheet } from '../ui/BottomSheet';
 import { Icon } from '../ui/Icon';
 import { ButtonSpinner } from './ButtonSpinner';
+import { StatusCardButton } from './StatusCardButton';
+import type { StatusCardAction } from './useStatusCard';
 import { usePhotoKit } from './usePhotoKit';
 import './PhotoKitSheet.css';
 
@@ -9,6 +11,8 @@ export interface PhotoKitSheetProps {
   productName: string;
   /** The caption, one space and the creator's link; absent while the page has no link. */
   caption?: string | undefined;
+  /** Makes the product's WhatsApp Status picture; no button without it. */
+  statusCard?: StatusCardAction | undefined;
   onClose: () => void;
 }
 
@@ -19,7 +23,13 @@ function saveLabel(selected: number, total: number): string {
 }
 
 /** The product's photos, to pick and then save to the gallery or share as files. */
-export function PhotoKitSheet({ photos, productName, caption, onClose }: PhotoKitSheetProps) {
+export function PhotoKitSheet({
+  photos,
+  productName,
+  caption,
+  statusCard,
+  onClose,
+}: PhotoKitSheetProps) {
   const { selection, busy, toggle, save, share } = usePhotoKit(photos, productName, caption);
   const count = selection.length;
   const disabled = count === 0 || busy !== null;
@@ -71,6 +81,7 @@ export function PhotoKitSheet({ photos, productName, caption, onClose }: PhotoKi
           {busy === 'share' ? <ButtonSpinner /> : <Icon name="share" />}
           {shareLabel}
         </button>
+        {statusCard && <StatusCardButton action={statusCard} />}
         <p className="photo-kit__note">
           {caption
             ? 'La légende et votre lien sont joints au partage. Sur Instagram, ajoutez aussi le lien en sticker.'

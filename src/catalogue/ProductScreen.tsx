@@ -10,6 +10,7 @@ import { ProductDescription } from './ProductDescription';
 import { firstWord, handedItem, sampleNotice } from './productValues';
 import { SampleSheet } from './SampleSheet';
 import { useProductPage } from './useProductPage';
+import { useStatusCard } from './useStatusCard';
 import './ProductScreen.css';
 
 const RATING = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
@@ -29,6 +30,16 @@ export function ProductScreen() {
   const navigate = useNavigate();
   const page = useProductPage(slug, handedItem(location.state));
   const { values, detail, sheet, setSheet, sample } = page;
+  const statusCard = useStatusCard(
+    {
+      id: values.id,
+      name: values.name,
+      brandName: values.brandName,
+      price: values.price,
+      photoUrl: values.photos[0],
+    },
+    page.link,
+  );
   const back = () => {
     if (historyPosition() > 0) void navigate(-1);
     else void navigate('/', { replace: true });
@@ -180,6 +191,7 @@ export function ProductScreen() {
           earn={page.earn}
           photoCount={photoCount}
           onPhotos={() => setSheet('photos')}
+          statusCard={statusCard}
           onClose={() => setSheet(null)}
         />
       )}
@@ -188,6 +200,7 @@ export function ProductScreen() {
           photos={values.photos}
           productName={values.name}
           caption={page.caption}
+          statusCard={values.id === undefined ? undefined : statusCard}
           onClose={() => setSheet(null)}
         />
       )}

@@ -52,7 +52,14 @@ export async function ensureAlbumPath(): Promise<string | undefined> {
   return `${path}/${ALBUM_NAME}`;
 }
 
-function download(blob: Blob, fileName: string): void {
+/** A file handed to the share dialog: its bytes and the name it is shared under. */
+export interface NamedBlob {
+  blob: Blob;
+  name: string;
+}
+
+/** Starts a browser download of the bytes under the file name. */
+export function downloadBlob(blob: Blob, fileName: string): void {
   const href = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = href;
@@ -99,7 +106,7 @@ export async function savePhotos(
   for (const [index, url] of photos.entries()) {
     try {
       const photo = await fetchPhoto(url);
-      download(photo.blob, `${stem}-${index + 1}.${photo.ext}`);
+      downloadBlob(photo.blob, `${stem}-${index + 1}.${photo.ext}`);
       counts.saved += 1;
     } catch {
       counts.failed += 1;
@@ -108,19 +115,15 @@ export async function savePhotos(
   return counts;
 }
 
-async function shareNative(
-  photos: FetchedPhoto[],
-  stem: string,
-  text: string | undefined,
-): Promise<void> {
-  const files = await filesystemService();
+async function shareNative(files: readonly NamedBlob[], text: string | undefined): Promise<void> {
+  const fs = await filesystemService();
   const share = await fileShareService();
-  if (!files || !share) throw new Error('share services missing');
+  if (!fs || !share) throw new Error('share services missing');
   const uris: string[] = [];
-  for (const [index, photo] of photos.entries()) {
-    const data = toBase64(await photo.blob.arrayBuffer());
-    const written = await files.writeFile({
-      path: `${SHARE_FOLDER}${stem}-${index + 1}.${photo.ext}`,
+  for (const file of files) {
+    const data = toBase64(await file.blob.arrayBuffer());
+    const written = await fs.writeFile({
+      path: `${SHARE_FOLDER}${file.name}`,
       data,
       directory: 'CACHE',
       recursive: true,
@@ -139,6 +142,36 @@ async function shareNative(
 }
 
 /**
+ * Hands files, with the text, to a share dialog: the native one inside the shell, Web Share
+ * in a browser. True once a dialog had them (also when the user then dismissed it); false
+ * when the browser cannot share files. Rejects when a file cannot be written or the dialog
+ * fails otherwise.
+ */
+export async function shareFiles(files: readonly NamedBlob[], text?: string): Promise<boolean> {
+  if (isNativeShell()) {
+    await shareNative(files, text);
+    return true;
+  }
+  const shared = files.map(
+    (file) => new File([file.blob], file.name, { type: file.blob.type || 'image/jpeg' }),
+  );
+  if (
+    typeof navigator.share !== 'function' ||
+    typeof navigator.canShare !== 'function' ||
+    !navigator.canShare({ files: shared })
+  ) {
+    return false;
+  }
+  try {
+    await navigator.share(text === undefined ? { files: shared } : { files: shared, text });
+  } catch (failure) {
+    // The user closing the browser's share sheet is not a failure.
+    if ((failure as { name?: unknown } | null)?.name !== 'AbortError') throw failure;
+  }
+  return true;
+}
+
+/**
  * Hands the photos, with the text, to a share dialog. True once a dialog had them (also when
  * the user then dismissed it); false when the browser cannot share files. Rejects when a
  * photo cannot be fetched or written, or the dialog fails otherwise.
@@ -150,28 +183,11 @@ export async function sharePhotos(
 ): Promise<boolean> {
   const stem = fileSlug(productName);
   const fetched = await Promise.all(photos.map(fetchPhoto));
-  if (isNativeShell()) {
-    await shareNative(fetched, stem, text);
-    return true;
-  }
-  const files = fetched.map(
-    (photo, index) =>
-      new File([photo.blob], `${stem}-${index + 1}.${photo.ext}`, {
-        type: photo.blob.type || 'image/jpeg',
-      }),
+  return shareFiles(
+    fetched.map((photo, index) => ({
+      blob: photo.blob,
+      name: `${stem}-${index + 1}.${photo.ext}`,
+    })),
+    text,
   );
-  if (
-    typeof navigator.share !== 'function' ||
-    typeof navigator.canShare !== 'function' ||
-    !navigator.canShare({ files })
-  ) {
-    return false;
-  }
-  try {
-    await navigator.share(text === undefined ? { files } : { files, text });
-  } catch (failure) {
-    // The user closing the browser's share sheet is not a failure.
-    if ((failure as { name?: unknown } | null)?.name !== 'AbortError') throw failure;
-  }
-  return true;
 }

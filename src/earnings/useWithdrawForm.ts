@@ -2,6 +2,7 @@
 // and the submission with its haptics, usage events and the remembering of what was sent.
 import { useCallback, useRef, useState } from 'react';
 import type { OperatorFee } from '../api/records';
+import { failureCode } from '../api/http';
 import { track } from '../notifications/analytics';
 import { haptic } from '../shell/native';
 import type { WithdrawalChannel } from './channels';
@@ -49,15 +50,6 @@ export interface WithdrawForm {
   submitting: boolean;
   submitError: string;
   submit: () => Promise<void>;
-}
-
-/** The code a usage event records for a failure: its own text code, cut to 60, or "unknown". */
-export function failureCode(failure: unknown): string {
-  const code: unknown =
-    typeof failure === 'object' && failure !== null
-      ? (failure as { code?: unknown }).code
-      : undefined;
-  return typeof code === 'string' ? code.slice(0, 60) : 'unknown';
 }
 
 function failureMessage(failure: unknown): string {

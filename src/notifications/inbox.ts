@@ -1,5 +1,5 @@
 // What a notification looks like and where it leads, by its kind and the thing it concerns.
-import type { InboxNotification } from '../api/records';
+import { creatorScreenFor, type InboxNotification } from '../api/records';
 import type { IconName } from '../ui/icons';
 
 export type InboxTone = 'good' | 'warn' | 'crit' | 'grey';
@@ -40,13 +40,5 @@ export function notificationTone(n: InboxNotification): InboxTone | undefined {
 
 /** The screen that shows what a creator's notification is about, or none. */
 export function inboxRouteFor(n: InboxNotification): string | undefined {
-  switch (n.entityType) {
-    case 'order':
-    case 'withdrawal':
-      return '/gains';
-    case 'sample_request':
-      return '/echantillons';
-    default:
-      return undefined;
-  }
+  return creatorScreenFor(n.entityType) ?? undefined;
 }

@@ -2,6 +2,7 @@
 // straight to the API rather than through the API client, so a 401 here never signs the
 // creator out. In a browser there is no push service and everything here does nothing.
 
+import type { PushChannelId } from '../api/records';
 import { apiBaseUrl } from '../session/sessionStore';
 import {
   nativePlatform,
@@ -23,7 +24,7 @@ export interface PushMessage {
 }
 
 /** The Android channels; which one a notification uses is the sender's choice. */
-export const PUSH_CHANNELS: readonly PushChannel[] = [
+export const PUSH_CHANNELS: readonly (PushChannel & { id: PushChannelId })[] = [
   {
     id: 'orders',
     name: 'Commandes',

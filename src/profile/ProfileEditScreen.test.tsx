@@ -1,12 +1,10 @@
-import { configure, render, screen, waitFor, within } from '@testing-library/preact';
+import { configure, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http';
 import type { CreatorProfile, UploadResult } from '../api/records';
-import { ToastProvider } from '../ui/ToastProvider';
 import { ProfileEditScreen } from './ProfileEditScreen';
+import { renderScreenAt } from './testScreen';
 
 // The first render of a file pays for loading its modules, slow when the whole suite runs at once.
 configure({ asyncUtilTimeout: 4000 });
@@ -29,25 +27,8 @@ const PROFILE: CreatorProfile = {
   avgViewsPerPost: 12.6,
 };
 
-function Where() {
-  return <output data-testid="where">{useLocation().pathname}</output>;
-}
-
 function renderEditor() {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const view = render(
-    <QueryClientProvider client={cache}>
-      <MemoryRouter initialEntries={['/profil', '/profil/edit']} initialIndex={1}>
-        <ToastProvider>
-          <Routes>
-            <Route path="/profil/edit" element={<ProfileEditScreen />} />
-            <Route path="*" element={<Where />} />
-          </Routes>
-        </ToastProvider>
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
-  return { cache, view };
+  return renderScreenAt('/profil/edit', <ProfileEditScreen />, ['/profil']);
 }
 
 const platform = (name: string) => screen.getByRole('group', { name });

@@ -6,6 +6,7 @@ import { Spinner } from '../ui/Spinner';
 import { TopBar } from '../ui/TopBar';
 import { BIO_MAX } from './profileUpdate';
 import { useProfileEditor } from './useProfileEditor';
+import { ProfilePhoto } from './ProfilePhoto';
 import './profileControls.css';
 import './ProfileEditScreen.css';
 
@@ -45,20 +46,13 @@ export function ProfileEditScreen() {
         }}
       >
         <div className="profile-edit__photo-row">
-          {editor.photoUrl ? (
-            <img
-              className="profile-edit__photo"
-              src={editor.photoUrl}
-              alt=""
-              width={88}
-              height={88}
-              decoding="async"
-            />
-          ) : (
-            <span className="profile-edit__photo profile-edit__photo--empty" aria-hidden="true">
-              <Icon name="user" size={34} />
-            </span>
-          )}
+          <ProfilePhoto
+            url={editor.photoUrl}
+            size={88}
+            className="profile-edit__photo"
+            emptyClassName="profile-edit__photo--empty"
+            placeholder={<Icon name="user" size={34} />}
+          />
           <button
             type="button"
             className="pf-button pf-button--secondary"

@@ -1,6 +1,7 @@
 import type { CreatorProfile } from '../api/records';
 import { Icon } from '../ui/Icon';
 import { initialsOf } from '../ui/initials';
+import { ProfilePhoto } from './ProfilePhoto';
 import './ProfileHero.css';
 
 export interface ProfileHeroProps {
@@ -14,20 +15,13 @@ export function ProfileHero({ profile, subline, phoneNumber }: ProfileHeroProps)
   const handle = profile?.handle;
   return (
     <header className="profile-hero">
-      {profile?.avatarUrl ? (
-        <img
-          className="profile-hero__photo"
-          src={profile.avatarUrl}
-          alt=""
-          width={72}
-          height={72}
-          decoding="async"
-        />
-      ) : (
-        <span className="profile-hero__photo profile-hero__initials" aria-hidden="true">
-          {initialsOf(handle || phoneNumber)}
-        </span>
-      )}
+      <ProfilePhoto
+        url={profile?.avatarUrl}
+        size={72}
+        className="profile-hero__photo"
+        emptyClassName="profile-hero__initials"
+        placeholder={initialsOf(handle || phoneNumber)}
+      />
       <div className="profile-hero__titles">
         <h1 className="profile-hero__title">{handle ? `@${handle}` : 'Créateur'}</h1>
         <p className="profile-hero__sub">{subline}</p>

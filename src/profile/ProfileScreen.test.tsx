@@ -1,10 +1,9 @@
-import { configure, render, screen, waitFor, within } from '@testing-library/preact';
+import { configure, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreatorDashboard, CreatorProfile } from '../api/records';
 import { ProfileScreen } from './ProfileScreen';
+import { renderScreenAt } from './testScreen';
 
 // The first render of a file pays for loading its modules, slow when the whole suite runs at once.
 configure({ asyncUtilTimeout: 4000 });
@@ -69,22 +68,8 @@ function answer({
   });
 }
 
-function Where() {
-  return <output data-testid="where">{useLocation().pathname}</output>;
-}
-
 function renderScreen() {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={cache}>
-      <MemoryRouter initialEntries={['/profil']}>
-        <Routes>
-          <Route path="/profil" element={<ProfileScreen />} />
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
+  renderScreenAt('/profil', <ProfileScreen />);
 }
 
 const card = () => screen.getByRole('region', { name: "Score d'engagement" });

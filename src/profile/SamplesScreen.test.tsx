@@ -1,10 +1,9 @@
-import { configure, render, screen, within } from '@testing-library/preact';
+import { configure, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SampleRequest } from '../api/records';
 import { SamplesScreen } from './SamplesScreen';
+import { renderScreenAt } from './testScreen';
 
 // The first render of a file pays for loading its modules, slow when the whole suite runs at once.
 configure({ asyncUtilTimeout: 4000 });
@@ -26,22 +25,8 @@ function sample(id: number, status: string, more: Partial<SampleRequest> = {}): 
   };
 }
 
-function Where() {
-  return <output data-testid="where">{useLocation().pathname}</output>;
-}
-
 function renderScreen() {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={cache}>
-      <MemoryRouter initialEntries={['/', '/echantillons']} initialIndex={1}>
-        <Routes>
-          <Route path="/echantillons" element={<SamplesScreen />} />
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
+  renderScreenAt('/echantillons', <SamplesScreen />, ['/']);
 }
 
 beforeEach(() => {

@@ -4,10 +4,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { CODE_PATTERN, PASSWORD_MIN_LENGTH, type OtpPurpose } from '../api/records';
+import { failureCode } from '../api/http';
 import { track } from '../notifications/analytics';
 import { useAuth } from './AuthProvider';
 import {
-  failureCode,
   failureMessage,
   fieldErrors,
   phoneError,

@@ -33,15 +33,6 @@ export function fieldErrors(
   };
 }
 
-/** The failure's code for the error event: at most 60 characters, "unknown" when it has none. */
-export function failureCode(failure: unknown): string {
-  const code: unknown =
-    typeof failure === 'object' && failure !== null
-      ? (failure as { code?: unknown }).code
-      : undefined;
-  return typeof code === 'string' ? code.slice(0, 60) : 'unknown';
-}
-
 export function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : 'Une erreur est survenue';
 }

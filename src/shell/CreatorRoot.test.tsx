@@ -17,30 +17,42 @@ const broken = vi.hoisted(() => new Set<string>());
 const session = vi.hoisted(() => ({
   loading: false,
   account: null as null | { id: string },
+  token: null as null | string,
   api: { creator: { me: vi.fn(), samples: vi.fn() } },
 }));
 
 vi.mock('../session/AuthProvider', () => ({
-  useAuth: () => ({ loading: session.loading, account: session.account }),
+  useAuth: () => ({
+    loading: session.loading,
+    account: session.account,
+    rc: { getToken: () => session.token },
+  }),
   useApi: () => session.api,
 }));
 
 // Each world's screen is stood in by a stub that names itself and shows what it was given.
 vi.mock('./screens', () => {
   const stub = (name: string) =>
-    function Stub(props: Record<string, unknown>) {
-      if (broken.has(name)) throw new TypeError('Failed to fetch dynamically imported module');
-      return (
-        <p data-testid="screen">
-          {[
-            name,
-            ...Object.entries(props)
-              .filter(([, v]) => typeof v !== 'object')
-              .map(([k, v]) => `${k}=${String(v)}`),
-          ].join(' ')}
-        </p>
-      );
-    };
+    Object.assign(
+      function Stub(props: Record<string, unknown>) {
+        if (broken.has(name)) throw new TypeError('Failed to fetch dynamically imported module');
+        return (
+          <p data-testid="screen">
+            {[
+              name,
+              ...Object.entries(props)
+                .filter(([, v]) => typeof v !== 'object')
+                .map(([k, v]) => `${k}=${String(v)}`),
+            ].join(' ')}
+          </p>
+        );
+      },
+      {
+        preload: async () => {
+          preloaded.push(name);
+        },
+      },
+    );
   return Object.fromEntries(
     [
       'AuthScreen',
@@ -58,6 +70,7 @@ vi.mock('./screens', () => {
   );
 });
 
+const preloaded = vi.hoisted(() => [] as string[]);
 const splash = vi.hoisted(() => ({ hide: vi.fn() }));
 vi.mock('./native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./native')>()),
@@ -122,6 +135,8 @@ const themeColour = () =>
 beforeEach(() => {
   session.loading = false;
   session.account = null;
+  session.token = null;
+  preloaded.length = 0;
   broken.clear();
   vi.clearAllMocks();
 });
@@ -151,6 +166,38 @@ describe('the worlds', () => {
     await waitFor(() => expect(cache.getQueryData(['creator-wallet'])).toBeUndefined());
     expect(splash.hide).toHaveBeenCalled();
     expect(session.api.creator.me).not.toHaveBeenCalled();
+  });
+
+  it('with a stored session, asks for the profile and the opened screen while the session is confirmed', async () => {
+    session.loading = true;
+    session.token = 'jeton-enregistré';
+    session.api.creator.me.mockResolvedValue(validated);
+    session.api.creator.samples.mockResolvedValue({ samples: [] });
+    const cache = createQueryCache();
+    const view = mount('/gains', cache);
+    await waitFor(() => expect(session.api.creator.me).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(preloaded).toEqual(['EarningsScreen']));
+    // Nothing of the profile shows before the session is confirmed.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getAllByRole('status').map((el) => el.textContent)).toContain('Ouverture…');
+    expect(screen.queryByTestId('screen')).toBeNull();
+
+    session.loading = false;
+    session.account = { id: 'c1' };
+    view.rerender(tree('/gains', cache));
+    expect(await screen.findByText('EarningsScreen')).toBeInTheDocument();
+    expect(session.api.creator.me).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a stored session asks for nothing and fetches no screen ahead', async () => {
+    session.loading = true;
+    const view = mount('/gains');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    session.loading = false;
+    view.rerender(tree('/gains', createQueryCache()));
+    await screen.findByText(/^AuthScreen/);
+    expect(session.api.creator.me).not.toHaveBeenCalled();
+    expect(preloaded).toEqual([]);
   });
 
   it.each([

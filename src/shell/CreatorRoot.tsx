@@ -1,8 +1,8 @@
 // The root gate: from the session and the creator's profile status it picks the one
 // world on screen, and keeps the cache from outliving a signed-out session.
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import type { PushMessage } from '../notifications/push';
 import { usePush } from '../notifications/usePush';
 import { useApi, useAuth } from '../session/AuthProvider';
@@ -11,13 +11,14 @@ import { useToast } from '../ui/ToastProvider';
 import { HardwareBack, hideSplash, refreshStatusBar } from './native';
 import { Page } from './Page';
 import { QUERIES } from './queryKeys';
-import { PUSH_PROMPT_TEXT, ROOT_PATHS } from './routes';
+import { lazyScreen } from './lazyScreen';
+import { preloadScreen, PUSH_PROMPT_TEXT, ROOT_PATHS } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
 import { AuthScreen, OnboardingWizard, PendingValidationScreen } from './screens';
 import './CreatorRoot.css';
 
 // The tabbed world is most of the app; a signed-out first visit never downloads it.
-const TabbedApp = lazy(() => import('./TabbedApp').then((m) => ({ default: m.TabbedApp })));
+const TabbedApp = lazyScreen(() => import('./TabbedApp').then((m) => m.TabbedApp));
 // Only a phone shell whose permission is undecided ever shows the prompt. It is best effort:
 // when its code cannot load (offline), the world around it must not give way with it.
 const PushPromptSheet = lazy(() =>
@@ -38,7 +39,7 @@ const HEADLINE = (
 );
 
 export function CreatorRoot() {
-  const { loading, account } = useAuth();
+  const { loading, account, rc } = useAuth();
   const api = useApi();
   const cache = useQueryClient();
   const restoring = useIsRestoring();
@@ -60,7 +61,22 @@ export function CreatorRoot() {
     </Suspense>
   );
 
-  const me = useQuery({ ...QUERIES.creatorMe(api), enabled: signedIn });
+  // A session stored by an earlier sign-in most likely opens the tabbed world: the creator's
+  // profile, that world's code and the opened screen's are fetched while the session is being
+  // confirmed rather than one after the other. The profile is read only once the session is
+  // confirmed; a refused session clears it with the rest of the cache.
+  const [storedSession] = useState(() => rc.getToken() !== null);
+  const { pathname } = useLocation();
+  const [openedAt] = useState(pathname);
+  useEffect(() => {
+    if (!storedSession) return;
+    void TabbedApp.preload();
+    preloadScreen(openedAt);
+  }, [storedSession, openedAt]);
+  const me = useQuery({
+    ...QUERIES.creatorMe(api),
+    enabled: signedIn || (loading && storedSession),
+  });
   const status = me.data?.profile?.status || 'none';
   const samples = useQuery({
     ...QUERIES.creatorSamples(api),

@@ -16,6 +16,7 @@ class FakeWorker extends EventTarget {
 
 class FakeRegistration extends EventTarget {
   installing: FakeWorker | null = null;
+  waiting: FakeWorker | null = null;
   findsUpdate(worker: FakeWorker) {
     this.installing = worker;
     this.dispatchEvent(new Event('updatefound'));
@@ -94,6 +95,19 @@ describe('registerServiceWorker', () => {
     container.registration.findsUpdate(update);
     update.becomes('installed');
     expect(update.postMessage).toHaveBeenCalledExactlyOnceWith('SKIP_WAITING');
+  });
+
+  it('tells an update found before registration to take over, waiting or still installing', async () => {
+    container.controller = {};
+    const waiting = new FakeWorker();
+    waiting.state = 'installed';
+    const installing = new FakeWorker();
+    Object.assign(container.registration, { waiting, installing });
+    await registeredAfterLoad();
+    expect(waiting.postMessage).toHaveBeenCalledExactlyOnceWith('SKIP_WAITING');
+    expect(installing.postMessage).not.toHaveBeenCalled();
+    installing.becomes('installed');
+    expect(installing.postMessage).toHaveBeenCalledExactlyOnceWith('SKIP_WAITING');
   });
 
   it('leaves the first worker alone: it takes over by itself', async () => {

@@ -25,15 +25,23 @@ export function registerServiceWorker(reload: () => void = () => window.location
           reloading = true;
           reload();
         });
-        registration.addEventListener('updatefound', () => {
-          const installing = registration.installing;
-          if (!installing) return;
-          installing.addEventListener('statechange', () => {
-            if (installing.state === 'installed' && container.controller) {
-              installing.postMessage('SKIP_WAITING');
+        const takeOverWhenInstalled = (worker: ServiceWorker | null) => {
+          if (!worker) return;
+          const ask = () => {
+            if (worker.state === 'installed' && container.controller) {
+              worker.postMessage('SKIP_WAITING');
             }
-          });
-        });
+          };
+          ask();
+          worker.addEventListener('statechange', ask);
+        };
+        // The browser looks for an update as the page opens, before this runs after "load":
+        // the new worker may already be installing, or waiting, with no event left to come.
+        takeOverWhenInstalled(registration.waiting);
+        takeOverWhenInstalled(registration.installing);
+        registration.addEventListener('updatefound', () =>
+          takeOverWhenInstalled(registration.installing),
+        );
       })
       .catch(() => {
         // Without a worker the app still runs; it only loses offline starts.

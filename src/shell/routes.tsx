@@ -1,7 +1,8 @@
 // The tabbed world's route table and tab items. Paths are French because people see them
 // (and push messages carry them).
-import type { ComponentType } from 'react';
+import { matchPath } from 'react-router';
 import type { TabItem } from '../ui/TabBar';
+import type { LazyScreen } from './lazyScreen';
 import type { BarTheme } from './native';
 import {
   DiscoverScreen,
@@ -26,7 +27,7 @@ export function isRootPath(path: string): boolean {
 }
 
 export type AppRoute =
-  | { path: string; screen: ComponentType; push: boolean; bar: BarTheme }
+  | { path: string; screen: LazyScreen; push: boolean; bar: BarTheme }
   | { path: string; redirect: string };
 
 export const ROUTES: readonly AppRoute[] = [
@@ -58,4 +59,10 @@ export function tabItems(approvedSamples: number): TabItem[] {
       badge: approvedSamples,
     },
   ];
+}
+
+/** Fetches the code of the screen that `pathname` opens, ahead of its first render. */
+export function preloadScreen(pathname: string): void {
+  const route = ROUTES.find((r) => matchPath(r.path, pathname) !== null);
+  if (route && 'screen' in route) void route.screen.preload();
 }

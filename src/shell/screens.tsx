@@ -1,39 +1,37 @@
 // The screens the shell mounts, each loaded on first use so that the first visit only
 // pays for the world it shows.
-import { lazy } from 'react';
+import { lazyScreen } from './lazyScreen';
 
 // The sign-in world ships with the start-up bundle: it is every new creator's first screen,
 // and it must also open offline for a creator who never saw it while the worker was caching.
 export { AuthScreen } from '../session/AuthScreen';
-export const OnboardingWizard = lazy(() =>
-  import('../onboarding/OnboardingWizard').then((m) => ({ default: m.OnboardingWizard })),
+export const OnboardingWizard = lazyScreen(() =>
+  import('../onboarding/OnboardingWizard').then((m) => m.OnboardingWizard),
 );
-export const PendingValidationScreen = lazy(() =>
-  import('../onboarding/PendingValidationScreen').then((m) => ({
-    default: m.PendingValidationScreen,
-  })),
+export const PendingValidationScreen = lazyScreen(() =>
+  import('../onboarding/PendingValidationScreen').then((m) => m.PendingValidationScreen),
 );
-export const DiscoverScreen = lazy(() =>
-  import('../catalogue/DiscoverScreen').then((m) => ({ default: m.DiscoverScreen })),
+export const DiscoverScreen = lazyScreen(() =>
+  import('../catalogue/DiscoverScreen').then((m) => m.DiscoverScreen),
 );
-export const ProductScreen = lazy(() =>
-  import('../catalogue/ProductScreen').then((m) => ({ default: m.ProductScreen })),
+export const ProductScreen = lazyScreen(() =>
+  import('../catalogue/ProductScreen').then((m) => m.ProductScreen),
 );
-export const LinksScreen = lazy(() =>
-  import('../catalogue/LinksScreen').then((m) => ({ default: m.LinksScreen })),
+export const LinksScreen = lazyScreen(() =>
+  import('../catalogue/LinksScreen').then((m) => m.LinksScreen),
 );
-export const EarningsScreen = lazy(() =>
-  import('../earnings/EarningsScreen').then((m) => ({ default: m.EarningsScreen })),
+export const EarningsScreen = lazyScreen(() =>
+  import('../earnings/EarningsScreen').then((m) => m.EarningsScreen),
 );
-export const SamplesScreen = lazy(() =>
-  import('../profile/SamplesScreen').then((m) => ({ default: m.SamplesScreen })),
+export const SamplesScreen = lazyScreen(() =>
+  import('../profile/SamplesScreen').then((m) => m.SamplesScreen),
 );
-export const ProfileScreen = lazy(() =>
-  import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+export const ProfileScreen = lazyScreen(() =>
+  import('../profile/ProfileScreen').then((m) => m.ProfileScreen),
 );
-export const ProfileEditScreen = lazy(() =>
-  import('../profile/ProfileEditScreen').then((m) => ({ default: m.ProfileEditScreen })),
+export const ProfileEditScreen = lazyScreen(() =>
+  import('../profile/ProfileEditScreen').then((m) => m.ProfileEditScreen),
 );
-export const NotificationsScreen = lazy(() =>
-  import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
+export const NotificationsScreen = lazyScreen(() =>
+  import('../notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
 );

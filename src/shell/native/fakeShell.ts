@@ -1,5 +1,22 @@
 // Test support: puts the page "inside" a phone shell the way the bridge detects one, and
 // builds fake services that record their calls and can be told to reject.
+import type { NativeServiceName } from './registry';
+
+// A record rather than a list, so that a service added to the registry must be named here too.
+const EVERY_SERVICE: Record<NativeServiceName, true> = {
+  App: true,
+  Clipboard: true,
+  Haptics: true,
+  Network: true,
+  PushNotifications: true,
+  Share: true,
+  StatusBar: true,
+  Geolocation: true,
+};
+
+/** The name of every native service the registry knows. */
+export const SERVICE_NAMES = Object.keys(EVERY_SERVICE) as NativeServiceName[];
+
 type ShellWindow = Window & { androidBridge?: unknown; webkit?: unknown };
 
 export function enterShell(platform: 'android' | 'ios'): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { enterShell, leaveShell } from './fakeShell';
+import { enterShell, leaveShell, SERVICE_NAMES } from './fakeShell';
 
 const shell = vi.hoisted(() => ({
   resume: [] as Array<() => void>,
@@ -25,17 +25,6 @@ vi.mock('@capacitor/status-bar', () => ({
 }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: shell.hide } }));
 
-const NAMES = [
-  'App',
-  'Clipboard',
-  'Haptics',
-  'Network',
-  'PushNotifications',
-  'Share',
-  'StatusBar',
-  'Geolocation',
-] as const;
-
 /** Loads the code afresh, as a page load would, in a browser or inside the shell. */
 async function loadApp(platform: 'android' | 'ios' | 'web') {
   if (platform !== 'web') enterShell(platform);
@@ -57,7 +46,7 @@ describe('in a browser', () => {
     vi.useFakeTimers();
     const native = await loadApp('web');
     await native.startNativeServices();
-    for (const name of NAMES) expect(native.nativeService(name)).toBeUndefined();
+    for (const name of SERVICE_NAMES) expect(native.nativeService(name)).toBeUndefined();
     expect(shell.resume).toEqual([]);
     native.hideSplash();
     await vi.advanceTimersByTimeAsync(5000);
@@ -72,7 +61,7 @@ describe('inside the shell', () => {
     await native.startNativeServices();
     const app = await import('@capacitor/app');
     const haptics = await import('@capacitor/haptics');
-    for (const name of NAMES) expect(native.nativeService(name), name).toBeDefined();
+    for (const name of SERVICE_NAMES) expect(native.nativeService(name), name).toBeDefined();
     expect(native.nativeService('App')).toBe(app.App);
     expect(native.nativeService('Haptics')).toBe(haptics.Haptics);
     expect(shell.resume).toHaveLength(1);

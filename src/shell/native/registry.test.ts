@@ -1,18 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enterShell, leaveShell } from './fakeShell';
+import { enterShell, leaveShell, SERVICE_NAMES } from './fakeShell';
 
 type Registry = typeof import('./registry');
-const NAMES = [
-  'App',
-  'Clipboard',
-  'Haptics',
-  'Network',
-  'PushNotifications',
-  'Share',
-  'StatusBar',
-  'Geolocation',
-];
 const bridgePlugins = (Capacitor as unknown as { Plugins: Record<string, unknown> }).Plugins;
 
 let registry: Registry;
@@ -27,11 +17,13 @@ afterEach(() => {
 
 describe('in a browser', () => {
   it('gives no service for any name, whatever is registered or offered by the bridge', () => {
-    registry.registerNativeServices(Object.fromEntries(NAMES.map((name) => [name, { name }])));
+    registry.registerNativeServices(
+      Object.fromEntries(SERVICE_NAMES.map((name) => [name, { name }])),
+    );
     bridgePlugins.Share = { fromBridge: true };
     expect(registry.isNativeShell()).toBe(false);
     expect(registry.nativePlatform()).toBe('web');
-    for (const name of NAMES) expect(registry.nativeService(name)).toBeUndefined();
+    for (const name of SERVICE_NAMES) expect(registry.nativeService(name)).toBeUndefined();
   });
 });
 
