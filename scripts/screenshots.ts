@@ -48,8 +48,14 @@ async function wider(page: Page): Promise<string[]> {
   });
 }
 
+/** What the pages wrote to their console since the last shot, printed under that shot. */
+const heard: string[] = [];
+
 async function shoot(page: Page, name: string): Promise<void> {
-  if (only && !only.test(name)) return;
+  if (only && !only.test(name)) {
+    heard.length = 0;
+    return;
+  }
   await page.waitForTimeout(450);
   await page.screenshot({ path: join(OUT, `${name}.png`) });
   await page.screenshot({ path: join(OUT, `${name}.full.png`), fullPage: true });
@@ -121,6 +127,8 @@ async function shoot(page: Page, name: string): Promise<void> {
     return found;
   });
   console.log(name);
+  // The same failed request, repeated by retries, is told once.
+  for (const line of new Set(heard.splice(0))) console.log(line);
   if (overflow.length) console.log(`  wider than ${PHONE.width} px: ${overflow.join(', ')}`);
   if (overflowSmall.length) console.log(`  wider than 320 px: ${overflowSmall.join(', ')}`);
   for (const line of small) console.log(`  small target: ${line}`);
@@ -207,9 +215,9 @@ async function openPhone(browser: Browser, market: TestMarket, token?: string) {
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
   page.on('console', (m) => {
-    if (m.type() === 'error') console.log(`  console: ${m.text()}`);
+    if (m.type() === 'error') heard.push(`  console: ${m.text()}`);
   });
-  page.on('pageerror', (e) => console.log(`  exception: ${e.message}`));
+  page.on('pageerror', (e) => heard.push(`  exception: ${e.message}`));
   return { context, page };
 }
 
