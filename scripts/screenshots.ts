@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_CREATOR_PHONE, PENDING_CREATOR_PHONE, SECOND_CREATOR_PHONE } from '../server/seed.ts';
 import { axeViolations } from '../e2e/axe.ts';
+import { smallTargets, widerThanScreen } from '../e2e/layout.ts';
 import { isolatedContext, launchChromium } from '../e2e/browser.ts';
 import { startTestMarket, type TestMarket } from '../e2e/market.ts';
 import { newApplicant, pickScreenshot, screenshot } from '../e2e/onboardingSteps.ts';
@@ -26,28 +27,6 @@ const only = process.env.ONLY ? new RegExp(process.env.ONLY) : null;
 
 mkdirSync(OUT, { recursive: true });
 
-/** Elements past the screen's sides that no scrolling row of theirs clips, and a page that scrolls sideways. */
-async function wider(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const wide: string[] = [];
-    const root = document.scrollingElement;
-    if (root && root.scrollWidth > innerWidth) wide.push(`the page (${root.scrollWidth} px)`);
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || (r.right <= innerWidth + 1 && r.left >= -1)) continue;
-      let clipped = false;
-      for (let p = el.parentElement; p && p !== document.body && !clipped; p = p.parentElement) {
-        if (getComputedStyle(p).overflowX !== 'visible') {
-          const pr = p.getBoundingClientRect();
-          clipped = pr.right <= innerWidth + 1 && pr.left >= -1;
-        }
-      }
-      if (!clipped) wide.push(`${el.tagName.toLowerCase()}.${el.className}`);
-    }
-    return wide.slice(0, 6);
-  });
-}
-
 /** What the pages wrote to their console since the last shot, printed under that shot. */
 const heard: string[] = [];
 
@@ -59,6 +38,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
   await page.screenshot({ path: join(OUT, `${name}.png`) });
   await page.screenshot({ path: join(OUT, `${name}.full.png`), fullPage: true });
+  // Targets are checked on the first screen and again at the end of every scroller.
+  const small = new Set(await smallTargets(page));
   // What a fixed footer or the tab bar hides shows once every scroller is at its end.
   const scrolled = await page.evaluate(() => {
     let moved = false;
@@ -77,55 +58,13 @@ async function shoot(page: Page, name: string): Promise<void> {
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(OUT, `${name}.bottom.png`) });
   }
-  const overflow = await wider(page);
+  const overflow = await widerThanScreen(page);
   await page.setViewportSize(SMALL_PHONE);
   await page.waitForTimeout(300);
-  const overflowSmall = await wider(page);
+  const overflowSmall = await widerThanScreen(page);
   await page.setViewportSize(PHONE);
   await page.waitForTimeout(300);
-  // Tap targets under 44 px, the size a thumb needs on a small phone. A control's touch area is
-  // where a tap lands on it, so a pseudo-element or a wrapping label that widens it counts.
-  const small = await page.evaluate(() => {
-    const found: string[] = [];
-    const targets = document.querySelectorAll<HTMLElement>(
-      'button, a[href], [role="switch"], [role="button"], input, select, textarea',
-    );
-    const lands = (el: HTMLElement, x: number, y: number) => {
-      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
-      const hit = document.elementFromPoint(x, y);
-      if (!hit) return false;
-      if (el.contains(hit)) return true;
-      const label = hit.closest('label');
-      return label !== null && label.control === el;
-    };
-    for (const el of targets) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
-      if (r.width >= 44 && r.height >= 44) continue;
-      // A field whose label beside it is at least a target high: the two make one target.
-      const labels = 'labels' in el ? [...((el as HTMLInputElement).labels ?? [])] : [];
-      if (labels.some((l) => l.getBoundingClientRect().height >= 44)) continue;
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      // Under a sheet's scrim or the tab bar: not a target at that moment.
-      if (!lands(el, x, y)) continue;
-      const probes: [number, number][] = [
-        [x - 21.5, y],
-        [x + 21.5, y],
-        [x, y - 21.5],
-        [x, y + 21.5],
-      ];
-      const missed = probes.find(([px, py]) => !lands(el, px, py));
-      if (missed) {
-        const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
-        const beside = document.elementFromPoint(missed[0], missed[1]);
-        found.push(
-          `${el.tagName.toLowerCase()}.${el.className} "${label}" ${Math.round(r.width)}×${Math.round(r.height)}, beside ${beside ? `${beside.tagName.toLowerCase()}.${beside.className}` : 'nothing'}`,
-        );
-      }
-    }
-    return found;
-  });
+  for (const line of await smallTargets(page)) small.add(line);
   console.log(name);
   // The same failed request, repeated by retries, is told once.
   for (const line of new Set(heard.splice(0))) console.log(line);
