@@ -108,8 +108,44 @@ function compressedCopies(): Plugin {
   };
 }
 
+const ROUTER_BUILD = /[\\/]node_modules[\\/]react-router[\\/]dist[\\/]production[\\/][^\\/]+\.mjs$/;
+// Top-level `var X = React.forwardRef(` (or memo, createContext): an object made and kept.
+const ROUTER_COMPONENT = /^(var [\w$]+ = )(React\d*\.(?:forwardRef|memo|createContext)\()/gm;
+// Top-level `X.displayName = "X";`: a label for developer tools only.
+const ROUTER_LABEL = /^[\w$]+\.displayName = "[\w.]+";$/gm;
+
+/**
+ * Lets the bundler leave out the router's components that the app never uses (its data-router
+ * forms, NavLink, the data routes' memo). The router's build makes them with calls it does not
+ * mark as pure and labels each one at the top of its module, so the bundler, unable to prove
+ * either free of effects, kept them all. Marking those calls pure and dropping the labels,
+ * which only developer tools read, changes nothing the app does. If a router update changes
+ * the shape of its code, the build says so rather than silently growing back.
+ */
+function routerTreeShaking(): Plugin {
+  let marked = 0;
+  return {
+    name: 'kiosal-router-tree-shaking',
+    apply: 'build',
+    transform(code, id) {
+      if (!ROUTER_BUILD.test(id)) return null;
+      const out = code
+        .replace(ROUTER_COMPONENT, (_match, head: string, call: string) => {
+          marked += 1;
+          return `${head}/* @__PURE__ */ ${call}`;
+        })
+        .replace(ROUTER_LABEL, '');
+      return out === code ? null : { code: out, map: null };
+    },
+    buildEnd() {
+      if (marked === 0)
+        this.warn('react-router: no component call marked pure, its unused components stay');
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [serviceWorker(), compressedCopies()],
+  plugins: [routerTreeShaking(), serviceWorker(), compressedCopies()],
   resolve: {
     // The router's package points every import at its development build, whose warnings
     // stay in the bundle; the built app takes the same code with those warnings switched off.

@@ -3,11 +3,10 @@
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { initAnalytics } from './notifications/analytics';
-import { initPush } from './notifications/push';
 import { AuthProvider } from './session/AuthProvider';
 import { CacheProvider } from './shell/CacheProvider';
 import { CreatorRoot } from './shell/CreatorRoot';
-import { startNativeServices } from './shell/native';
+import { isNativeShell, startNativeServices } from './shell/native';
 import { createQueryCache } from './shell/queryCache';
 import { registerServiceWorker } from './shell/registerServiceWorker';
 import { APP_NAME, APP_VERSION } from './shell/settings';
@@ -17,8 +16,14 @@ import './ui/tokens.css';
 const native = startNativeServices();
 initAnalytics({ app: APP_NAME, version: APP_VERSION });
 // The shell's services load asynchronously; the listeners go in as soon as they are there,
-// and the shell keeps the tap that launched the app until its listener is added.
-void native.then(() => initPush(APP_NAME, APP_VERSION));
+// and the shell keeps the tap that launched the app until its listener is added. Push
+// exists only inside the shell, so a browser never downloads its code.
+if (isNativeShell()) {
+  const push = import('./notifications/push');
+  Promise.all([push, native])
+    .then(([{ initPush }]) => initPush(APP_NAME, APP_VERSION))
+    .catch(() => undefined);
+}
 const cache = createQueryCache();
 
 const root = document.getElementById('root');

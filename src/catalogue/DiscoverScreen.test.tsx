@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../api/records';
-import { shareContent } from '../shell/native';
+import { shareContent } from '../shell/native/share';
 import { DiscoverScreen } from './DiscoverScreen';
 import { renderInApp } from './testApp';
 
@@ -24,8 +24,8 @@ vi.mock('../session/AuthProvider', () => ({ useApi: () => api }));
 vi.mock('../shell/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../shell/native')>()),
   haptic: vi.fn(),
-  shareContent: vi.fn(),
 }));
+vi.mock('../shell/native/share', () => ({ shareContent: vi.fn() }));
 
 const item = (id: number, name: string, price: string, extra: Partial<CatalogItem> = {}) => ({
   id,

@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http';
 import type { LinksSummary } from '../api/records';
-import { copyText, haptic, shareContent } from '../shell/native';
+import { haptic } from '../shell/native';
+import { copyText } from '../shell/native/clipboard';
+import { shareContent } from '../shell/native/share';
 import { QUERY_KEYS } from '../shell/queryKeys';
 import { LinkShareSheet, type LinkShareSheetProps } from './LinkShareSheet';
 import { renderInApp, testCache } from './testApp';
@@ -14,9 +16,9 @@ vi.mock('../session/AuthProvider', () => ({ useApi: () => api }));
 vi.mock('../shell/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../shell/native')>()),
   haptic: vi.fn(),
-  copyText: vi.fn(),
-  shareContent: vi.fn(),
 }));
+vi.mock('../shell/native/clipboard', () => ({ copyText: vi.fn() }));
+vi.mock('../shell/native/share', () => ({ shareContent: vi.fn() }));
 
 const URL_ = 'https://site.test/l/ab12';
 const CAPTION =

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { copyText, haptic, shareContent } from '../shell/native';
+import { haptic } from '../shell/native';
+import { copyText } from '../shell/native/clipboard';
+import { shareContent } from '../shell/native/share';
 import { whatsappUrl } from '../shell/settings';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Icon } from '../ui/Icon';

@@ -5,7 +5,7 @@ import { Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http';
 import type { CreatorLink, LinksSummary } from '../api/records';
-import { shareContent } from '../shell/native';
+import { shareContent } from '../shell/native/share';
 import { QUERY_KEYS } from '../shell/queryKeys';
 import { LinksScreen } from './LinksScreen';
 import { renderInApp, testCache } from './testApp';
@@ -16,8 +16,8 @@ vi.mock('../session/AuthProvider', () => ({ useApi: () => api }));
 vi.mock('../shell/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../shell/native')>()),
   haptic: vi.fn(),
-  shareContent: vi.fn(),
 }));
+vi.mock('../shell/native/share', () => ({ shareContent: vi.fn() }));
 
 const link = (id: number, extra: Partial<CreatorLink> = {}): CreatorLink => ({
   id,

@@ -2,7 +2,8 @@ import { act, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http';
 import type { CatalogItem, LinksSummary } from '../api/records';
-import { haptic, shareContent } from '../shell/native';
+import { haptic } from '../shell/native';
+import { shareContent } from '../shell/native/share';
 import { QUERY_KEYS } from '../shell/queryKeys';
 import {
   captionFor,
@@ -23,8 +24,8 @@ vi.mock('../session/AuthProvider', () => ({ useApi: () => api }));
 vi.mock('../shell/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../shell/native')>()),
   haptic: vi.fn(),
-  shareContent: vi.fn(),
 }));
+vi.mock('../shell/native/share', () => ({ shareContent: vi.fn() }));
 
 const item: CatalogItem = {
   id: 7,

@@ -1,5 +1,6 @@
 // The links tab's share: the system sheet, else the clipboard, with its feedback.
-import { haptic, shareContent, type ShareContent } from '../shell/native';
+import { haptic } from '../shell/native';
+import { shareContent, type ShareContent } from '../shell/native/share';
 
 /** Shares; gives the toast to show, if any. A failure both ways shows nothing. */
 export async function shareUrl(content: ShareContent): Promise<string | null> {

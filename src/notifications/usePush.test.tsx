@@ -51,14 +51,15 @@ describe('usePush', () => {
     const { rerender } = hook({ onOpen: first });
     rerender({ enabled: true, onOpen: latest, onReceive: vi.fn() });
     push.emitTap({ data: { route: '/gains' } });
+    await waitFor(() => expect(latest).toHaveBeenCalledWith('/gains'));
     expect(first).not.toHaveBeenCalled();
-    expect(latest).toHaveBeenCalledWith('/gains');
 
     rerender({ enabled: false, onOpen: latest, onReceive: vi.fn() });
     push.emitTap({ data: { route: '/echantillons' } });
     expect(latest).toHaveBeenCalledTimes(1);
     rerender({ enabled: true, onOpen: latest, onReceive: vi.fn() });
-    expect(latest).toHaveBeenLastCalledWith('/echantillons');
+    await waitFor(() => expect(latest).toHaveBeenLastCalledWith('/echantillons'));
+    expect(latest).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -1,15 +1,11 @@
 // The root gate's side of push: while someone is signed in, taps open their route and
 // arrivals reach the gate; the permission is read and, when granted, the device registers.
+// Push exists only inside the phone shell, so a browser never downloads its code.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  checkPushPermission,
-  installPushHandlers,
-  pushPrepared,
-  registerWithPushService,
-  requestPushPermission,
-  type PushMessage,
-  type PushPermission,
-} from './push';
+import { isNativeShell } from '../shell/native';
+import type { PushMessage, PushPermission } from './push';
+
+const loadPush = () => import('./push');
 
 export interface UsePushOptions {
   enabled: boolean;
@@ -31,23 +27,29 @@ export function usePush({ enabled, onOpen, onReceive }: UsePushOptions): PushCon
   });
 
   useEffect(() => {
-    if (!enabled) return undefined;
+    if (!enabled || !isNativeShell()) return undefined;
     let active = true;
-    const uninstall = installPushHandlers(
-      (route) => latest.current.onOpen(route),
-      (message) => latest.current.onReceive(message),
-    );
-    void pushPrepared()
-      .then(checkPushPermission)
-      .then((answer) => {
+    let uninstall: (() => void) | undefined;
+    void loadPush()
+      .then(async (push) => {
+        if (!active) return;
+        uninstall = push.installPushHandlers(
+          (route) => latest.current.onOpen(route),
+          (message) => latest.current.onReceive(message),
+        );
+        await push.pushPrepared();
+        const answer = await push.checkPushPermission();
         // A permission answer that comes back after sign-out is nobody's any more.
         if (!active) return;
         setState(answer);
-        if (answer === 'granted') void registerWithPushService();
+        if (answer === 'granted') void push.registerWithPushService();
+      })
+      .catch(() => {
+        // The shell's files are on the phone; should this one not load, push stays unsupported.
       });
     return () => {
       active = false;
-      uninstall();
+      uninstall?.();
     };
   }, [enabled]);
 
@@ -60,7 +62,8 @@ export function usePush({ enabled, onOpen, onReceive }: UsePushOptions): PushCon
   }, []);
 
   const enable = useCallback(async () => {
-    const next = await requestPushPermission();
+    if (!isNativeShell()) return 'unsupported';
+    const next = await (await loadPush()).requestPushPermission();
     if (next !== 'unsupported' && mounted.current) setState(next);
     return next;
   }, []);

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Position } from '../shell/native';
+import type { Position } from '../shell/native/geolocation';
 import { LocationPicker } from './LocationPicker';
 
 interface FakeMap {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { haptic, locateDevice, type Position } from '../shell/native';
+import { haptic } from '../shell/native';
+import { locateDevice, type Position } from '../shell/native/geolocation';
 import { Icon } from '../ui/Icon';
 import type { PickerMap } from './leafletMap';
 import './LocationPicker.css';

@@ -1,5 +1,6 @@
 import { useAuth } from '../session/AuthProvider';
 import { Icon } from '../ui/Icon';
+import '../ui/allIcons';
 import { LocationPicker } from './LocationPicker';
 import { NichesStep } from './NichesStep';
 import { ProofsStep } from './ProofsStep';

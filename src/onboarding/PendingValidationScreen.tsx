@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useApi, useAuth } from '../session/AuthProvider';
 import { QUERIES } from '../shell/queryKeys';
 import { Icon } from '../ui/Icon';
+import '../ui/allIcons';
 import './PendingValidationScreen.css';
 
 const STEPS = [

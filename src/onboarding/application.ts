@@ -1,6 +1,6 @@
 // The application as the API takes it, built from the wizard's fields exactly as typed.
 import type { CreatorApplication, Id, PlatformKey } from '../api/records';
-import type { Position } from '../shell/native';
+import type { Position } from '../shell/native/geolocation';
 import { SOCIAL_PLATFORMS } from './socialPlatforms';
 
 export interface Proof {

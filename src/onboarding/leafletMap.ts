@@ -2,7 +2,7 @@
 // imports this module, so Leaflet and its style sheet travel in a chunk of their own.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { Position } from '../shell/native';
+import type { Position } from '../shell/native/geolocation';
 import { tileSubdomains, tileUrl } from '../shell/settings';
 
 export interface PickerMap {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http';
 import { setAnalyticsTokenGetter } from '../notifications/analytics';
 import { setPushDeviceToken } from '../notifications/push';
+import { enterShell, leaveShell } from '../shell/native/fakeShell';
 import { AuthProvider, useApi, useAuth, type SessionContext } from './AuthProvider';
 import { reloadAtRoot } from './sessionStore';
 
@@ -100,6 +101,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  leaveShell();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.clearAllMocks();
@@ -269,7 +271,8 @@ describe('while signed in', () => {
     expect(state()).toHaveTextContent('connecté');
   });
 
-  it('deleteAccount signs out locally without a reload or a push removal', async () => {
+  it('deleteAccount signs out locally without a reload or a push removal, even in the shell', async () => {
+    enterShell('android');
     await mountSignedIn();
     setPushDeviceToken('dev-1');
     routes['POST /api/auth/delete-account'] = { status: 204 };
@@ -283,7 +286,8 @@ describe('while signed in', () => {
 });
 
 describe('sign-out', () => {
-  it('waits 2000 ms for the push removal, then 2500 ms for the logout, then reloads', async () => {
+  it('in the shell waits 2000 ms for the push removal, then 2500 ms for the logout, then reloads', async () => {
+    enterShell('android');
     await mountSignedIn();
     vi.useFakeTimers();
     const start = Date.now();
@@ -318,6 +322,7 @@ describe('sign-out', () => {
   });
 
   it('goes on at once when neither request can be sent', async () => {
+    enterShell('android');
     await mountSignedIn();
     vi.useFakeTimers();
     setPushDeviceToken('dev-1');

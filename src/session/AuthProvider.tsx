@@ -15,7 +15,7 @@ import type { ApiClient } from '../api/client';
 import { ApiError } from '../api/http';
 import { DEFAULT_COUNTRY, type Account, type Role } from '../api/records';
 import { setAnalyticsTokenGetter } from '../notifications/analytics';
-import { setPushTokenGetter, unregisterPushDevice } from '../notifications/push';
+import { isNativeShell } from '../shell/native';
 import { createSessionStore, reloadAtRoot, type SessionStore } from './sessionStore';
 
 const PUSH_REMOVAL_WAIT_MS = 2000;
@@ -54,6 +54,13 @@ function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
+/** Push exists only inside the phone shell: a browser never downloads its code. */
+function withPush(
+  use: (push: typeof import('../notifications/push')) => unknown,
+): Promise<unknown> {
+  return isNativeShell() ? import('../notifications/push').then(use) : Promise.resolve();
+}
+
 function isVerificationFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code: unknown = (error as { code?: unknown }).code;
@@ -76,7 +83,7 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
   useEffect(() => {
     let active = true;
     setAnalyticsTokenGetter(rc.getToken);
-    setPushTokenGetter(rc.getToken);
+    withPush((push) => push.setPushTokenGetter(rc.getToken)).catch(() => undefined);
     rc.onUnauthorized(() => {
       rc.setToken(null);
       if (active) setAccount(null);
@@ -140,7 +147,10 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
   );
 
   const logout = useCallback(async () => {
-    await waitAtMost(unregisterPushDevice(), PUSH_REMOVAL_WAIT_MS);
+    await waitAtMost(
+      withPush((push) => push.unregisterPushDevice()),
+      PUSH_REMOVAL_WAIT_MS,
+    );
     // The request reads the token as it starts, so it still carries it after the clear.
     const request = rc.client.auth.logout();
     rc.setToken(null);

@@ -1,5 +1,6 @@
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { TabBar } from '../ui/TabBar';
+import '../ui/allIcons';
 import { HardwareBack } from './native';
 import { OfflineBanner } from './OfflineBanner';
 import { Page } from './Page';

@@ -1,7 +1,8 @@
-import { render } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { render, waitFor } from '@testing-library/preact';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Icon } from './Icon';
 import { ICON_SET } from './icons';
+import { iconSetInstalled, START_ICONS } from './iconRegistry';
 
 const NAMES = [
   'dash',
@@ -55,7 +56,32 @@ const NAMES = [
   'logout',
 ];
 
+// Runs first: this file's page starts as the start-up bundle does, with no icon table installed.
+describe('Icon before the whole table is installed', () => {
+  it('draws the start-up icons at once, with the drawings of the table', () => {
+    expect(iconSetInstalled()).toBe(false);
+    for (const [name, strokes] of Object.entries(START_ICONS)) {
+      expect(strokes, name).toBe(ICON_SET[name as keyof typeof START_ICONS]);
+      const { container, unmount } = render(<Icon name={name} />);
+      expect(container.querySelectorAll('svg > *'), name).toHaveLength(strokes.length);
+      unmount();
+    }
+  });
+
+  it('fetches the table for any other name and then draws it', async () => {
+    const { container } = render(<Icon name="home" />);
+    const svg = container.querySelector('svg')!;
+    expect(svg.childElementCount).toBe(0);
+    await waitFor(() => expect(svg.childElementCount).toBe(ICON_SET.home.length));
+    expect(iconSetInstalled()).toBe(true);
+  });
+});
+
 describe('Icon', () => {
+  beforeAll(async () => {
+    await import('./allIcons');
+  });
+
   it('has a drawing for each of the app’s names and no other', () => {
     expect(Object.keys(ICON_SET).sort()).toEqual([...NAMES].sort());
     for (const name of NAMES) {

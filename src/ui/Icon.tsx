@@ -1,5 +1,5 @@
-import { createElement } from 'react';
-import { iconStrokes } from './icons';
+import { createElement, useEffect, useState } from 'react';
+import { iconSetInstalled, iconStrokes } from './iconRegistry';
 import type { IconName } from './icons';
 import './Icon.css';
 
@@ -11,8 +11,30 @@ export interface IconProps {
   className?: string | undefined;
 }
 
+let loading: Promise<unknown> | null = null;
+
+// A failed load (offline before the file was cached) is tried again by the next icon that needs it.
+function loadIconSet(): Promise<unknown> {
+  loading ??= import('./allIcons').catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
 export function Icon({ name, size = 18, stroke = 2, className }: IconProps) {
-  const strokes = iconStrokes(name) ?? [];
+  const strokes = iconStrokes(name);
+  const waiting = strokes === undefined && !iconSetInstalled();
+  const [, setLoaded] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    void loadIconSet().then(() => {
+      if (live) setLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [waiting]);
   return (
     <svg
       className={className ? `icon ${className}` : 'icon'}
@@ -27,7 +49,7 @@ export function Icon({ name, size = 18, stroke = 2, className }: IconProps) {
       aria-hidden="true"
       focusable="false"
     >
-      {strokes.map(([tag, attrs], i) => createElement(tag, { key: i, ...attrs }))}
+      {(strokes ?? []).map(([tag, attrs], i) => createElement(tag, { key: i, ...attrs }))}
     </svg>
   );
 }

@@ -1,5 +1,6 @@
 // The app's one table of stroke icons. Drawings come from an open icon set (24-unit box,
 // round caps and joins); each name is imported on its own so the bundle keeps only these.
+// The start-up bundle does not carry this table: see iconRegistry.ts.
 import {
   ArrowDown,
   ArrowUp,
@@ -109,8 +110,3 @@ export const ICON_SET = {
 } as const satisfies Record<string, IconStrokes>;
 
 export type IconName = keyof typeof ICON_SET;
-
-/** The strokes of a name, or none when the set has no such icon. */
-export function iconStrokes(name: string): IconStrokes | undefined {
-  return Object.hasOwn(ICON_SET, name) ? ICON_SET[name as IconName] : undefined;
-}

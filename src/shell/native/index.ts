@@ -13,9 +13,9 @@ export {
   type PushChannel,
   type ListenerHandle,
 } from './registry';
+// Sharing, the clipboard and the position are imported from their own modules, so that they
+// travel with the screens that use them rather than with this folder's start-up services.
 export { haptic, type HapticKind } from './haptic';
-export { copyText } from './clipboard';
-export { shareContent, type ShareContent, type ShareResult } from './share';
 export {
   BAR_THEMES,
   setBaseBarTheme,
@@ -37,4 +37,3 @@ export {
   refreshStatusBar,
   hideSplash,
 } from './lifecycle';
-export { locateDevice, LOCATE_TIMEOUT_MS, type Position } from './geolocation';

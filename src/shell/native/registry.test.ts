@@ -1,18 +1,25 @@
-import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterShell, leaveShell, SERVICE_NAMES } from './fakeShell';
 
 type Registry = typeof import('./registry');
-const bridgePlugins = (Capacitor as unknown as { Plugins: Record<string, unknown> }).Plugins;
+type BridgeWindow = {
+  Capacitor?: { Plugins: Record<string, unknown> };
+  CapacitorCustomPlatform?: { name: string };
+};
+const win = window as unknown as BridgeWindow;
+const bridgePlugins: Record<string, unknown> = {};
 
 let registry: Registry;
 beforeEach(async () => {
+  win.Capacitor = { Plugins: bridgePlugins };
   vi.resetModules();
   registry = await import('./registry');
 });
 afterEach(() => {
   leaveShell();
   delete bridgePlugins.Share;
+  delete win.Capacitor;
+  delete win.CapacitorCustomPlatform;
 });
 
 describe('in a browser', () => {
@@ -32,6 +39,31 @@ describe('inside the shell', () => {
     enterShell(platform);
     expect(registry.isNativeShell()).toBe(true);
     expect(registry.nativePlatform()).toBe(platform);
+  });
+
+  it.each([
+    ['android', 'android', true],
+    ['ios', 'ios', true],
+    ['electron', 'web', true],
+    ['web', 'web', false],
+  ] as const)(
+    'takes a custom platform named %s before any bridge (platform %s, native %s)',
+    (name, platform, native) => {
+      enterShell(name === 'android' ? 'ios' : 'android');
+      win.CapacitorCustomPlatform = { name };
+      expect(registry.nativePlatform()).toBe(platform);
+      expect(registry.isNativeShell()).toBe(native);
+    },
+  );
+
+  it('agrees with the bridge library on where the app runs', async () => {
+    const { Capacitor } = await import('@capacitor/core');
+    for (const enter of [() => undefined, () => enterShell('android'), () => enterShell('ios')]) {
+      leaveShell();
+      enter();
+      expect(registry.isNativeShell()).toBe(Capacitor.isNativePlatform());
+      expect(registry.nativePlatform()).toBe(Capacitor.getPlatform());
+    }
   });
 
   it('gives the registered service, later entries replacing earlier ones', () => {

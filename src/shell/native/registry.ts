@@ -1,6 +1,8 @@
 // The registry of the phone shell's native services. This module is the one place that
 // asks the bridge where the app runs; everything else asks `isNativeShell`/`nativeService`.
-import { Capacitor } from '@capacitor/core';
+// It reads what the shell injects into the page rather than loading the bridge's own
+// library, which a browser never needs at start: the rule is that library's, a custom
+// platform's name first, else Android's bridge, else iOS's message handler, else "web".
 import type { AppPlugin } from '@capacitor/app';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
@@ -87,31 +89,39 @@ export function registerNativeServices(services: Record<string, unknown>): void 
   }
 }
 
-/** True when the bridge is present and reports that the app runs inside the native shell. */
-export function isNativeShell(): boolean {
-  try {
-    return (
-      typeof Capacitor?.isNativePlatform === 'function' && Capacitor.isNativePlatform() === true
-    );
-  } catch {
-    return false;
-  }
+interface ShellWindow {
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+  Capacitor?: { Plugins?: Record<string, unknown> };
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
 }
 
-/** "android" or "ios" as the shell reports it; "web" in every other case. */
-export function nativePlatform(): NativePlatform {
-  if (!isNativeShell()) return 'web';
+function bridgePlatform(): unknown {
   try {
-    const platform = Capacitor.getPlatform();
-    return platform === 'android' || platform === 'ios' ? platform : 'web';
+    const win = globalThis as ShellWindow;
+    const custom = win.CapacitorCustomPlatform;
+    if (custom) return custom.name;
+    if (win.androidBridge) return 'android';
+    if (win.webkit?.messageHandlers?.bridge) return 'ios';
+    return 'web';
   } catch {
     return 'web';
   }
 }
 
+/** True when the bridge is present and reports that the app runs inside the native shell. */
+export function isNativeShell(): boolean {
+  return bridgePlatform() !== 'web';
+}
+
+/** "android" or "ios" as the shell reports it; "web" in every other case. */
+export function nativePlatform(): NativePlatform {
+  const platform = bridgePlatform();
+  return platform === 'android' || platform === 'ios' ? platform : 'web';
+}
+
 function bridgeService(name: string): unknown {
-  const plugins = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins;
-  return plugins?.[name] ?? undefined;
+  return (globalThis as ShellWindow).Capacitor?.Plugins?.[name] ?? undefined;
 }
 
 /**
