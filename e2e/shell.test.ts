@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
+import { smallTargets, widerThanScreen } from './layout.ts';
 
 const browser = sharedBrowser();
 // A stored session, as after an earlier sign-in on this phone.
 const SIGNED_IN: AppOptions = { signedIn: true, viewport: { width: 390, height: 844 } };
 
+// The narrowest phones still sold here.
+const SMALLEST = { width: 320, height: 568 };
+
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
 describe('the tabbed world of a validated creator', () => {
-  it('shows the tab bar on the four roots only, with the tab of the path marked current', async () => {
+  it('shows the tab bar on the four roots only, with the tab of the path marked current, each screen within a 320 px phone and its controls a thumb’s size', async () => {
     await using market = await openMarket();
-    await using app = await openPage(browser(), market, SIGNED_IN);
+    await using app = await openPage(browser(), market, { ...SIGNED_IN, viewport: SMALLEST });
     const { page, problems } = app;
     const cases: [string, string | null][] = [
       ['/', 'Découvrir'],
@@ -35,6 +39,9 @@ describe('the tabbed world of a validated creator', () => {
         await page.waitForLoadState('networkidle');
         expect(await tabBar(page).count(), path).toBe(0);
       }
+      await page.waitForLoadState('networkidle');
+      expect(await widerThanScreen(page), path).toEqual([]);
+      expect(await smallTargets(page), path).toEqual([]);
     }
     expect(problems.console).toEqual([]);
     expect(problems.exceptions).toEqual([]);

@@ -20,7 +20,16 @@ export function TopCommissions({ items, rate, onOpen }: TopCommissionsProps) {
       <ul className="top-commissions__row">
         {items.map((item) => (
           <li key={item.id}>
-            <button type="button" className="top-commissions__card" onClick={() => onOpen(item)}>
+            <button
+              type="button"
+              className="top-commissions__card"
+              // The browser leaves a card reached by the keyboard where it is when part of it
+              // shows, cut off at the row's edge.
+              onFocus={(e) =>
+                e.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+              }
+              onClick={() => onOpen(item)}
+            >
               <ProductTile src={item.photoUrl} name={item.name} />
               <span className="top-commissions__name">{item.name}</span>
               {item.brandName && <span className="top-commissions__brand">{item.brandName}</span>}

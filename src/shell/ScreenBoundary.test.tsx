@@ -17,7 +17,8 @@ describe('ScreenBoundary', () => {
         </Suspense>
       </ScreenBoundary>,
     );
-    expect(await screen.findByRole('heading', { name: 'Page indisponible' })).toBeInTheDocument();
+    const heading = await screen.findByRole('heading', { name: 'Page indisponible' });
+    expect(screen.getByRole('main')).toContainElement(heading);
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(reload).toHaveBeenCalledOnce();
   });

@@ -28,13 +28,16 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
   override render() {
     if (!this.state.failed) return this.props.children;
     const reload = this.props.reload ?? (() => window.location.reload());
+    // In place of the screen, which held the page's main landmark.
     const failure = (
-      <EmptyState
-        icon="wifi-off"
-        title="Page indisponible"
-        text="Cette page n’a pas pu s’ouvrir. Vérifiez votre connexion, puis réessayez."
-        action={{ label: 'Réessayer', onClick: reload }}
-      />
+      <main>
+        <EmptyState
+          icon="wifi-off"
+          title="Page indisponible"
+          text="Cette page n’a pas pu s’ouvrir. Vérifiez votre connexion, puis réessayez."
+          action={{ label: 'Réessayer', onClick: reload }}
+        />
+      </main>
     );
     const Frame = this.props.frame;
     return Frame ? <Frame>{failure}</Frame> : failure;
