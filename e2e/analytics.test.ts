@@ -8,6 +8,7 @@ import {
   expectOnly,
   fillCredentials,
   openSignIn,
+  phoneField,
   storedEvents,
   wrongCodeFor,
   type AppPage,
@@ -20,7 +21,7 @@ const NEW_PHONE = '+2290196554433';
 const QUEUE_KEY = 'kiosal.analytics.queue';
 
 const browser = sharedBrowser();
-// A first visit reloads once onto the service worker, as on a real phone.
+// The service worker takes control of a first visit, as on a real phone.
 const WITH_WORKER: AppOptions = { serviceWorkers: 'allow' };
 
 const storedNames = (market: TestMarket) => storedEvents(market).map((e) => e.name);
@@ -35,8 +36,8 @@ async function queuedInPage(
 }
 
 /**
- * A start of the app from which every event can be told: the first visit (and the reload onto
- * the service worker) is done, its events have left, and the page starts again.
+ * A start of the app from which every event can be told: the first visit (the service worker
+ * taking control of it) is done, its events have left, and the page starts again.
  * Gives how many events the marketplace held before that start.
  */
 async function freshStart(app: AppPage, market: TestMarket): Promise<number> {
@@ -48,6 +49,28 @@ async function freshStart(app: AppPage, market: TestMarket): Promise<number> {
   await button(page, 'Se connecter').waitFor();
   return before;
 }
+
+describe('the first visit', () => {
+  it('keeps what is typed while the worker takes control, and records its start once', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { page } = app;
+    let loads = 0;
+    page.on('domcontentloaded', () => {
+      loads += 1;
+    });
+    await page.goto(`${market.apiUrl}/`);
+    await phoneField(page).fill('97 00');
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+    await expect.poll(() => queuedInPage(page), { timeout: 15_000 }).toBeNull();
+    expect(loads).toBe(1);
+    await expect.poll(() => phoneField(page).inputValue()).toMatch(/^\+?[\d ]*97 ?00$/);
+    const names = storedNames(market);
+    expect(names.filter((n) => n === 'app_open')).toHaveLength(1);
+    expect(names.filter((n) => n === 'auth_view')).toHaveLength(1);
+    expectOnly(app);
+  });
+});
 
 describe('usage events of the sign-in journeys', () => {
   it('reach the marketplace in order, with the app’s identity, and the last ones with the new account', async () => {

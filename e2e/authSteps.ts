@@ -62,9 +62,10 @@ export function expectOnly(
   // A navigation cuts off an analytics batch still in flight, or whose answer's body was not
   // read yet: the batch stays queued (or was already stored) and is no failure of the page.
   // The same holds for the page's icon, which Chromium fetches on its own after each load,
-  // and for a photo still loading when the creator leaves its screen: the browser drops it.
+  // and for a photo or a map tile still loading when the creator leaves its screen: the
+  // browser drops it.
   const cutOff = (line: string) =>
-    / \S+\/(api\/events|favicon-64\.png|uploads\/\S+) \(net::ERR_ABORTED\)$/.test(line);
+    / \S+\/(api\/events|favicon-64\.png|uploads\/\S+|tiles\/\S+) \(net::ERR_ABORTED\)$/.test(line);
   const unreachable = problems.failedRequests
     .filter((line) => !cutOff(line))
     .map((line) => {
@@ -74,11 +75,13 @@ export function expectOnly(
   const kept = (list: { line: string; path: string }[]) =>
     list.filter((r) => !ignored.has(r.path)).map((r) => r.line);
   expect({
+    violations: problems.violations,
     refused: kept(refused),
     unreachable: kept(unreachable),
     exceptions: problems.exceptions,
     blocked,
   }).toEqual({
+    violations: [],
     refused: expected.refused ?? [],
     unreachable: expected.unreachable ?? [],
     exceptions: [],
@@ -96,28 +99,40 @@ export const passwordField = (page: Page) => page.getByLabel('Mot de passe', { e
 // The screen's own feedback line; the toast host beside it is a status region too.
 export const alertLine = (page: Page) => page.getByRole('main').getByRole('alert');
 export const statusLine = (page: Page) => page.getByRole('main').getByRole('status');
+/** The element lies wholly inside the visible part of the page. */
+export async function expectInView(page: Page, element: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = await element.boundingBox();
+      const view = page.viewportSize();
+      if (!box || !view) return 'hors de la page';
+      const inside =
+        box.y >= 0 &&
+        box.x >= 0 &&
+        box.y + box.height <= view.height &&
+        box.x + box.width <= view.width;
+      return inside ? 'visible' : `à y=${Math.round(box.y)}, hauteur ${Math.round(box.height)}`;
+    })
+    .toBe('visible');
+}
+
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const codeBox = (page: Page, n: number): Locator =>
   page.getByRole('textbox', { name: `Chiffre ${n}`, exact: true });
 
 /**
- * Opens the app on a first visit and waits for the sign-in screen. A first visit reloads once
- * as soon as the service worker takes control of the page, which would wipe a journey begun
- * before it: the journey starts on the reloaded page.
+ * Opens the app on a first visit (a context that allows the service worker) and waits for
+ * the sign-in screen and for the worker to control the page. The first worker claims the
+ * page without reloading it, so what a journey types meanwhile stays.
  */
 export async function openSignIn(app: AppPage, apiUrl: string): Promise<void> {
-  let loads = 0;
-  const counted = () => {
-    loads += 1;
-  };
-  app.page.on('load', counted);
-  try {
-    await app.page.goto(`${apiUrl}/`);
-    await expect.poll(() => loads, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-  } finally {
-    app.page.off('load', counted);
-  }
+  await app.page.goto(`${apiUrl}/`);
   await button(app.page, 'Se connecter').waitFor();
+  await app.page.waitForFunction(
+    () => navigator.serviceWorker.controller?.state === 'activated',
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 export async function fillCredentials(page: Page, phone: string, password: string): Promise<void> {

@@ -8,6 +8,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
 } from 'playwright-core';
+import { policyViolationPrefix, reportPolicyViolations } from './watch.ts';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -71,6 +72,7 @@ export async function isolatedContext(
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; blocked: string[] }> {
   const context = await browser.newContext({ ...CONTEXT_DEFAULTS, ...options });
+  await context.addInitScript(reportPolicyViolations, policyViolationPrefix);
   return { context, blocked: await keepOnMachine(context) };
 }
 

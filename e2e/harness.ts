@@ -22,7 +22,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
 } from 'playwright-core';
-import { afterAll } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { openApp, type AppPage } from './authSteps.ts';
 import {
@@ -144,7 +144,11 @@ export async function openPage(
     serviceWorkers: 'block',
     ...contextOptions,
   });
-  const opened = closedBy(app, () => app.context.close());
+  const opened = closedBy(app, async () => {
+    await app.context.close();
+    // Every journey runs under the page's content-security policy; a breach fails it.
+    expect(app.problems.violations).toEqual([]);
+  });
   try {
     if (signedIn) {
       const token =

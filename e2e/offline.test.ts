@@ -39,6 +39,7 @@ async function persistedKeys(page: Page): Promise<string[]> {
 
 /** Only the requests that the network refused while offline went wrong, and nothing threw. */
 function expectOnlyOfflineFailures(problems: PageProblems): void {
+  expect(problems.violations).toEqual([]);
   expect(problems.exceptions).toEqual([]);
   expect(problems.errorResponses).toEqual([]);
   expect(problems.console.filter((text) => !text.startsWith('Failed to load resource'))).toEqual(

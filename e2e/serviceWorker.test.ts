@@ -29,18 +29,18 @@ const browser = sharedBrowser();
 const WITH_WORKER: AppOptions = { serviceWorkers: 'allow' };
 
 describe('the service worker', () => {
-  it('installs on the first visit, takes control and reloads the page once', async () => {
+  it('installs on the first visit and takes control without reloading the page', async () => {
     await using app = await openAppCopy();
     await using tab = await openPage(browser(), app.market, WITH_WORKER);
     const { page, problems, blocked } = tab;
-    expect(await firstVisit(page, `${app.url}/`)).toBe(2);
+    expect(await firstVisit(page, `${app.url}/`)).toBe(1);
     const reloaded = await page.evaluate(() => ({
       how: (
         performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
       )?.type,
       script: navigator.serviceWorker.controller?.scriptURL,
     }));
-    expect(reloaded).toEqual({ how: 'reload', script: `${app.url}/sw.js` });
+    expect(reloaded).toEqual({ how: 'navigate', script: `${app.url}/sw.js` });
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope),
     ).toBe(`${app.url}/`);

@@ -7,6 +7,7 @@ import {
   codeFor,
   codeShown,
   enterCode,
+  expectInView,
   expectOnly,
   fillCredentials,
   openSignIn,
@@ -172,6 +173,8 @@ describe('signing up and signing in', () => {
     await passwordField(page).fill(market.demoPassword);
     await button(page, 'Se connecter').click();
     await expect.poll(() => alertLine(page).innerText()).toBe('Numéro ou mot de passe incorrect.');
+    // Drawn below the fold of a 360 × 640 phone, it is brought into view.
+    await expectInView(page, alertLine(page));
 
     await passwordField(page).fill(replacement);
     await button(page, 'Se connecter').click();

@@ -7,9 +7,9 @@ const browser = sharedBrowser();
 describe('the app in a browser', () => {
   it('opens on the sign-in screen with no console error and no failed request', async () => {
     await using market = await openMarket();
-    // Without the worker (the harness blocks it): its take-over reload on a first visit cuts
-    // requests in flight, and that visit has journeys of its own.
-    await using app = await openPage(browser(), market);
+    // With the worker: it takes control of this first visit without reloading the page, so
+    // nothing in flight is cut.
+    await using app = await openPage(browser(), market, { serviceWorkers: 'allow' });
     const { page, problems, blocked } = app;
     // The start is recorded as an analytics event, sent in a batch shortly after.
     const analytics = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/events');

@@ -28,10 +28,14 @@ async function buildApp(): Promise<string> {
   return outDir;
 }
 
+/** A marketplace serving the app built with the local tiles; the caller closes it. */
+export async function startTileMarket(): Promise<TestMarket> {
+  return startTestMarket({ appDir: await (built ??= buildApp()) });
+}
+
 /** Runs `run` against a marketplace serving the app built with the local tiles. */
 export async function withTileMarket<T>(run: (market: TestMarket) => Promise<T>): Promise<T> {
-  const appDir = await (built ??= buildApp());
-  const market = await startTestMarket({ appDir });
+  const market = await startTileMarket();
   try {
     return await run(market);
   } finally {

@@ -1,8 +1,25 @@
 // Collects what goes wrong on a page: console errors, uncaught exceptions, requests that fail
-// or answer with an error status.
+// or answer with an error status, and breaches of the page's content-security policy.
 import type { Page } from 'playwright-core';
 
+const VIOLATION = 'CSP violation:';
+
+/**
+ * Runs in every page before its scripts (an init script of each test context): each breach
+ * of the content-security policy becomes a console error, so that a journey sees it even
+ * where the browser would only count it.
+ */
+export function reportPolicyViolations(prefix: string): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`${prefix} ${event.effectiveDirective} ${event.blockedURI || 'inline'}`);
+  });
+}
+
+export const policyViolationPrefix = VIOLATION;
+
 export interface PageProblems {
+  /** Breaches of the content-security policy, each as "directive blocked-URI". */
+  violations: string[];
   console: string[];
   exceptions: string[];
   failedRequests: string[];
@@ -11,13 +28,16 @@ export interface PageProblems {
 
 /** What a page collects when nothing goes wrong on it. */
 export function noProblems(): PageProblems {
-  return { console: [], exceptions: [], failedRequests: [], errorResponses: [] };
+  return { violations: [], console: [], exceptions: [], failedRequests: [], errorResponses: [] };
 }
 
 export function watchPage(page: Page): PageProblems {
   const problems = noProblems();
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.console.push(msg.text());
+    if (msg.type() !== 'error') return;
+    const text = msg.text();
+    if (text.startsWith(VIOLATION)) problems.violations.push(text.slice(VIOLATION.length + 1));
+    else problems.console.push(text);
   });
   page.on('pageerror', (error) => problems.exceptions.push(error.message));
   page.on('requestfailed', (request) =>

@@ -64,14 +64,25 @@ export async function waitForControl(page: Page): Promise<void> {
 }
 
 /**
- * The first visit of an origin, done: the worker took control and the page reloaded onto
- * it. Gives how many documents the page loaded on the way.
+ * The first visit of an origin, done: the worker took control of the page it was installed
+ * from. Gives how many documents the page loaded on the way (one: the claim reloads nothing).
  */
 export async function firstVisit(page: Page, url: string): Promise<number> {
   const loads = documentLoads(page);
   await page.goto(url);
-  await loads.reached(2);
   await waitForControl(page);
+  // The page hands the build files it loaded to the worker, which caches them behind its
+  // back; so does the worker with those asked after it took control. A journey that goes on
+  // before then (a reload, going offline) would find them missing on a busy machine.
+  await page.waitForFunction(async () => {
+    const files = performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin && url.pathname.startsWith('/assets/'))
+      .map((url) => url.href);
+    const found = await Promise.all(files.map((f) => caches.match(f, { ignoreVary: true })));
+    return found.every(Boolean);
+  });
   await page.waitForLoadState('networkidle');
   return loads.count();
 }

@@ -134,6 +134,6 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
     app.get(`/${page}/`, (_req, reply) => reply.redirect(target()));
   }
 
-  await serveApp(app, options.appDir);
+  await serveApp(app, options.appDir, () => ctx.urls.api);
   return app;
 }

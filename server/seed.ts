@@ -49,10 +49,13 @@ export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
   /** An instant of a past Benin day: days ago, at an hour and minute of that day. */
   const ago = (days: number, hour: number, minute = 0) => {
     const start = beninDayStart(beninDay(now - days * DAY));
-    return Math.min(
+    const instant = Math.min(
       start + hour * 3_600_000 + minute * 60_000,
       now - (days === 0 ? 5 * 60_000 : 0),
     );
+    // In the first minutes after midnight, "five minutes ago" is yesterday: today's history
+    // stays today.
+    return Math.max(instant, start);
   };
   const iso = (ms: number) => new Date(ms).toISOString();
 

@@ -1,11 +1,52 @@
 // Serves the built app beside the API: hashed assets cached for good, the service worker and
 // the page revalidated with their ETag, and every other navigation answered with index.html.
 // The build writes brotli and gzip copies beside each text file; they are sent by the
-// request's Accept-Encoding, so nothing is compressed while a phone waits.
+// request's Accept-Encoding, so nothing is compressed while a phone waits. The page goes
+// out with its content-security policy: even an injected script from elsewhere cannot run,
+// and the app cannot be framed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
+
+/** Where the map's tiles come from, unless the build names other ones. */
+export const DEFAULT_TILE_ORIGINS = ['https://*.tile.openstreetmap.org'];
+
+export interface PolicyOrigins {
+  /** The API's origin when it is not the app's own (the app's origin is always allowed). */
+  api?: string | undefined;
+  tiles?: readonly string[] | undefined;
+}
+
+const originOf = (url: string | undefined): string | undefined => {
+  if (!url) return undefined;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/** The content-security policy of the app's page shell. */
+export function appContentSecurityPolicy(origins: PolicyOrigins = {}): string {
+  const api = originOf(origins.api);
+  const apiPart = api ? ` ${api}` : '';
+  const tiles = (origins.tiles ?? DEFAULT_TILE_ORIGINS).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `connect-src 'self'${apiPart}`,
+    `img-src 'self'${apiPart} data: blob: ${tiles}`,
+    // The photo encoder runs in a worker built from the app's own code as a blob: URL.
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 function notFoundJson(reply: FastifyReply) {
   return reply.code(404).send({ error: 'NOT_FOUND', message: 'Ressource introuvable.' });
@@ -26,7 +67,15 @@ function isNavigation(req: FastifyRequest): boolean {
   return !last.includes('.') || String(req.headers.accept ?? '').includes('text/html');
 }
 
-export async function serveApp(app: FastifyInstance, appDir: string | null): Promise<void> {
+/**
+ * Serves the built app from `appDir`. `apiOrigin` is read at each page, as the marketplace
+ * learns its own address once it listens.
+ */
+export async function serveApp(
+  app: FastifyInstance,
+  appDir: string | null,
+  apiOrigin: () => string | undefined = () => undefined,
+): Promise<void> {
   if (!appDir || !existsSync(join(appDir, 'index.html'))) {
     app.setNotFoundHandler((_req, reply) => notFoundJson(reply));
     return;
@@ -57,21 +106,20 @@ export async function serveApp(app: FastifyInstance, appDir: string | null): Pro
       else if (name === 'sw.js' || name === 'index.html')
         res.setHeader('cache-control', 'no-cache');
       else res.setHeader('cache-control', 'public, max-age=3600');
+      if (name === 'index.html')
+        res.setHeader('content-security-policy', appContentSecurityPolicy({ api: apiOrigin() }));
       if (name.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json');
       res.setHeader('x-content-type-options', 'nosniff');
     },
   });
-  app.get('/', (_req, reply) =>
+  const sendPage = (reply: FastifyReply) =>
     reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .sendFile('index.html'),
-  );
+      .sendFile('index.html');
+  app.get('/', (_req, reply) => sendPage(reply));
   app.setNotFoundHandler((req, reply) => {
     if (!isNavigation(req)) return notFoundJson(reply);
-    return reply
-      .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .sendFile('index.html');
+    return sendPage(reply);
   });
 }

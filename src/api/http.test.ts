@@ -120,16 +120,13 @@ describe('createHttpClient', () => {
     expect(sent().headers.get('authorization')).toBe('Bearer t');
   });
 
-  it('passes the query and the abort signal on; DELETE carries no body', async () => {
-    const controller = new AbortController();
+  it('passes the query on; DELETE carries no body', async () => {
     answer(204);
     await createHttpClient({ baseUrl: 'https://api.test/p/' }).del('/api/x', {
       query: { status: 'draft' },
-      signal: controller.signal,
     });
     expect(sent().url).toBe('https://api.test/p/api/x?status=draft');
     expect(sent().init.method).toBe('DELETE');
-    expect(sent().init.signal).toBe(controller.signal);
     expect(sent().init.body).toBeUndefined();
   });
 
@@ -224,5 +221,88 @@ describe('createHttpClient', () => {
       }),
     );
     expect(error).toBe(abort);
+  });
+});
+
+describe('time limit', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A server that never answers: the request only ends when its signal fires. */
+  function hang() {
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          const signal = init?.signal;
+          if (signal?.aborted) reject(signal.reason as Error);
+          signal?.addEventListener('abort', () => reject(signal.reason as Error));
+        }),
+    );
+  }
+
+  it.each([
+    ['a JSON request', 30_000, () => ({ body: { a: 1 } as unknown })],
+    ['an upload', 120_000, () => ({ body: new FormData() as unknown })],
+  ])('aborts %s after %i ms with a plain French error', async (_case, limit, make) => {
+    hang();
+    const onUnauthorized = vi.fn();
+    const pending = failure(
+      createHttpClient({ baseUrl: 'https://api.test', onUnauthorized }).post('/api/x', make().body),
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(sent().init.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await pending;
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({
+      message: 'Le serveur ne répond pas. Vérifiez votre réseau et réessayez.',
+      cause: expect.objectContaining({ name: 'TimeoutError' }),
+    });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('counts the body’s arrival inside the limit', async () => {
+    fetchMock.mockImplementationOnce((_url, init) => {
+      const signal = init?.signal;
+      const stream = new ReadableStream({
+        start(controller) {
+          signal?.addEventListener('abort', () => controller.error(signal.reason));
+        },
+      });
+      return Promise.resolve(new Response(stream, { status: 200 }));
+    });
+    const pending = failure(createHttpClient({ baseUrl: 'https://api.test' }).get('/api/x'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await pending).toMatchObject({
+      message: 'Le serveur ne répond pas. Vérifiez votre réseau et réessayez.',
+    });
+  });
+
+  it('gives the platform’s abort error when the caller aborts, before or during the request', async () => {
+    hang();
+    const http = createHttpClient({ baseUrl: 'https://api.test' });
+    const during = new AbortController();
+    const pending = failure(http.get('/api/x', { signal: during.signal }));
+    during.abort();
+    expect(await pending).toMatchObject({ name: 'AbortError' });
+
+    const before = new AbortController();
+    before.abort();
+    expect(await failure(http.get('/api/x', { signal: before.signal }))).toMatchObject({
+      name: 'AbortError',
+    });
+  });
+
+  it('clears its timer once the answer has arrived', async () => {
+    answer(200, '{"ok":true}');
+    await expect(createHttpClient({ baseUrl: 'https://api.test' }).get('/api/x')).resolves.toEqual({
+      ok: true,
+    });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 // The transport under every API call: bearer token, body encoding, URL and query,
-// the 401 hook, and one error value for every failed answer. No retries and no time
-// limit here; those belong to the cache of API answers.
+// the 401 hook, one error value for every failed answer, and a time limit on every request:
+// on a stalled mobile connection a request that never answers would otherwise keep its
+// screen busy until the browser gives up minutes later. No retries here; those belong to
+// the cache of API answers.
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
@@ -51,6 +53,13 @@ export function failureCode(failure: unknown): string {
 
 /** Message of a request that could not be sent; the browser's own text is English. */
 export const NETWORK_ERROR_MESSAGE = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
+
+/** Message of a request the server did not answer within its time limit. */
+export const TIMEOUT_MESSAGE = 'Le serveur ne répond pas. Vérifiez votre réseau et réessayez.';
+
+/** Time limits of one request, body included. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
 
 export function buildUrl(base: string, path: string, query?: Query): string {
   const root = base.endsWith('/') ? base : `${base}/`;
@@ -114,16 +123,48 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       headers['content-type'] = 'application/json';
     }
 
-    const init: RequestInit = { method, headers };
-    if (payload !== undefined) init.body = payload;
-    if (opts.signal) init.signal = opts.signal;
+    // One signal for the time limit and the caller's own abort. The timer is a plain
+    // timeout rather than AbortSignal.timeout so that a test clock can move past it.
+    const limit = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(
+      () => {
+        timedOut = true;
+        limit.abort(new DOMException('The request timed out.', 'TimeoutError'));
+      },
+      body instanceof FormData ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS,
+    );
+    const callerSignal = opts.signal;
+    const forwardAbort = () => limit.abort(callerSignal?.reason);
+    if (callerSignal?.aborted) forwardAbort();
+    else callerSignal?.addEventListener('abort', forwardAbort, { once: true });
+    const fail = (error: unknown) =>
+      timedOut && !callerSignal?.aborted
+        ? new Error(TIMEOUT_MESSAGE, { cause: error })
+        : unreachable(error, callerSignal);
 
-    const url = buildUrl(baseUrl, path, opts.query);
+    try {
+      const init: RequestInit = { method, headers, signal: limit.signal };
+      if (payload !== undefined) init.body = payload;
+      const url = buildUrl(baseUrl, path, opts.query);
+      return await send<T>(url, init, opts, fail);
+    } finally {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', forwardAbort);
+    }
+  }
+
+  async function send<T>(
+    url: string,
+    init: RequestInit,
+    opts: RequestOptions,
+    fail: (error: unknown) => unknown,
+  ): Promise<T> {
     let response: Response;
     try {
       response = await fetch(url, init);
     } catch (error) {
-      throw unreachable(error, opts.signal);
+      throw fail(error);
     }
 
     if (response.status === 401) onUnauthorized?.();
@@ -138,8 +179,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       text = await response.text();
     } catch (error) {
-      // The connection dropped (or the signal fired) while the body was arriving.
-      throw unreachable(error, opts.signal);
+      // The connection dropped (or a signal fired) while the body was arriving.
+      throw fail(error);
     }
     if (opts.raw) return text as T;
 

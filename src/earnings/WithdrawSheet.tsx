@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import type { OperatorFee } from '../api/records';
+import { AlertLine } from '../ui/AlertLine';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Icon } from '../ui/Icon';
 import { formatMoney } from '../ui/format';
@@ -142,11 +143,7 @@ export function WithdrawSheet({ balance, minimum, fee, onClose, onSubmit }: With
         </dl>
         <p className="withdraw__note">Virement sous 24 h ouvrées.</p>
 
-        {form.submitError && (
-          <p className="withdraw__error" role="alert">
-            {form.submitError}
-          </p>
-        )}
+        {form.submitError && <AlertLine className="withdraw__error">{form.submitError}</AlertLine>}
 
         <button
           type="submit"

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useAuth } from '../session/AuthProvider';
 import { haptic } from '../shell/native';
+import { AlertLine } from '../ui/AlertLine';
 import { BottomSheet } from '../ui/BottomSheet';
 import './profileControls.css';
 import './accountSheet.css';
@@ -69,11 +70,7 @@ export function DeleteAccountSheet({ onClose }: DeleteAccountSheetProps) {
             onInput={(event) => setPassword(event.currentTarget.value)}
           />
         </div>
-        {error && (
-          <p className="pf-error" role="alert">
-            {error}
-          </p>
-        )}
+        {error && <AlertLine className="pf-error">{error}</AlertLine>}
         <div className="pf-actions">
           <button
             type="button"

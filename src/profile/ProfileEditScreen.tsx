@@ -1,6 +1,7 @@
 // "Mes informations": the public side of the profile, saved in one partial update.
 import { useId, useRef, type ChangeEvent } from 'react';
 import { SOCIAL_PLATFORMS } from '../onboarding/socialPlatforms';
+import { AlertLine } from '../ui/AlertLine';
 import { Icon } from '../ui/Icon';
 import { Spinner } from '../ui/Spinner';
 import { TopBar } from '../ui/TopBar';
@@ -132,11 +133,7 @@ export function ProfileEditScreen() {
           />
         </div>
 
-        {editor.error && (
-          <p className="pf-error" role="alert">
-            {editor.error}
-          </p>
-        )}
+        {editor.error && <AlertLine className="pf-error">{editor.error}</AlertLine>}
 
         <div className="profile-edit__footer">
           <button

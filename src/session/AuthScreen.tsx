@@ -6,6 +6,7 @@ import type { FormEvent, ReactNode } from 'react';
 import { CODE_PATTERN, PASSWORD_MIN_LENGTH, type OtpPurpose } from '../api/records';
 import { failureCode } from '../api/http';
 import { track } from '../notifications/analytics';
+import { AlertLine } from '../ui/AlertLine';
 import { useAuth } from './AuthProvider';
 import {
   failureMessage,
@@ -309,9 +310,7 @@ export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: Au
 
       <div className="auth__feedback">
         {error ? (
-          <p className="auth__error" role="alert">
-            {error}
-          </p>
+          <AlertLine className="auth__error">{error}</AlertLine>
         ) : (
           notice && (
             <p className="auth__notice" role="status">

@@ -26,6 +26,25 @@ describe('apiBaseUrl', () => {
 });
 
 describe('createSessionStore', () => {
+  it.each([
+    ['full', 'QuotaExceededError'],
+    ['forbidden', 'SecurityError'],
+  ])('keeps a token that storage refuses (%s) in memory until it is cleared', (_case, name) => {
+    const refuse = () => {
+      throw new DOMException('refused', name);
+    };
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse);
+    const store = createSessionStore('creator');
+    store.setToken('abc');
+    expect(store.getToken()).toBe('abc');
+    expect(store.client).toBeDefined();
+    store.setToken(null);
+    expect(store.getToken()).toBeNull();
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(refuse);
+    store.setToken('def');
+    expect(store.getToken()).toBe('def');
+  });
+
   it('keeps the token under the role key and removes it for none', () => {
     const store = createSessionStore('creator');
     expect(tokenStorageKey('creator')).toBe('kiosal.creator.token');
@@ -40,7 +59,7 @@ describe('createSessionStore', () => {
     expect(store.getToken()).toBeNull();
   });
 
-  it('reads failing storage as no token and ignores failing writes', () => {
+  it('reads failing storage as no token, and never throws on a failing write', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError');
     });
@@ -48,8 +67,9 @@ describe('createSessionStore', () => {
       throw new DOMException('denied', 'SecurityError');
     });
     const store = createSessionStore('creator');
-    expect(() => store.setToken('abc')).not.toThrow();
     expect(store.getToken()).toBeNull();
+    expect(() => store.setToken('abc')).not.toThrow();
+    expect(() => store.setToken(null)).not.toThrow();
   });
 
   it('calls the hook installed at the time of a 401, with the token on the request', async () => {

@@ -1,6 +1,8 @@
-// The per-role token store and the API client bound to it. The token lives only in
-// local storage and is read again for every request, so storing or clearing it takes
-// effect on the next request of any client or side channel.
+// The per-role token store and the API client bound to it. The token lives in local
+// storage and is read again for every request, so storing or clearing it takes effect on
+// the next request of any client or side channel. When storage refuses the token (full,
+// forbidden), it is kept in memory for the life of the page instead: otherwise a sign-in
+// that succeeded would be answered 401 at once and the creator sent back to sign in.
 
 import { createApiClient, type ApiClient } from '../api/client';
 import type { Role } from '../api/records';
@@ -31,12 +33,14 @@ export function tokenStorageKey(role: Role): string {
 export function createSessionStore(role: Role): SessionStore {
   const key = tokenStorageKey(role);
   let unauthorizedHook: () => void = () => {};
+  let unstored: string | null = null;
 
-  const getToken = (): string | null => readLocal(key) || null;
+  const getToken = (): string | null => readLocal(key) || unstored;
 
   const setToken = (token: string | null | undefined): void => {
-    if (token) writeLocal(key, token);
-    else removeLocal(key);
+    unstored = null;
+    if (!token) removeLocal(key);
+    else if (!writeLocal(key, token)) unstored = token;
   };
 
   const client = createApiClient({

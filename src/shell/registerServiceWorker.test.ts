@@ -24,7 +24,7 @@ class FakeRegistration extends EventTarget {
 }
 
 class FakeContainer extends EventTarget {
-  controller: object | null = null;
+  controller: { postMessage?: (message: unknown) => void } | null = null;
   registration = new FakeRegistration();
   register = vi.fn(async () => this.registration as unknown as ServiceWorkerRegistration);
 }
@@ -81,9 +81,29 @@ describe('registerServiceWorker', () => {
     expect(container.register).not.toHaveBeenCalled();
   });
 
-  it('reloads the page once however often the controller changes', async () => {
+  it('reloads the page once however often the controller of a controlled page changes', async () => {
+    container.controller = {};
     const reload = await registeredAfterLoad();
     container.dispatchEvent(new Event('controllerchange'));
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('does not reload when the first worker claims the page, only on a later update', async () => {
+    const reload = await registeredAfterLoad();
+    const postMessage = vi.fn();
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { name: `${location.origin}/assets/index-1.js` },
+      { name: 'https://elsewhere.test/x.js' },
+    ] as PerformanceEntry[]);
+    container.controller = { postMessage };
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).not.toHaveBeenCalled();
+    // The files loaded before the claim are handed to the worker to cache.
+    expect(postMessage).toHaveBeenCalledExactlyOnceWith({
+      type: 'LOADED_ASSETS',
+      urls: [`${location.origin}/assets/index-1.js`],
+    });
     container.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledOnce();
   });
@@ -121,6 +141,7 @@ describe('registerServiceWorker', () => {
 
   it('ignores a failed registration', async () => {
     container.register.mockRejectedValueOnce(new Error('SecurityError'));
+    container.controller = {};
     const reload = await registeredAfterLoad();
     container.dispatchEvent(new Event('controllerchange'));
     expect(reload).not.toHaveBeenCalled();

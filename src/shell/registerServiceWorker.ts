@@ -1,10 +1,25 @@
 // Registers the service worker in a browser, last step of start-up. A new worker takes
 // over by itself and the page reloads once onto it, so a release reaches users without
-// asking them to close every tab.
+// asking them to close every tab. The first worker of a visit only claims the page: that
+// page already runs the current build, and reloading it would wipe what the creator began
+// typing and record its start-up events twice.
+import { LOADED_ASSETS_MESSAGE } from '../sw/rules';
 import { isNativeShell } from './native';
 import { isDevBuild } from './settings';
 
 export const SERVICE_WORKER_URL = '/sw.js';
+
+/** Same-origin files the page has loaded so far. */
+function loadedFiles(): string[] {
+  try {
+    return performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((url) => url.startsWith(`${location.origin}/`));
+  } catch {
+    return [];
+  }
+}
 
 export function registerServiceWorker(reload: () => void = () => window.location.reload()): void {
   if (typeof window === 'undefined' || typeof navigator === 'undefined') return;
@@ -15,12 +30,24 @@ export function registerServiceWorker(reload: () => void = () => window.location
 
   const container = navigator.serviceWorker;
   let reloading = false;
+  // Read before registering: a controller that appears later is the first worker claiming.
+  let controlled = container.controller !== null;
 
   const register = () => {
     container
       .register(SERVICE_WORKER_URL, { scope: '/' })
       .then((registration) => {
         container.addEventListener('controllerchange', () => {
+          if (!controlled) {
+            controlled = true;
+            // What this page loaded never passed through the worker: have it cached for
+            // the next start, which may be offline.
+            container.controller?.postMessage({
+              type: LOADED_ASSETS_MESSAGE,
+              urls: loadedFiles(),
+            });
+            return;
+          }
           if (reloading) return;
           reloading = true;
           reload();

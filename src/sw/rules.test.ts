@@ -9,6 +9,7 @@ import {
   SHELL_CACHE,
   SHELL_URLS,
   STORED_AT,
+  cacheLoadedAssets,
   cacheShell,
   handleFetch,
   isAsset,
@@ -398,6 +399,53 @@ describe('install', () => {
     network.mockImplementation(answer);
     await expect(cacheShell(context())).rejects.toThrow();
     expect(storage.stores.get(SHELL_CACHE)?.entries.size ?? 0).toBe(0);
+  });
+});
+
+describe('files the page loaded before the first worker claimed it', () => {
+  it('stores the same-origin assets not cached yet, as the asset rule would, and nothing else', async () => {
+    const cached = await storage.open(ASSET_CACHE);
+    await cached.put(`${ORIGIN}/assets/kept-1.js`, new Response('old'));
+    network.mockImplementation(async (request) =>
+      request.url.endsWith('missing.css')
+        ? new Response('', { status: 404 })
+        : new Response(new URL(request.url).pathname),
+    );
+    await cacheLoadedAssets(
+      [
+        `${ORIGIN}/assets/index-1.js`,
+        `${ORIGIN}/assets/index-1.js`,
+        `${ORIGIN}/assets/kept-1.js`,
+        `${ORIGIN}/assets/missing.css`,
+        `${ORIGIN}/api/creator/me`,
+        `${ORIGIN}/uploads/photo.jpg`,
+        `${ORIGIN}/page?f=a.js`,
+        'https://elsewhere.test/assets/evil.js',
+        'pas une adresse',
+        42,
+      ],
+      context(),
+    );
+    expect([...cached.entries.keys()].sort()).toEqual([
+      `${ORIGIN}/assets/index-1.js`,
+      `${ORIGIN}/assets/kept-1.js`,
+      `${ORIGIN}/uploads/photo.jpg`,
+    ]);
+    expect(await cached.text('/assets/kept-1.js')).toBe('old');
+    const photo = await cached.match(`${ORIGIN}/uploads/photo.jpg`);
+    expect(Number(photo?.headers.get(STORED_AT))).toBeGreaterThan(0);
+    expect(network.mock.calls.map(([r]) => new URL(r.url).pathname).sort()).toEqual([
+      '/assets/index-1.js',
+      '/assets/missing.css',
+      '/uploads/photo.jpg',
+    ]);
+  });
+
+  it('ignores a message without a list, and an unreachable network', async () => {
+    network.mockImplementation(offline);
+    await cacheLoadedAssets('x', context());
+    await expect(cacheLoadedAssets([`${ORIGIN}/a.js`], context())).resolves.toBeUndefined();
+    expect(storage.stores.get(ASSET_CACHE)?.entries.size ?? 0).toBe(0);
   });
 });
 

@@ -121,14 +121,20 @@ async function storeAsset(ctx: WorkerContext, request: Request, response: Respon
   await requestTrim(ctx.caches, now);
 }
 
+// The asset cache keeps decoded bodies, so the server's Vary (Origin, Accept-Encoding) tells
+// nothing there; honouring it would miss a copy stored from another kind of request, such as
+// the files a page loaded before the worker claimed it.
+const ANY_VARY: CacheQueryOptions = { ignoreVary: true };
+
 async function lookup(
   ctx: Pick<WorkerContext, 'caches'>,
   cacheName: string,
   key: Request | string,
+  options?: CacheQueryOptions,
 ) {
   try {
     const cache = await ctx.caches.open(cacheName);
-    return await cache.match(key);
+    return await cache.match(key, options);
   } catch {
     return undefined;
   }
@@ -159,7 +165,7 @@ async function networkFirstShell(request: Request, ctx: WorkerContext): Promise<
 
 /** Build files and fonts: the cached copy when there is one, with no trip to the network. */
 async function cacheFirst(request: Request, ctx: WorkerContext): Promise<Response> {
-  const cached = await lookup(ctx, ASSET_CACHE, request);
+  const cached = await lookup(ctx, ASSET_CACHE, request, ANY_VARY);
   if (cached) return cached;
   const response = await ctx.fetch(request);
   if (response.ok) ctx.waitUntil(store(ctx, ASSET_CACHE, request, response.clone()));
@@ -168,7 +174,7 @@ async function cacheFirst(request: Request, ctx: WorkerContext): Promise<Respons
 
 /** Other assets: stale while revalidate, the cached copy at once and a refresh behind it. */
 async function cachedThenRefreshed(request: Request, ctx: WorkerContext): Promise<Response> {
-  const cached = await lookup(ctx, ASSET_CACHE, request);
+  const cached = await lookup(ctx, ASSET_CACHE, request, ANY_VARY);
   const refreshed = ctx.fetch(request).then((response) => {
     if (response.ok) ctx.waitUntil(storeAsset(ctx, request, response.clone()));
     return response;
@@ -195,6 +201,48 @@ export async function cacheShell(
     }),
   );
   await Promise.all(answers.map(([request, response]) => cache.put(request, response)));
+}
+
+/** The message a page sends once the first worker has claimed it. */
+export const LOADED_ASSETS_MESSAGE = 'LOADED_ASSETS';
+const MAX_LOADED_ASSETS = 100;
+
+/**
+ * The files a page loaded before the first worker claimed it never passed through the
+ * worker; without them the next start offline would find no script. The page names them
+ * once; only same-origin assets not cached yet are fetched (from the HTTP cache, mostly).
+ */
+export async function cacheLoadedAssets(
+  urls: unknown,
+  ctx: Pick<WorkerContext, 'caches' | 'fetch' | 'origin'>,
+): Promise<void> {
+  if (!Array.isArray(urls)) return;
+  const wanted = new Set<string>();
+  for (const text of urls.slice(0, MAX_LOADED_ASSETS)) {
+    if (typeof text !== 'string') continue;
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      continue;
+    }
+    if (url.origin === ctx.origin && isAsset(url) && !url.pathname.startsWith('/api/'))
+      wanted.add(url.href);
+  }
+  const full = { ...ctx, fontOrigins: [], waitUntil: () => undefined };
+  await Promise.all(
+    [...wanted].map(async (url) => {
+      if (await lookup(full, ASSET_CACHE, url, ANY_VARY)) return;
+      try {
+        const request = new Request(url);
+        const response = await ctx.fetch(request);
+        // Dated like any picture the worker stores, or the next trim takes it for expired.
+        if (response.ok) await storeAsset(full, request, response);
+      } catch {
+        // Unreachable now: the asset is cached the next time the page asks for it.
+      }
+    }),
+  );
 }
 
 /** Activate: drop every cache but the current two, which removes earlier versions'. */

@@ -2,7 +2,15 @@
 // wiring lives here; what happens to a request is in rules.ts. The web-font origins are
 // fixed at build time: a worker cannot read the app's settings at run time.
 import { fontOrigins } from '../shell/settings';
-import { cacheShell, handleFetch, pruneBuildFiles, pruneCaches, trimImages } from './rules';
+import {
+  LOADED_ASSETS_MESSAGE,
+  cacheLoadedAssets,
+  cacheShell,
+  handleFetch,
+  pruneBuildFiles,
+  pruneCaches,
+  trimImages,
+} from './rules';
 
 // The app is type-checked with the DOM library; the few worker globals used here are
 // declared locally rather than pulling the whole worker library into every file.
@@ -49,6 +57,9 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   if (event.data === 'SKIP_WAITING') void self.skipWaiting();
+  const data = event.data as { type?: unknown; urls?: unknown } | null;
+  if (typeof data === 'object' && data?.type === LOADED_ASSETS_MESSAGE)
+    event.waitUntil(cacheLoadedAssets(data.urls, { caches: self.caches, fetch: network, origin }));
 });
 
 self.addEventListener('fetch', (event) => {

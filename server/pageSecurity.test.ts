@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appContentSecurityPolicy } from './staticApp.ts';
+import { makeMarket, type TestMarket } from './testMarket.ts';
+
+describe('the content-security policy of the page shell', () => {
+  let m: TestMarket;
+  const appDir = mkdtempSync(join(tmpdir(), 'kiosal-app-'));
+
+  beforeAll(async () => {
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(appDir, 'assets/index-abc123.js'), 'export {};');
+    m = await makeMarket({ appDir });
+    m.ctx.urls.api = 'https://api.kiosal.test';
+  });
+  afterAll(async () => {
+    await m.destroy();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/gains', '/produit/robe-wax', '/index.html'])(
+    'goes out with the page at %s',
+    async (url) => {
+      const res = await m.api.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(res.statusCode).toBe(200);
+      const policy = String(res.headers['content-security-policy']);
+      const directives = Object.fromEntries(
+        policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      );
+      expect(directives).toMatchObject({
+        'script-src': ["'self'"],
+        'connect-src': ["'self'", 'https://api.kiosal.test'],
+        'img-src': [
+          "'self'",
+          'https://api.kiosal.test',
+          'data:',
+          'blob:',
+          'https://*.tile.openstreetmap.org',
+        ],
+        'object-src': ["'none'"],
+        'base-uri': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+    },
+  );
+
+  it.each(['/assets/index-abc123.js', '/api/taxonomy'])('is not sent with %s', async (url) => {
+    const res = await m.api.inject({ method: 'GET', url });
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('names each origin once, by its origin only', () => {
+    const policy = appContentSecurityPolicy({
+      api: 'https://api.kiosal.test/market/',
+      tiles: ['https://tiles.example.bj'],
+    });
+    expect(policy).toContain("connect-src 'self' https://api.kiosal.test;");
+    expect(policy).toContain(
+      "img-src 'self' https://api.kiosal.test data: blob: https://tiles.example.bj;",
+    );
+    expect(appContentSecurityPolicy({ api: 'pas une adresse' })).toContain("connect-src 'self';");
+  });
+});
