@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { AlertLine } from '../ui/AlertLine';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Icon } from '../ui/Icon';
 import { ButtonSpinner } from './ButtonSpinner';
@@ -44,9 +45,9 @@ export function SampleSheet(props: SampleSheetProps) {
           Envoyer la demande
         </button>
         {error && (
-          <p id={errorId} className="sample-sheet__error" role="alert">
+          <AlertLine id={errorId} className="sample-sheet__error">
             {error}
-          </p>
+          </AlertLine>
         )}
       </div>
     </BottomSheet>

@@ -1,4 +1,5 @@
 import { useAuth } from '../session/AuthProvider';
+import { AlertLine } from '../ui/AlertLine';
 import { Icon } from '../ui/Icon';
 import '../ui/allIcons';
 import { LocationPicker } from './LocationPicker';
@@ -83,11 +84,7 @@ export function OnboardingWizard({ rejected }: OnboardingWizardProps) {
         </div>
       )}
 
-      {wizard.error && (
-        <p className="wizard__error" role="alert">
-          {wizard.error}
-        </p>
-      )}
+      {wizard.error && <AlertLine className="wizard__error">{wizard.error}</AlertLine>}
 
       <footer className="wizard__footer">
         <button
