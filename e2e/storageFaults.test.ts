@@ -157,12 +157,19 @@ const ENTRIES: CorruptEntry[] = [
     signedIn: true,
     sound: (v) => v === 'la semaine dernière',
   },
-  { key: 'kiosal.withdraw.channel', value: 'bitcoin', signedIn: true, sound: () => true },
+  // The withdrawal memory is written again by the next withdrawal only; until then the start
+  // leaves it as it is (how a bad channel then reads is the last test of this file).
+  {
+    key: 'kiosal.withdraw.channel',
+    value: 'bitcoin',
+    signedIn: true,
+    sound: (v) => v === 'bitcoin',
+  },
   {
     key: 'kiosal.withdraw.dest.mtn_momo',
     value: '{"phone":null}',
     signedIn: true,
-    sound: () => true,
+    sound: (v) => v === '{"phone":null}',
   },
 ];
 
