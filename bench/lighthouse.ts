@@ -47,6 +47,16 @@ async function waitForDevtools(port: number, chrome: ChildProcess): Promise<void
 
 const numeric = (audit: { numericValue?: number } | undefined) => audit?.numericValue ?? null;
 
+const FIRST_VISIT_CLEARS = [
+  'cookies',
+  'local_storage',
+  'indexeddb',
+  'file_systems',
+  'shader_cache',
+  'service_workers',
+  'cache_storage',
+] as const;
+
 async function audit(url: string, port: number, keepStorage: boolean): Promise<Run> {
   const result = await lighthouse(url, {
     port,
@@ -54,6 +64,10 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<R
     logLevel: 'error',
     onlyCategories: ['performance'],
     disableStorageReset: keepStorage,
+    // Lighthouse's own reset keeps local storage, where the previous signed-in run left its
+    // session and cached answers: the "first visit" would then draw the catalogue before
+    // its 401 brings the sign-in screen, seconds late.
+    clearStorageTypes: [...FIRST_VISIT_CLEARS],
   });
   if (!result) throw new Error(`Lighthouse n’a rien rendu pour ${url}.`);
   const { lhr } = result;
@@ -113,7 +127,7 @@ export async function lighthouseFigures(
     const signedOut: Run[] = [];
     const signedIn: Run[] = [];
     for (let i = 0; i < runs; i += 1) {
-      // Lighthouse clears the origin's storage and worker before this run: a first visit.
+      // Lighthouse clears the origin's storage, worker and caches before this run: a first visit.
       signedOut.push(await audit(`${appUrl}/`, port, false));
       // A creator who signed in earlier: only the stored session, no worker, no cached files.
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
