@@ -60,7 +60,8 @@ async function runCell(row: Row, fault: Fault, market: TestMarket, cell: number)
     else await injected.sent();
 
     if (row.afterFault) {
-      // A flow whose Part gives this cell a rule of its own.
+      // A flow with a rule of its own for this cell: a switch that rolls back, sign-out that
+      // goes on.
       await row.afterFault(ctx, { clear: injected.clear, successes });
     } else if (fault === '401' && row.session !== 'signed out') {
       await expectSignedOut(page);
