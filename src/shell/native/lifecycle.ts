@@ -1,13 +1,7 @@
 // Start-up and lifecycle steps of the phone shell. The plugin modules are loaded only inside
 // the shell, so a browser never downloads or registers them.
 import { quietly } from './quietly';
-import {
-  LOADED_AT,
-  NATIVE_AT_LOAD,
-  nativeService,
-  registerNativeServices,
-  type PushService,
-} from './registry';
+import { LOADED_AT, NATIVE_AT_LOAD, nativeService } from './registry';
 import { reapplyBarTheme } from './statusBar';
 
 const SPLASH_MIN_MS = 1400;
@@ -17,28 +11,8 @@ const STATUS_BAR_SETTLE_MS = 800;
 let started: Promise<void> | null = null;
 
 async function loadAndRegister(): Promise<void> {
-  const [app, clipboard, haptics, network, push, share, statusBar, geolocation] = await Promise.all(
-    [
-      import('@capacitor/app'),
-      import('@capacitor/clipboard'),
-      import('@capacitor/haptics'),
-      import('@capacitor/network'),
-      import('@capacitor/push-notifications'),
-      import('@capacitor/share'),
-      import('@capacitor/status-bar'),
-      import('@capacitor/geolocation'),
-    ],
-  );
-  registerNativeServices({
-    App: app.App,
-    Clipboard: clipboard.Clipboard,
-    Haptics: haptics.Haptics,
-    Network: network.Network,
-    PushNotifications: push.PushNotifications satisfies PushService,
-    Share: share.Share,
-    StatusBar: statusBar.StatusBar,
-    Geolocation: geolocation.Geolocation,
-  });
+  const { registerShellPlugins } = await import('./shellPlugins');
+  await registerShellPlugins();
   quietly(() => nativeService('App')?.addListener('resume', refreshStatusBar));
   // A page may have set its theme while the services were loading; give it to the bar now.
   reapplyBarTheme();
