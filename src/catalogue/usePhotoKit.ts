@@ -7,8 +7,10 @@ import { savePhotos, sharePhotos } from './photoKit';
 export type PhotoKitBusy = 'save' | 'share' | null;
 
 const SAVE_FAILED = 'Enregistrement impossible. Vérifiez votre connexion.';
-const SHARE_FAILED = 'Partage impossible. Vérifiez votre connexion.';
-const SHARE_UNAVAILABLE = 'Partage de photos indisponible ici : enregistrez-les puis publiez-les.';
+// The Status card shares its picture as the kit shares photos, with the same two messages.
+export const SHARE_FAILED = 'Partage impossible. Vérifiez votre connexion.';
+export const SHARE_UNAVAILABLE =
+  'Partage de photos indisponible ici : enregistrez-les puis publiez-les.';
 
 function savedMessage(saved: number, failed: number): string {
   const s = saved > 1 ? 's' : '';

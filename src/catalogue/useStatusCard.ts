@@ -11,10 +11,8 @@ import { formatMoney } from '../ui/format';
 import { useToast } from '../ui/ToastProvider';
 import { downloadBlob, shareFiles } from './photoKit';
 import { fileSlug } from './photoFiles';
+import { SHARE_FAILED, SHARE_UNAVAILABLE } from './usePhotoKit';
 import { captionWithLink, failureText, useEnsureLink, type LinkRef } from './promotion';
-
-const SHARE_FAILED = 'Partage impossible. Vérifiez votre connexion.';
-const SHARE_UNAVAILABLE = 'Partage de photos indisponible ici : enregistrez-les puis publiez-les.';
 
 export interface StatusCardProduct {
   id: Id | undefined;
