@@ -89,6 +89,19 @@ describe('registerServiceWorker', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
+  it('reloads onto an update that took over before the page had loaded', async () => {
+    container.controller = {};
+    const reload = vi.fn();
+    registerServiceWorker(reload);
+    // The new worker activates by itself once installed, which a slow page may not outrun.
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).toHaveBeenCalledOnce();
+    window.dispatchEvent(new Event('load'));
+    await flush();
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
   it('does not reload when the first worker claims the page, only on a later update', async () => {
     const reload = await registeredAfterLoad();
     const postMessage = vi.fn();

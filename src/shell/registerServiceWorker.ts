@@ -33,25 +33,26 @@ export function registerServiceWorker(reload: () => void = () => window.location
   // Read before registering: a controller that appears later is the first worker claiming.
   let controlled = container.controller !== null;
 
+  // Listened to from the start, not once registered after "load": a new worker activates by
+  // itself as soon as it is installed, and on a slow phone that can come first, leaving this
+  // page on the old version with nobody to reload it.
+  container.addEventListener('controllerchange', () => {
+    if (!controlled) {
+      controlled = true;
+      // What this page loaded never passed through the worker: have it cached for the next
+      // start, which may be offline.
+      container.controller?.postMessage({ type: LOADED_ASSETS_MESSAGE, urls: loadedFiles() });
+      return;
+    }
+    if (reloading) return;
+    reloading = true;
+    reload();
+  });
+
   const register = () => {
     container
       .register(SERVICE_WORKER_URL, { scope: '/' })
       .then((registration) => {
-        container.addEventListener('controllerchange', () => {
-          if (!controlled) {
-            controlled = true;
-            // What this page loaded never passed through the worker: have it cached for
-            // the next start, which may be offline.
-            container.controller?.postMessage({
-              type: LOADED_ASSETS_MESSAGE,
-              urls: loadedFiles(),
-            });
-            return;
-          }
-          if (reloading) return;
-          reloading = true;
-          reload();
-        });
         const takeOverWhenInstalled = (worker: ServiceWorker | null) => {
           if (!worker) return;
           const ask = () => {
@@ -71,7 +72,8 @@ export function registerServiceWorker(reload: () => void = () => window.location
         );
       })
       .catch(() => {
-        // Without a worker the app still runs; it only loses offline starts.
+        // Without a worker the app still runs; it only loses offline starts and updates.
+        reloading = true;
       });
   };
 
