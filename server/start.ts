@@ -68,7 +68,8 @@ Compte créateur de démonstration
   Mot de passe  ${password}${process.env.MARKET_DEMO_PASSWORD ? '' : '   (MARKET_DEMO_PASSWORD pour le changer avant le premier démarrage)'}
   Les comptes marchands de la démo ont le même mot de passe (par exemple ${displayPhone(DEMO_MERCHANT_PHONES[0] ?? '')}).
 ${settings.autoApproveSeconds !== null ? `\nLes candidatures sont validées d'elles-mêmes après ${settings.autoApproveSeconds} s.\n` : ''}
-Les codes WhatsApp s'affichent ici, dans la console.
+Les messages WhatsApp s'affichent ici (ceux des commandes de l'opérateur, dans leur terminal) ;
+npm run market -- outbox les liste tous.
 
 Commandes de l'opérateur (dans un autre terminal) :
 ${commandHelp()}
