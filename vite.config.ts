@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { createHash } from 'node:crypto';
+import { BUILD_RECORD, buildSettingsOf, writeBuildRecord } from './server/buildRecord.ts';
 
 // The local marketplace serves /api on 8080; the dev server forwards to it so the app
 // talks to one origin in development as it does in production.
@@ -92,7 +93,9 @@ function compressedCopies(): Plugin {
           const path = join(dir, name);
           return statSync(path).isDirectory() ? walk(path) : [path];
         });
-      for (const path of walk(outDir).filter((p) => COMPRESSIBLE.test(p))) {
+      // The build's record of its settings is read from disk, never sent.
+      const sent = (p: string) => COMPRESSIBLE.test(p) && basename(p) !== BUILD_RECORD;
+      for (const path of walk(outDir).filter(sent)) {
         const raw = readFileSync(path);
         const br = brotliCompressSync(raw, {
           params: {
@@ -104,6 +107,28 @@ function compressedCopies(): Plugin {
         if (br.length < raw.length) writeFileSync(`${path}.br`, br);
         if (gz.length < raw.length) writeFileSync(`${path}.gz`, gz);
       }
+    },
+  };
+}
+
+/**
+ * Records beside the build the settings it was made with, so that `npm start` can tell a
+ * build made for other settings (another API address, other map tiles) from one that fits.
+ * Written once the bundle is out, with the build's own view of its env files and environment.
+ */
+function buildRecord(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'kiosal-build-record',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    writeBundle() {
+      writeBuildRecord(
+        resolve(config.root, config.build.outDir),
+        buildSettingsOf(config.env, config.envPrefix ?? 'VITE_'),
+      );
     },
   };
 }
@@ -145,7 +170,7 @@ function routerTreeShaking(): Plugin {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [routerTreeShaking(), serviceWorker(), compressedCopies()],
+  plugins: [routerTreeShaking(), serviceWorker(), buildRecord(), compressedCopies()],
   resolve: {
     // The router's package points every import at its development build, whose warnings
     // stay in the bundle; the built app takes the same code with those warnings switched off.

@@ -7,6 +7,7 @@ import type {
   BrowserContextOptions,
   Locator,
   Page,
+  Request,
 } from 'playwright-core';
 import { expect } from 'vitest';
 import { isolatedContext } from './browser.ts';
@@ -22,6 +23,8 @@ export interface AppPage {
   blocked: string[];
   /** "METHOD /path" of every API call but the analytics batches, in order. */
   apiCalls: string[];
+  /** "METHOD /path" of the page's requests that have neither finished nor failed yet. */
+  inFlight(): string[];
 }
 
 export async function openApp(
@@ -32,12 +35,26 @@ export async function openApp(
   const page = await context.newPage();
   const problems = watchPage(page);
   const apiCalls: string[] = [];
+  const pending = new Set<Request>();
   page.on('request', (request) => {
+    pending.add(request);
     const { pathname } = new URL(request.url());
     if (pathname.startsWith('/api/') && pathname !== '/api/events')
       apiCalls.push(`${request.method()} ${pathname}`);
   });
-  return { context, page, problems, blocked, apiCalls };
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+  const inFlight = () =>
+    [...pending].map((r) => `${r.method()} ${new URL(r.url()).pathname}`).sort();
+  return { context, page, problems, blocked, apiCalls, inFlight };
+}
+
+/**
+ * Waits until none of the page's requests is on its way, before a step that would cut them
+ * off (a reload, a navigation away).
+ */
+export async function requestsSettled(app: AppPage): Promise<void> {
+  await expect.poll(() => app.inFlight()).toEqual([]);
 }
 
 const pathOf = (url: string) => new URL(url).pathname;

@@ -1,8 +1,9 @@
 // A phone shell for the browser journeys, installed on the page before the app's code runs:
 // the bridge reports Android and carries a push service of its own, which records every call
-// and lets the journey play the phone's part (a registration token, a tap, an arrival). The
-// app's real plugin code talks to it exactly as it would to the native side. Other services
-// fall back to their web versions, or are missing, as a stripped-down shell's would be.
+// and lets the journey play the phone's part (a registration token, a tap, an arrival), and
+// the splash screen every build of the shell holds until the app hides it. The app's real
+// plugin code talks to them exactly as it would to the native side. Other services fall back
+// to their web versions, or are missing, as a stripped-down shell's would be.
 import type { Page } from 'playwright-core';
 
 export interface FakeBridgeOptions {
@@ -21,6 +22,8 @@ declare global {
     __fakePush?: {
       calls: BridgeCall[];
       emit(eventName: string, data: unknown): void;
+      /** The app has hidden the splash screen. */
+      splashHidden: boolean;
     };
   }
 }
@@ -51,6 +54,7 @@ function installFakeBridge(options: FakeBridgeOptions): void {
   win.CapacitorCustomPlatform = { name: 'android', plugins: {} };
   win.Capacitor = {
     PluginHeaders: [
+      { name: 'SplashScreen', methods: [method('show', 'promise'), method('hide', 'promise')] },
       {
         name: 'PushNotifications',
         methods: [
@@ -64,6 +68,10 @@ function installFakeBridge(options: FakeBridgeOptions): void {
       },
     ],
     nativePromise(plugin: string, name: string, args: Record<string, unknown> = {}) {
+      if (plugin === 'SplashScreen') {
+        state.splashHidden = name === 'hide';
+        return Promise.resolve();
+      }
       if (plugin !== 'PushNotifications') return Promise.reject(new Error('UNIMPLEMENTED'));
       calls.push([name, args]);
       switch (name) {
@@ -95,11 +103,21 @@ function installFakeBridge(options: FakeBridgeOptions): void {
       return id;
     },
   };
-  window.__fakePush = { calls, emit };
+  const state = { calls, emit, splashHidden: false };
+  window.__fakePush = state;
 }
 
 export async function installFakePushBridge(page: Page, options: FakeBridgeOptions): Promise<void> {
   await page.addInitScript(installFakeBridge, options);
+}
+
+/**
+ * Waits for the app to hide the splash screen, the last step of its start (1.4 s after its
+ * code loaded at the earliest), which loads plugin code of its own: a reload before it would
+ * cut that load off.
+ */
+export async function splashHidden(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__fakePush?.splashHidden === true);
 }
 
 export async function bridgeCalls(page: Page): Promise<BridgeCall[]> {

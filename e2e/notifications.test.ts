@@ -1,9 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
-import { button, expectOnly, fillCredentials, type AppPage } from './authSteps.ts';
+import { button, expectOnly, fillCredentials, requestsSettled, type AppPage } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
-import { bridgeCalls, emitPush, installFakePushBridge, tapOn } from './fakePushBridge.ts';
+import {
+  bridgeCalls,
+  emitPush,
+  installFakePushBridge,
+  splashHidden,
+  tapOn,
+} from './fakePushBridge.ts';
 import { sharedBrowser, withApp, withMarket } from './harness.ts';
 import type { TestMarket } from './market.ts';
 
@@ -262,6 +268,10 @@ describe('push notifications', () => {
         );
         expect(Date.now() - Number(stored)).toBeLessThan(60_000);
 
+        // The start's last plugin code arrives with the splash's going; a slow phone (a busy
+        // machine) may still be fetching it, or about to.
+        await splashHidden(page);
+        await requestsSettled(app);
         await page.reload();
         await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
         await page.waitForLoadState('networkidle');

@@ -70,11 +70,17 @@ function expectOnlyWithMap(app: AppPage, expected: Parameters<typeof expectOnly>
   expectOnly(app, { ...expected, ignore: [...(expected.ignore ?? []), ...cancelled] });
 }
 
-/** The map's tiles drawn from the local marketplace, and nothing asked of the internet. */
+/**
+ * The map's tiles drawn from the local marketplace, credited as what they are, and nothing
+ * asked of the internet.
+ */
 async function expectTilesShown(app: AppPage) {
   await expect
     .poll(() => app.page.locator('img.leaflet-tile-loaded').count(), { timeout: 15_000 })
     .toBeGreaterThan(0);
+  expect(await app.page.locator('.leaflet-control-attribution').textContent()).toBe(
+    'Carte de démonstration',
+  );
   expect(app.blocked).toEqual([]);
 }
 

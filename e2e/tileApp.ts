@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { LOCAL_TILE_URL } from '../contract/tiles.ts';
 import { startTestMarket, type TestMarket } from './market.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const LOCAL_TILE_URL = '/tiles/{z}/{x}/{y}.png';
 
 let built: Promise<string> | undefined;
 

@@ -9,7 +9,7 @@ import { ORDER_STATUSES, WITHDRAWAL_STATUSES } from '../contract/statuses.ts';
 import { openMarket } from './market.ts';
 import type { MarketOps } from './ops.ts';
 import { settingsFromEnv } from './settings.ts';
-import { commandHelp } from './commands.ts';
+import { commandHelp, statusNamed } from './commands.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,17 +22,6 @@ function idOf(value: string | undefined): number {
   const id = Number(need(value, 'identifiant'));
   if (!Number.isInteger(id) || id <= 0) throw new Error(`Identifiant invalide : « ${value} ».`);
   return id;
-}
-
-/** A status named on the command line, which must be one of `statuses`. */
-function statusArg<S extends string>(
-  value: string | undefined,
-  statuses: readonly S[],
-): S | undefined {
-  if (!value) return undefined;
-  const status = statuses.find((s) => s === value);
-  if (!status) throw new Error(`Statut inconnu. Statuts : ${statuses.join(', ')}.`);
-  return status;
 }
 
 /** The product waits for the review of an edit while the version before it stays on sale. */
@@ -101,7 +90,7 @@ async function run(args: string[]): Promise<void> {
         break;
       }
       case 'orders': {
-        const list = ops.orders(statusArg(rest[0], ORDER_STATUSES));
+        const list = ops.orders(statusNamed(rest, ORDER_STATUSES));
         if (list.length === 0) console.log('Aucune commande.');
         for (const o of list)
           console.log(
@@ -147,7 +136,7 @@ async function run(args: string[]): Promise<void> {
         console.log(`${ops.expireOrders()} commande(s) expirée(s).`);
         break;
       case 'withdrawals': {
-        const list = ops.withdrawals(statusArg(rest[0], WITHDRAWAL_STATUSES));
+        const list = ops.withdrawals(statusNamed(rest, WITHDRAWAL_STATUSES));
         if (list.length === 0) console.log('Aucun retrait.');
         for (const w of list)
           console.log(

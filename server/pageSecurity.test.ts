@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appContentSecurityPolicy } from './staticApp.ts';
+import { BUILD_RECORD, writeBuildRecord } from './buildRecord.ts';
+import { appContentSecurityPolicy, tileOriginsOf } from './staticApp.ts';
 import { makeMarket, type TestMarket } from './testMarket.ts';
 
 describe('the content-security policy of the page shell', () => {
@@ -62,5 +63,63 @@ describe('the content-security policy of the page shell', () => {
       "img-src 'self' https://api.kiosal.test data: blob: https://tiles.example.bj;",
     );
     expect(appContentSecurityPolicy({ api: 'pas une adresse' })).toContain("connect-src 'self';");
+  });
+});
+
+describe('the map tiles the page policy allows', () => {
+  it.each([
+    ['unset: OpenStreetMap', undefined, ['https://*.tile.openstreetmap.org']],
+    ['the local marketplace’s, on the page’s origin', '/tiles/{z}/{x}/{y}.png', []],
+    ['a path without its slash', 'tiles/{z}/{x}/{y}.png', []],
+    [
+      'OpenStreetMap by name',
+      'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+      ['https://*.tile.openstreetmap.org'],
+    ],
+    [
+      'a tile server with a port',
+      'http://Tiles.Example.bj:8090/{z}/{x}/{y}.png',
+      ['http://tiles.example.bj:8090'],
+    ],
+    [
+      'a subdomain placeholder inside the first label',
+      'https://t{s}.maps.example.bj/{z}/{x}/{y}.png',
+      ['https://*.maps.example.bj'],
+    ],
+    ['the page’s own scheme', '//tiles.example.bj/{z}/{x}/{y}.png', ['tiles.example.bj']],
+  ])('%s', (_case, template, origins) => {
+    expect(tileOriginsOf(template)).toEqual(origins);
+  });
+
+  it('follows the record of the build it serves, which it never sends', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'kiosal-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeBuildRecord(appDir, { VITE_TILE_URL: 'https://tiles.example.bj/{z}/{x}/{y}.png' });
+    const m = await makeMarket({ appDir });
+    m.ctx.urls.api = 'https://api.kiosal.test';
+    try {
+      const imgSrc = async () => {
+        const res = await m.api.inject({
+          method: 'GET',
+          url: '/gains',
+          headers: { accept: 'text/html' },
+        });
+        return String(res.headers['content-security-policy'])
+          .split('; ')
+          .find((d) => d.startsWith('img-src'));
+      };
+      expect(await imgSrc()).toBe(
+        "img-src 'self' https://api.kiosal.test data: blob: https://tiles.example.bj",
+      );
+      // A new build under the running server: its own record holds.
+      writeBuildRecord(appDir, { VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png' });
+      expect(await imgSrc()).toBe("img-src 'self' https://api.kiosal.test data: blob:");
+      const record = await m.api.inject({ method: 'GET', url: `/${BUILD_RECORD}` });
+      expect(record.statusCode).toBe(404);
+      expect(record.body).not.toContain('VITE_');
+    } finally {
+      await m.destroy();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });

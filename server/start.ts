@@ -1,5 +1,6 @@
-// npm start: builds the app when its build is missing or older than its sources, then serves the
-// app and the API on one origin and the marketplace website on another, with a seeded demo.
+// npm start: builds the app when its build is missing, older than its sources or made with other
+// settings, then serves the app and the API on one origin and the marketplace website on
+// another, with a seeded demo.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -7,8 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { displayPhone } from './auth.ts';
 import { commandHelp } from './commands.ts';
 import { startMarket } from './market.ts';
+import { readBuildRecord } from './buildRecord.ts';
 import { DEMO_CREATOR_PHONE, DEMO_MERCHANT_PHONES } from './seed.ts';
 import { settingsFromEnv } from './settings.ts';
+import { buildMessage, buildReason, currentStartSettings } from './startBuild.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -23,20 +26,24 @@ function newest(path: string): number {
 }
 
 function buildIfStale(): void {
-  const built = existsSync(join(DIST, 'index.html'))
+  const builtAt = existsSync(join(DIST, 'index.html'))
     ? statSync(join(DIST, 'index.html')).mtimeMs
     : 0;
-  const sources = Math.max(
-    ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '.env', '.env.local'].map(
-      (p) => newest(join(ROOT, p)),
+  const sourcesAt = Math.max(
+    ...['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
+      newest(join(ROOT, p)),
     ),
   );
-  if (built && built >= sources) return;
-  console.log(built ? "Les sources ont changé : construction de l'app…" : "Construction de l'app…");
+  const wanted = currentStartSettings(ROOT);
+  const reason = buildReason({ builtAt, sourcesAt, recorded: readBuildRecord(DIST), wanted });
+  if (!reason) return;
+  console.log(buildMessage(reason));
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
     shell: process.platform === 'win32',
+    // The environment wins over the env files, so the settings decided here are the build's.
+    env: { ...process.env, ...wanted },
   });
   if (result.status !== 0) {
     console.error("La construction de l'app a échoué.");
@@ -61,7 +68,8 @@ Compte créateur de démonstration
   Mot de passe  ${password}${process.env.MARKET_DEMO_PASSWORD ? '' : '   (MARKET_DEMO_PASSWORD pour le changer avant le premier démarrage)'}
   Les comptes marchands de la démo ont le même mot de passe (par exemple ${displayPhone(DEMO_MERCHANT_PHONES[0] ?? '')}).
 ${settings.autoApproveSeconds !== null ? `\nLes candidatures sont validées d'elles-mêmes après ${settings.autoApproveSeconds} s.\n` : ''}
-Les codes WhatsApp s'affichent ici, dans la console.
+Les messages WhatsApp s'affichent ici (ceux des commandes de l'opérateur, dans leur terminal) ;
+npm run market -- outbox les liste tous.
 
 Commandes de l'opérateur (dans un autre terminal) :
 ${commandHelp()}

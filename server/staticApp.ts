@@ -8,9 +8,26 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
+import { BUILD_RECORD, readBuildRecord } from './buildRecord.ts';
 
 /** Where the map's tiles come from, unless the build names other ones. */
 export const DEFAULT_TILE_ORIGINS = ['https://*.tile.openstreetmap.org'];
+
+/**
+ * The origins the map fetches its tiles from, for the policy's pictures, given the build's
+ * tile template: none when the tiles are on the page's own origin (a path such as the local
+ * marketplace's /tiles/…, which 'self' already allows), and a template's subdomain
+ * placeholder as the policy's wildcard.
+ */
+export function tileOriginsOf(template: string | undefined): readonly string[] {
+  const url = template?.trim();
+  if (!url) return DEFAULT_TILE_ORIGINS;
+  const absolute = /^(?:([a-z][a-z\d+.-]*:))?\/\/([^/?#]+)/i.exec(url);
+  if (!absolute?.[2]) return [];
+  const [first = '', ...rest] = absolute[2].toLowerCase().split('.');
+  const host = [first.includes('{') ? '*' : first, ...rest].join('.');
+  return [absolute[1] ? `${absolute[1].toLowerCase()}//${host}` : host];
+}
 
 export interface PolicyOrigins {
   /** The API's origin when it is not the app's own (the app's origin is always allowed). */
@@ -31,13 +48,13 @@ const originOf = (url: string | undefined): string | undefined => {
 export function appContentSecurityPolicy(origins: PolicyOrigins = {}): string {
   const api = originOf(origins.api);
   const apiPart = api ? ` ${api}` : '';
-  const tiles = (origins.tiles ?? DEFAULT_TILE_ORIGINS).join(' ');
+  const tiles = (origins.tiles ?? DEFAULT_TILE_ORIGINS).map((o) => ` ${o}`).join('');
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
     `connect-src 'self'${apiPart}`,
-    `img-src 'self'${apiPart} data: blob: ${tiles}`,
+    `img-src 'self'${apiPart} data: blob:${tiles}`,
     // The photo encoder runs in a worker built from the app's own code as a blob: URL.
     "worker-src 'self' blob:",
     "manifest-src 'self'",
@@ -69,7 +86,8 @@ function isNavigation(req: FastifyRequest): boolean {
 
 /**
  * Serves the built app from `appDir`. `apiOrigin` is read at each page, as the marketplace
- * learns its own address once it listens.
+ * learns its own address once it listens, and so is the build's record of its settings, which
+ * a new build replaces under a running server.
  */
 export async function serveApp(
   app: FastifyInstance,
@@ -97,6 +115,7 @@ export async function serveApp(
     cacheControl: false,
     etag: true,
     lastModified: true,
+    allowedPath: (path) => basename(path) !== BUILD_RECORD,
     setHeaders(res, sentPath) {
       // The path of the copy sent: `index.html.br` is still the page.
       const filePath = sentPath.replace(/\.(br|gz)$/, '');
@@ -106,8 +125,13 @@ export async function serveApp(
       else if (name === 'sw.js' || name === 'index.html')
         res.setHeader('cache-control', 'no-cache');
       else res.setHeader('cache-control', 'public, max-age=3600');
-      if (name === 'index.html')
-        res.setHeader('content-security-policy', appContentSecurityPolicy({ api: apiOrigin() }));
+      if (name === 'index.html') {
+        const tiles = tileOriginsOf(readBuildRecord(appDir)?.VITE_TILE_URL);
+        res.setHeader(
+          'content-security-policy',
+          appContentSecurityPolicy({ api: apiOrigin(), tiles }),
+        );
+      }
       if (name.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json');
       res.setHeader('x-content-type-options', 'nosniff');
     },

@@ -4,6 +4,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { Position } from '../shell/native/geolocation';
 import { tileSubdomains, tileUrl } from '../shell/settings';
+import { mapCredit } from './mapCredit';
 
 export interface PickerMap {
   /** Puts the one marker on the position, creating it the first time. */
@@ -27,7 +28,7 @@ export function createPickerMap(
   L.tileLayer(tileUrl(), {
     subdomains: tileSubdomains(),
     maxZoom: 19,
-    attribution: '&copy; OpenStreetMap',
+    attribution: mapCredit(),
   }).addTo(map);
   map.on('click', (event: L.LeafletMouseEvent) =>
     options.onTap({ lat: event.latlng.lat, lng: event.latlng.lng }),
