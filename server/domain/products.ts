@@ -2,6 +2,7 @@
 import type { MarketContext } from '../context.ts';
 import { isoNow, uploadUrl } from '../context.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
+import { fullUrl } from '../pictures.ts';
 import { requireOwnUploads } from './creators.ts';
 import { slugSuffix, slugify } from './ids.ts';
 import {
@@ -158,6 +159,7 @@ export function productDetail(ctx: MarketContext, creatorId: number, slug: strin
   ) {
     throw notFound('Produit introuvable.');
   }
+  const photoKeys = photoKeysOf(ctx, r.id);
   return {
     product: {
       id: r.id,
@@ -166,7 +168,10 @@ export function productDetail(ctx: MarketContext, creatorId: number, slug: strin
       price: r.price,
       ...(r.brand_name ? { brandName: r.brand_name } : {}),
       ...(r.city_name ? { cityName: r.city_name } : {}),
-      photoUrls: photoKeysOf(ctx, r.id).map((k) => uploadUrl(ctx, k) as string),
+      photoUrls: photoKeys.map((k) => uploadUrl(ctx, k) as string),
+      // What the photo kit and the Status card hand over: a JPEG at posting size, where the
+      // shown photos are the merchant's originals, of any size and format.
+      fullPhotoUrls: photoKeys.map((k) => fullUrl(ctx, k)),
       categoryId: r.category_id,
       categoryName: r.category_name,
       ...(r.rating_count > 0
