@@ -21,7 +21,7 @@ export interface StatusCardProduct {
   name: string;
   brandName?: string | undefined;
   price: Money;
-  /** The first photo, best the file for posting. */
+  /** The first photo: its file for posting when the product has one. */
   photoUrl?: string | undefined;
   /** The first photo as the page shows it, drawn when `photoUrl` cannot be had. */
   shownPhotoUrl?: string | undefined;
