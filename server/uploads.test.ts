@@ -208,7 +208,7 @@ describe('uploads', () => {
         .run(productId, position, key),
     );
     const { product } = (await m.call('GET', `/api/catalog/${items[0].slug}`, token)).body;
-    expect(product.photoUrls).toEqual(keys.map((k) => `${m.apiUrl}/uploads/${k}`));
+    expect(product.photoUrls).toEqual(keys.map((k) => `${m.apiUrl}/uploads/${k}/720.webp`));
     expect(product.fullPhotoUrls).toHaveLength(keys.length);
     for (const [i, full] of (product.fullPhotoUrls as string[]).entries()) {
       const meta = await sharp((await fetchPicture(new URL(full).pathname)).rawPayload).metadata();
@@ -219,13 +219,16 @@ describe('uploads', () => {
 
   it('serves seed pictures drawn on first use, and 404 for unknown or odd keys', async () => {
     const item = (await m.call('GET', '/api/creator/catalog', token)).body.items[0];
-    const res = await fetchPicture(new URL(item.photoUrl).pathname);
+    // A tile names its square 360 px WebP; the original stays under the bare key.
+    const tile = await fetchPicture(new URL(item.photoUrl).pathname);
+    expect(tile.statusCode).toBe(200);
+    expect(tile.headers['content-type']).toBe('image/webp');
+    expect(await sharp(tile.rawPayload).metadata()).toMatchObject({ width: 360, height: 360 });
+    const original = new URL(item.photoUrl).pathname.replace(/\/360\.webp$/, '');
+    const res = await fetchPicture(original);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
-    expect((await fetchPicture(`${new URL(item.photoUrl).pathname}/360.webp`)).statusCode).toBe(
-      200,
-    );
     for (const key of ['inconnu.jpg', '..%2Fmarket.db', 'a.exe']) {
       expect((await fetchPicture(`/uploads/${key}`)).statusCode).toBe(404);
     }
