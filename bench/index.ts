@@ -19,6 +19,7 @@ import { signIn, startBenchMarket } from './benchMarket.ts';
 import { chunkFigures } from './chunks.ts';
 import { prepareImageFigures } from './prepareImage.ts';
 import { searchKeystrokeFigures } from './searchKeystroke.ts';
+import { seedPhotoFigures } from './seedPhotos.ts';
 import { statusCardFigures } from './statusCard.ts';
 import { printTable, type Figure } from './table.ts';
 
@@ -48,8 +49,10 @@ async function main(): Promise<void> {
   } finally {
     await market.stop();
   }
-  // These start what they need of their own: a catalogue of 2 000 products, a photo.
+  // These start what they need of their own: a catalogue of 2 000 products, a photo, the
+  // demo marketplace.
   figures.push(...(await searchKeystrokeFigures()));
+  figures.push(...(await seedPhotoFigures()));
   figures.push(...(await prepareImageFigures()));
   figures.push(...chunkFigures(DIST));
   printTable(figures);

@@ -1,11 +1,14 @@
 // Journeys of the product page against the local marketplace: the hand-over from a tile, the
 // share flow, sample requests seen from the merchant's side, the photo kit's downloads, deep
 // links and accessibility with each sheet open.
-import type { Page, Route } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import type { Download, Page, Route } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE, DEMO_MERCHANT_PHONES } from '../server/seed.ts';
 import { expectOnly, type AppPage } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
+import { toast } from './catalogueSteps.ts';
 import { sharedBrowser, withApp, withMarket } from './harness.ts';
 import type { TestMarket } from './market.ts';
 
@@ -23,6 +26,7 @@ interface CatalogItem {
 interface ProductDetail {
   id: number;
   photoUrls: string[];
+  fullPhotoUrls?: string[];
 }
 interface MerchantSample {
   id: number;
@@ -212,9 +216,15 @@ async function merchantFor(market: TestMarket, item: CatalogItem): Promise<strin
 }
 
 describe('the photo kit', () => {
-  it('downloads the three photos in order, counts a failed one, and advises where files cannot be shared', () =>
+  it('downloads the three photos at posting size in order, falls back on the shown one, counts a failed one, and advises where files cannot be shared', () =>
     withMarket(async (market) => {
-      const { item, photos } = await productWithThreePhotos(market);
+      const { item, photos, token } = await productWithThreePhotos(market);
+      const { product } = await market.call<{ product: ProductDetail }>(
+        'GET',
+        `/api/catalog/${item.slug}`,
+        { token },
+      );
+      const full = product.fullPhotoUrls!;
       await withApp(browser(), market, { signedIn: true, acceptDownloads: true }, async (app) => {
         const { page } = app;
         await page.addInitScript(() => {
@@ -237,34 +247,41 @@ describe('the photo kit', () => {
           item.name,
         );
 
-        // The seeded photos are JPEG files: the extension follows the served type.
-        const extension = (
-          await page.evaluate(
-            async (url) => (await fetch(url)).headers.get('content-type'),
-            photos[0]!,
-          )
-        )?.includes('png')
-          ? 'png'
-          : 'jpg';
-        const names: string[] = [];
-        page.on('download', (d) => names.push(d.suggestedFilename()));
+        const downloads: Download[] = [];
+        const asked: string[] = [];
+        page.on('download', (d) => downloads.push(d));
+        page.on('request', (r) => asked.push(r.url()));
+        const names = () => downloads.map((d) => d.suggestedFilename());
         await page.getByRole('button', { name: 'Télécharger les photos', exact: true }).click();
         const kit = page.getByRole('dialog', { name: 'Photos du produit' });
         await kit.getByRole('button', { name: 'Enregistrer les 3 photos' }).click();
-        await page.getByText('3 photos dans votre galerie (album Kiosal)').waitFor();
-        await expect.poll(() => names).toEqual([1, 2, 3].map((i) => `${stem}-${i}.${extension}`));
+        // Downloaded, not in a gallery: a browser does not say where the files went.
+        await toast(page, '3 photos téléchargées').waitFor();
+        // The files for posting are JPEG whatever the shown photos are.
+        await expect.poll(names).toEqual([1, 2, 3].map((i) => `${stem}-${i}.jpg`));
+        // The files for posting were fetched, not the shown photos: phone-sized, uncropped.
+        expect(full.every((url) => asked.includes(url))).toBe(true);
+        const first = await sharp(await readFile(await downloads[0]!.path())).metadata();
+        expect([first.format, first.width, first.height]).toEqual(['jpeg', 864, 1080]);
+
+        // Without the file for posting, the shown photo stands in.
+        await page.route(full[1]!, (route) => route.fulfill({ status: 404, body: '' }));
+        await kit.getByRole('button', { name: 'Enregistrer les 3 photos' }).click();
+        await expect.poll(() => downloads.length).toBe(6);
 
         await page.route(photos[1]!, (route) => route.fulfill({ status: 404, body: '' }));
         await kit.getByRole('button', { name: 'Enregistrer les 3 photos' }).click();
-        await page.getByText('2 photos enregistrées, 1 en échec').waitFor();
+        await toast(page, '2 photos téléchargées, 1 en échec').waitFor();
+        await expect.poll(() => downloads.length).toBe(8);
 
         await page.unroute(photos[1]!);
+        await page.unroute(full[1]!);
         await kit.getByRole('button', { name: 'Partager les photos' }).click();
         await page
           .getByText('Partage de photos indisponible ici : enregistrez-les puis publiez-les.')
           .waitFor();
         // The refused photo, which the kit's own grid may also have asked for meanwhile.
-        expectOnly(app, { ignore: [new URL(photos[1]!).pathname] });
+        expectOnly(app, { ignore: [photos[1]!, full[1]!].map((u) => new URL(u).pathname) });
       });
     }));
 });

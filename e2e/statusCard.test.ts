@@ -13,7 +13,8 @@ import { sharedBrowser, withApp, withMarket } from './harness.ts';
 import type { TestMarket } from './market.ts';
 
 const browser = sharedBrowser();
-const ADVICE = 'Partage de photos indisponible ici : enregistrez-les puis publiez-les.';
+// Downloaded where the browser cannot share files, and said so: the card is ready to post.
+const DOWNLOADED = 'Image enregistrée : publiez-la dans votre Statut WhatsApp.';
 const LONG_NAME =
   'Coffret savon noir artisanal au beurre de karité et huile de coco du Bénin, 6 pains';
 
@@ -77,7 +78,7 @@ async function fromShareSheet(page: Page) {
     page.waitForEvent('download'),
     sheet.getByRole('button', { name: 'Image pour mon Statut' }).click(),
   ]);
-  await toast(page, ADVICE).waitFor();
+  await toast(page, DOWNLOADED).waitFor();
   return { link, card: await cardOf(download) };
 }
 
@@ -115,7 +116,7 @@ describe('the Status card', () => {
           page.waitForEvent('download'),
           kit.getByRole('button', { name: 'Image pour mon Statut' }).click(),
         ]);
-        await toast(page, ADVICE).waitFor();
+        await toast(page, DOWNLOADED).waitFor();
         const card = await cardOf(download);
         const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
         const { links } = await market.call<{ links: { url: string; product: { id: number } }[] }>(
@@ -127,12 +128,22 @@ describe('the Status card', () => {
         expect(card).toMatchObject({ width: 1080, height: 1920, link });
         expect(card.bytes).toBeLessThanOrEqual(100_000);
 
+        const plum = (pixel: number[]) =>
+          pixel.every((c, i) => Math.abs(c - [0x7b, 0x23, 0x52][i]!) <= 6);
+        expect(plum(card.photoPixel)).toBe(false);
+        const { product: detail } = await market.call<{
+          product: { photoUrls: string[]; fullPhotoUrls: string[] };
+        }>('GET', `/api/catalog/${item.slug}`, { token });
+
+        // Without the photo for posting, the one the page shows takes its place.
+        await page.route('**/uploads/*/full.jpg', (r) => r.fulfill({ status: 404 }));
+        const [shown] = await Promise.all([
+          page.waitForEvent('download'),
+          kit.getByRole('button', { name: 'Image pour mon Statut' }).click(),
+        ]);
+        expect(plum((await cardOf(shown)).photoPixel)).toBe(false);
+
         // Offline or gone, the photo leaves its place to the brand colour (#7b2352).
-        const { product: detail } = await market.call<{ product: { photoUrls: string[] } }>(
-          'GET',
-          `/api/catalog/${item.slug}`,
-          { token },
-        );
         await page.route('**/uploads/**', (r) => r.fulfill({ status: 404 }));
         const [again] = await Promise.all([
           page.waitForEvent('download'),
@@ -140,9 +151,10 @@ describe('the Status card', () => {
         ]);
         const panel = await cardOf(again);
         expect(panel.link).toBe(link);
-        for (const [got, want] of panel.photoPixel.map((c, i) => [c, [0x7b, 0x23, 0x52][i]!]))
-          expect(Math.abs(got! - want!)).toBeLessThanOrEqual(6);
-        expectOnly(app, { ignore: detail.photoUrls.map((u) => new URL(u).pathname) });
+        expect(plum(panel.photoPixel)).toBe(true);
+        expectOnly(app, {
+          ignore: [...detail.photoUrls, ...detail.fullPhotoUrls].map((u) => new URL(u).pathname),
+        });
       });
     }));
 });

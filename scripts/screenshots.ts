@@ -369,6 +369,8 @@ async function main() {
       await btn(page, 'Continuer').click();
       await shoot(page, 'onboarding-2');
       await page.getByRole('textbox', { name: 'Instagram', exact: true }).fill('@awa');
+      await page.getByRole('textbox', { name: 'Instagram Abonnés déclarés' }).fill('12400');
+      await shoot(page, 'onboarding-2-filled');
       await btn(page, 'Continuer').click();
       await shoot(page, 'onboarding-3');
       await attempt('onboarding-4', async () => {

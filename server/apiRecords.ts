@@ -96,6 +96,7 @@ export const productResponse = z.object({
     brandName: optional(text),
     cityName: optional(text),
     photoUrls: optional(z.array(url)),
+    fullPhotoUrls: optional(z.array(url)),
     categoryName: optional(text),
     rating: optional(z.object({ average: z.number(), count })),
     description: optional(text),

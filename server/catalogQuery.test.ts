@@ -36,8 +36,15 @@ describe('the catalogue query', () => {
           'SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position LIMIT 1',
         )
         .get(item.id) as { upload_key: string } | undefined;
-      if (first) expect(item.photoUrl).toMatch(new RegExp(`/uploads/${first.upload_key}$`));
+      if (first)
+        expect(item.photoUrl).toMatch(new RegExp(`/uploads/${first.upload_key}/360\\.webp$`));
       else expect(item).not.toHaveProperty('photoUrl');
+    }
+    // A link card's thumbnail is smaller still.
+    const links = (await m.call('GET', '/api/creator/links', token)).body.links;
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) {
+      if (link.product.photoUrl) expect(link.product.photoUrl).toMatch(/\/240\.webp$/);
     }
   });
 

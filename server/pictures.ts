@@ -1,6 +1,7 @@
 // Pictures: what an account sends is decoded and written again without its metadata, and the
-// pages get derived square sizes for phones, made with sharp on first request and kept in the
-// images folder beside the database under names that never change content (immutable URLs).
+// pages get derived square sizes for phones, and creators an uncropped one for posting, made
+// with sharp on first request and kept in the images folder beside the database under names
+// that never change content (immutable URLs).
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
@@ -105,6 +106,38 @@ export function derivedPicture(
       return null;
     }
   });
+}
+
+/** The long side of the picture given for posting: what the social apps keep of a photo. */
+export const FULL_SIDE = 1080;
+
+/**
+ * The picture for posting: uncropped, at most `FULL_SIDE` on its long side (never enlarged),
+ * as JPEG, which every app a creator posts to takes. Transparency lands on white, not black.
+ */
+export function fullPicture(ctx: MarketContext, key: string): Promise<Buffer | null> {
+  const file = join(ctx.dirs.images, 'derived', `${key}-full.jpg`);
+  return keptFile(file, async () => {
+    const source = await pictureBytes(ctx, key);
+    if (!source) return null;
+    try {
+      const meta = await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+      // A stored JPEG that fits already is given as it is: encoding it again would only
+      // lose detail (its metadata went when it was stored).
+      if (meta.format === 'jpeg' && Math.max(meta.width, meta.height) <= FULL_SIDE) return source;
+      return await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
+        .resize(FULL_SIDE, FULL_SIDE, { fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 80, mozjpeg: true })
+        .toBuffer();
+    } catch {
+      return null;
+    }
+  });
+}
+
+export function fullUrl(ctx: MarketContext, key: string): string {
+  return `${ctx.urls.api}/uploads/${encodeURIComponent(key)}/full.jpg`;
 }
 
 export function derivedUrl(

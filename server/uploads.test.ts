@@ -138,15 +138,97 @@ describe('uploads', () => {
     expect((await fetchPicture('/uploads/inconnu.jpg/360.avif')).statusCode).toBe(404);
   });
 
+  it('serves each picture uncropped for posting: its own shape, 1080 px at most on its long side, as JPEG', async () => {
+    const transparent = await sharp({
+      create: { width: 1600, height: 900, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .png()
+      .toBuffer();
+    const wide = JSON.parse((await send(transparent, 'image/png')).body).key as string;
+    const small = JSON.parse((await send(await picture('webp', 40, 30), 'image/webp')).body)
+      .key as string;
+    const seed = new URL(
+      (await m.call('GET', '/api/creator/catalog', token)).body.items[0].photoUrl,
+    ).pathname.split('/')[2]!;
+    for (const [key, width, height] of [
+      [wide, 1080, 608],
+      // Never enlarged.
+      [small, 40, 30],
+      // The seed photos are drawn at posting size already.
+      [seed, 864, 1080],
+    ] as const) {
+      const got = await fetchPicture(`/uploads/${key}/full.jpg`);
+      expect(got.statusCode, key).toBe(200);
+      expect(got.headers['content-type']).toBe('image/jpeg');
+      expect(got.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const meta = await sharp(got.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', width, height]);
+      const again = await fetchPicture(`/uploads/${key}/full.jpg`);
+      expect(again.rawPayload.equals(got.rawPayload)).toBe(true);
+    }
+    expect(readdirSync(join(m.dir, 'images', 'derived'))).toContain(`${wide}-full.jpg`);
+    // A JPEG that fits already is given as stored, not worn by a second encoding.
+    expect(
+      (await fetchPicture(`/uploads/${seed}/full.jpg`)).rawPayload.equals(
+        (await fetchPicture(`/uploads/${seed}`)).rawPayload,
+      ),
+    ).toBe(true);
+    // Transparency lands on white, where a JPEG would otherwise show black.
+    const { data } = await sharp((await fetchPicture(`/uploads/${wide}/full.jpg`)).rawPayload)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(Math.min(...data.subarray(0, 300))).toBeGreaterThan(245);
+    for (const path of [
+      '/uploads/inconnu.jpg/full.jpg',
+      '/uploads/..%2Fmarket.db/full.jpg',
+      `/uploads/${wide}/full.png`,
+      `/uploads/${wide}/full.jpg.exe`,
+    ]) {
+      expect((await fetchPicture(path)).statusCode, path).toBe(404);
+    }
+  });
+
+  it('names the picture for posting of each product photo, in the order of the photos', async () => {
+    const shapes = [
+      [1200, 600],
+      [600, 900],
+      [700, 700],
+    ] as const;
+    const keys: string[] = [];
+    for (const [width, height] of shapes)
+      keys.push(
+        JSON.parse((await send(await picture('jpeg', width, height), 'image/jpeg')).body).key,
+      );
+    const { items } = (await m.call('GET', '/api/creator/catalog', token)).body;
+    const productId = items[0].id as number;
+    m.db.prepare('DELETE FROM product_photos WHERE product_id = ?').run(productId);
+    keys.forEach((key, position) =>
+      m.db
+        .prepare('INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, ?, ?)')
+        .run(productId, position, key),
+    );
+    const { product } = (await m.call('GET', `/api/catalog/${items[0].slug}`, token)).body;
+    expect(product.photoUrls).toEqual(keys.map((k) => `${m.apiUrl}/uploads/${k}/720.webp`));
+    expect(product.fullPhotoUrls).toHaveLength(keys.length);
+    for (const [i, full] of (product.fullPhotoUrls as string[]).entries()) {
+      const meta = await sharp((await fetchPicture(new URL(full).pathname)).rawPayload).metadata();
+      const [width, height] = shapes[i]!;
+      expect(meta.width / meta.height, full).toBeCloseTo(width / height, 2);
+    }
+  });
+
   it('serves seed pictures drawn on first use, and 404 for unknown or odd keys', async () => {
     const item = (await m.call('GET', '/api/creator/catalog', token)).body.items[0];
-    const res = await fetchPicture(new URL(item.photoUrl).pathname);
+    // A tile names its square 360 px WebP; the original stays under the bare key.
+    const tile = await fetchPicture(new URL(item.photoUrl).pathname);
+    expect(tile.statusCode).toBe(200);
+    expect(tile.headers['content-type']).toBe('image/webp');
+    expect(await sharp(tile.rawPayload).metadata()).toMatchObject({ width: 360, height: 360 });
+    const original = new URL(item.photoUrl).pathname.replace(/\/360\.webp$/, '');
+    const res = await fetchPicture(original);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
-    expect((await fetchPicture(`${new URL(item.photoUrl).pathname}/360.webp`)).statusCode).toBe(
-      200,
-    );
     for (const key of ['inconnu.jpg', '..%2Fmarket.db', 'a.exe']) {
       expect((await fetchPicture(`/uploads/${key}`)).statusCode).toBe(404);
     }

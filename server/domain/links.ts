@@ -4,7 +4,7 @@ import { isoNow } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { creatorRow, storefrontUrl } from './creators.ts';
 import { linkCode } from './ids.ts';
-import { firstPhotoUrl, JOIN_SHOP, ON_SALE, onSaleProduct } from './products.ts';
+import { firstPhotoKey, JOIN_SHOP, ON_SALE, onSaleProduct, shownPhotoUrl } from './products.ts';
 import { prepared } from '../db.ts';
 
 interface LinkRow {
@@ -37,7 +37,7 @@ export function linkUrl(ctx: MarketContext, code: string): string {
 }
 
 function linkView(ctx: MarketContext, r: LinkRow) {
-  const photoUrl = firstPhotoUrl(ctx, r.product_id);
+  const photoUrl = shownPhotoUrl(ctx, firstPhotoKey(ctx, r.product_id), 240);
   return {
     id: r.id,
     url: linkUrl(ctx, r.code),

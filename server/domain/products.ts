@@ -2,6 +2,7 @@
 import type { MarketContext } from '../context.ts';
 import { isoNow, uploadUrl } from '../context.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
+import { derivedUrl, fullUrl, type PictureWidth } from '../pictures.ts';
 import { requireOwnUploads } from './creators.ts';
 import { slugSuffix, slugify } from './ids.ts';
 import {
@@ -48,11 +49,28 @@ export function photoKeysOf(ctx: MarketContext, productId: number): string[] {
   ).map((r) => r.upload_key);
 }
 
-export function firstPhotoUrl(ctx: MarketContext, productId: number): string | undefined {
+/**
+ * A photo as the creators' screens show it: a square WebP of the width its place needs,
+ * rather than the merchant's original, which may be a 2 048 px picture of several hundred
+ * kilobytes that a 170 px tile would pay for on every first view.
+ */
+export function shownPhotoUrl(
+  ctx: MarketContext,
+  key: string | null | undefined,
+  width: PictureWidth,
+): string | undefined {
+  return key ? derivedUrl(ctx, key, width, 'webp') : undefined;
+}
+
+export function firstPhotoKey(ctx: MarketContext, productId: number): string | undefined {
   const row = ctx.db
     .prepare('SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position LIMIT 1')
     .get(productId) as { upload_key: string } | undefined;
-  return uploadUrl(ctx, row?.upload_key);
+  return row?.upload_key;
+}
+
+export function firstPhotoUrl(ctx: MarketContext, productId: number): string | undefined {
+  return uploadUrl(ctx, firstPhotoKey(ctx, productId));
 }
 
 interface ShopRow extends ProductRow {
@@ -71,7 +89,7 @@ const FIRST_PHOTO_KEY = `(SELECT ph.upload_key FROM product_photos ph WHERE ph.p
   ORDER BY ph.position LIMIT 1) AS photo_key`;
 
 function catalogItem(ctx: MarketContext, r: CatalogRow) {
-  const photoUrl = uploadUrl(ctx, r.photo_key ?? undefined);
+  const photoUrl = shownPhotoUrl(ctx, r.photo_key, 360);
   return {
     id: r.id,
     slug: r.slug,
@@ -158,6 +176,7 @@ export function productDetail(ctx: MarketContext, creatorId: number, slug: strin
   ) {
     throw notFound('Produit introuvable.');
   }
+  const photoKeys = photoKeysOf(ctx, r.id);
   return {
     product: {
       id: r.id,
@@ -166,7 +185,10 @@ export function productDetail(ctx: MarketContext, creatorId: number, slug: strin
       price: r.price,
       ...(r.brand_name ? { brandName: r.brand_name } : {}),
       ...(r.city_name ? { cityName: r.city_name } : {}),
-      photoUrls: photoKeysOf(ctx, r.id).map((k) => uploadUrl(ctx, k) as string),
+      photoUrls: photoKeys.map((k) => shownPhotoUrl(ctx, k, 720) as string),
+      // What the photo kit and the Status card hand over: a JPEG at posting size, where the
+      // shown photos are the merchant's originals, of any size and format.
+      fullPhotoUrls: photoKeys.map((k) => fullUrl(ctx, k)),
       categoryId: r.category_id,
       categoryName: r.category_name,
       ...(r.rating_count > 0

@@ -1,5 +1,5 @@
-// /api/uploads and /uploads/{key}: pictures sent by accounts, decoded and written again, and
-// the derived sizes the pages show.
+// /api/uploads and /uploads/{key}: pictures sent by accounts, decoded and written again, the
+// derived sizes the pages show and the uncropped one creators post.
 import { z } from 'zod';
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -9,6 +9,7 @@ import { ApiFailure, invalid, notFound } from '../errors.ts';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import {
   derivedPicture,
+  fullPicture,
   PICTURE_TYPES,
   pictureBytes,
   storedPicture,
@@ -125,6 +126,13 @@ const readRoutes: RoutePlugin = async (app, { ctx }) => {
     const bytes = row ? await pictureBytes(ctx, key) : null;
     if (!row || !bytes) throw notFound('Image introuvable.');
     return reply.headers({ ...PICTURE_HEADERS, 'content-type': row.mime }).send(bytes);
+  });
+
+  // Named before the sizes: a fixed last segment wins over the `:variant` parameter.
+  app.get('/uploads/:key/full.jpg', { schema: { params: pictureParams } }, async (req, reply) => {
+    const bytes = await fullPicture(ctx, req.params.key);
+    if (!bytes) throw notFound('Image introuvable.');
+    return reply.headers({ ...PICTURE_HEADERS, 'content-type': 'image/jpeg' }).send(bytes);
   });
 
   app.get('/uploads/:key/:variant', { schema: { params: variantParams } }, async (req, reply) => {

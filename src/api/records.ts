@@ -147,6 +147,8 @@ export interface ProductDetail {
   brandName?: string;
   cityName?: string;
   photoUrls?: string[];
+  /** Each photo uncropped at posting size, in the order of `photoUrls`. */
+  fullPhotoUrls?: string[];
   categoryName?: string;
   rating?: ProductRating;
   description?: string;

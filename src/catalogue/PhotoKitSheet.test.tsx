@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { track } from '../notifications/analytics';
 import { haptic } from '../shell/native';
 import { ToastProvider } from '../ui/ToastProvider';
-import { savePhotos, sharePhotos } from './photoKit';
+import { savePhotos, sharePhotos, type SaveCounts } from './photoKit';
 import { PhotoKitSheet } from './PhotoKitSheet';
 
 vi.mock('./photoKit', () => ({ savePhotos: vi.fn(), sharePhotos: vi.fn() }));
@@ -16,10 +16,16 @@ vi.mock('../shell/native', async (importOriginal) => ({
 
 const PHOTOS = ['http://m.test/1.png', 'http://m.test/2.png', 'http://m.test/3.png'];
 
-function open(photos = PHOTOS, caption?: string) {
+function open(photos = PHOTOS, caption?: string, fullPhotos?: string[]) {
   return render(
     <ToastProvider>
-      <PhotoKitSheet photos={photos} productName="Sac" caption={caption} onClose={() => {}} />
+      <PhotoKitSheet
+        photos={photos}
+        fullPhotos={fullPhotos}
+        productName="Sac"
+        caption={caption}
+        onClose={() => {}}
+      />
     </ToastProvider>,
   );
 }
@@ -45,7 +51,7 @@ describe('selection and labels', () => {
     expect(cell('Photo 2')).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByRole('button', { name: 'Enregistrer 2 photos' })).toBeEnabled();
     await user.click(cell('Photo 2'));
-    vi.mocked(savePhotos).mockResolvedValue({ saved: 3, failed: 0 });
+    vi.mocked(savePhotos).mockResolvedValue({ saved: 3, failed: 0, to: 'downloads' });
     await user.click(screen.getByRole('button', { name: 'Enregistrer les 3 photos' }));
     expect(savePhotos).toHaveBeenCalledWith(PHOTOS, 'Sac');
   });
@@ -70,17 +76,64 @@ describe('selection and labels', () => {
   });
 });
 
+describe('the files handed over', () => {
+  it('are the selected photos’ files for posting, each with its shown picture to fall back on', async () => {
+    const user = userEvent.setup();
+    const full = PHOTOS.map((url) => `${url}/full.jpg`);
+    vi.mocked(savePhotos).mockResolvedValue({ saved: 2, failed: 0, to: 'downloads' });
+    vi.mocked(sharePhotos).mockResolvedValue(true);
+    open(PHOTOS, 'Légende lien', full);
+    // The grid shows the light pictures, not the files.
+    expect(cell('Photo 1, sélectionnée').querySelector('img')).toHaveAttribute('src', PHOTOS[0]);
+    await user.click(cell('Photo 2, sélectionnée'));
+    const expected = [
+      { url: full[0], fallbackUrl: PHOTOS[0] },
+      { url: full[2], fallbackUrl: PHOTOS[2] },
+    ];
+    await user.click(screen.getByRole('button', { name: 'Enregistrer 2 photos' }));
+    expect(savePhotos).toHaveBeenCalledWith(expected, 'Sac');
+    await waitFor(() =>
+      expect(
+        screen.getByRole('button', { name: 'Partager les photos avec mon lien' }),
+      ).toBeEnabled(),
+    );
+    await user.click(screen.getByRole('button', { name: 'Partager les photos avec mon lien' }));
+    expect(sharePhotos).toHaveBeenCalledWith(expected, 'Sac', 'Légende lien');
+  });
+});
+
 describe('saving', () => {
-  it.each([
-    [{ saved: 2, failed: 1 }, '2 photos enregistrées, 1 en échec', 'success'],
-    [{ saved: 1, failed: 0 }, '1 photo dans votre galerie (album Kiosal)', 'success'],
-    [{ saved: 0, failed: 3 }, 'Enregistrement impossible. Vérifiez votre connexion.', 'error'],
+  const FAILED = 'Enregistrement impossible. Vérifiez votre connexion.';
+  it.each<[SaveCounts, string, 'success' | 'error']>([
+    [{ saved: 2, failed: 1, to: 'gallery' }, '2 photos enregistrées, 1 en échec', 'success'],
+    [{ saved: 1, failed: 2, to: 'gallery' }, '1 photo enregistrée, 2 en échec', 'success'],
+    [
+      { saved: 1, failed: 0, to: 'gallery' },
+      '1 photo dans votre galerie (album Kiosal)',
+      'success',
+    ],
+    [
+      { saved: 3, failed: 0, to: 'gallery' },
+      '3 photos dans votre galerie (album Kiosal)',
+      'success',
+    ],
+    [{ saved: 0, failed: 3, to: 'gallery' }, FAILED, 'error'],
+    // A browser downloads the files: it is not the gallery yet.
+    [{ saved: 1, failed: 0, to: 'downloads' }, '1 photo téléchargée', 'success'],
+    [{ saved: 3, failed: 0, to: 'downloads' }, '3 photos téléchargées', 'success'],
+    [{ saved: 1, failed: 2, to: 'downloads' }, '1 photo téléchargée, 2 en échec', 'success'],
+    [{ saved: 2, failed: 1, to: 'downloads' }, '2 photos téléchargées, 1 en échec', 'success'],
+    [{ saved: 0, failed: 3, to: 'downloads' }, FAILED, 'error'],
   ])('%j shows "%s"', async (counts, message, feel) => {
     const user = userEvent.setup();
     vi.mocked(savePhotos).mockResolvedValue(counts);
     open();
     await user.click(screen.getByRole('button', { name: 'Enregistrer les 3 photos' }));
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    const toast = await screen.findByText(message);
+    expect(toast.closest('[data-tone]')).toHaveAttribute(
+      'data-tone',
+      feel === 'error' ? 'crit' : 'good',
+    );
     expect(haptic).toHaveBeenLastCalledWith(feel);
     expect(track).toHaveBeenCalledWith('photos_saved', {
       count: counts.saved,

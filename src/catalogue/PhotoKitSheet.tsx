@@ -8,6 +8,8 @@ import './PhotoKitSheet.css';
 
 export interface PhotoKitSheetProps {
   photos: readonly string[];
+  /** The file for posting of each photo, in the order of `photos`; the photo itself without. */
+  fullPhotos?: readonly string[] | undefined;
   productName: string;
   /** The caption, one space and the creator's link; absent while the page has no link. */
   caption?: string | undefined;
@@ -25,12 +27,18 @@ function saveLabel(selected: number, total: number): string {
 /** The product's photos, to pick and then save to the gallery or share as files. */
 export function PhotoKitSheet({
   photos,
+  fullPhotos,
   productName,
   caption,
   statusCard,
   onClose,
 }: PhotoKitSheetProps) {
-  const { selection, busy, toggle, save, share } = usePhotoKit(photos, productName, caption);
+  const { selection, busy, toggle, save, share } = usePhotoKit(
+    photos,
+    productName,
+    caption,
+    fullPhotos,
+  );
   const count = selection.length;
   const disabled = count === 0 || busy !== null;
   const shareLabel = `Partager ${count > 1 ? 'les photos' : 'la photo'}${caption ? ' avec mon lien' : ''}`;

@@ -7,13 +7,14 @@ import { ApiError } from '../api/http';
 import type { CatalogItem, ProductDetail, SampleRequest } from '../api/records';
 import { runTopBackHandler } from '../shell/native';
 import { ToastProvider } from '../ui/ToastProvider';
-import { sharePhotos } from './photoKit';
+import { savePhotos, sharePhotos } from './photoKit';
 import { ProductScreen } from './ProductScreen';
 import { testCache } from './testApp';
 
 const api = vi.hoisted(() => ({
   config: { get: vi.fn() },
   creator: {
+    me: vi.fn(),
     product: vi.fn(),
     samples: vi.fn(),
     links: vi.fn(),
@@ -25,7 +26,14 @@ const api = vi.hoisted(() => ({
 
 vi.mock('../session/AuthProvider', () => ({ useApi: () => api }));
 vi.mock('../notifications/analytics', () => ({ track: vi.fn() }));
-vi.mock('./photoKit', () => ({ savePhotos: vi.fn(), sharePhotos: vi.fn(async () => true) }));
+const renderStatusCard = vi.hoisted(() => vi.fn());
+
+vi.mock('./photoKit', () => ({
+  savePhotos: vi.fn(),
+  sharePhotos: vi.fn(async () => true),
+  shareFiles: vi.fn(async () => true),
+}));
+vi.mock('./statusCard', () => ({ renderStatusCard }));
 vi.mock('../shell/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../shell/native')>()),
   haptic: vi.fn(),
@@ -95,6 +103,7 @@ beforeEach(() => {
   api.creator.product.mockResolvedValue({ product: DETAIL });
   api.creator.samples.mockResolvedValue({ samples: [] });
   api.creator.links.mockResolvedValue({ links: [], storefrontViews: 0 });
+  api.creator.me.mockResolvedValue({ profile: { handle: 'afi.cotonou' } });
 });
 
 describe('what the page shows', () => {
@@ -339,5 +348,51 @@ describe('sharing', () => {
     expect(await screen.findByText('Produit indisponible.')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(footerShare()).toBeEnabled();
+  });
+});
+
+describe('the photos handed over', () => {
+  const FULL = DETAIL.photoUrls!.map((url) => url.replace('.png', '/full.jpg'));
+  const LINK = { id: 'L1', url: 'https://site.test/l/abc', shownInCatalog: true };
+
+  it.each<[string, Partial<ProductDetail> | 'pending', unknown[], string]>([
+    [
+      'the answer’s files for posting, the shown photos to fall back on',
+      { fullPhotoUrls: FULL },
+      DETAIL.photoUrls!.map((url, i) => ({ url: FULL[i], fallbackUrl: url })),
+      FULL[0]!,
+    ],
+    [
+      'the shown photos from an answer without files for posting',
+      {},
+      DETAIL.photoUrls!,
+      DETAIL.photoUrls![0]!,
+    ],
+    [
+      'the handed item’s photo while the answer is on its way',
+      'pending',
+      [HANDED.photoUrl],
+      HANDED.photoUrl!,
+    ],
+  ])('are %s, in the kit and on the Status card', async (_case, answer, saved, cardPhoto) => {
+    const user = userEvent.setup();
+    vi.mocked(savePhotos).mockReset().mockResolvedValue({ saved: 1, failed: 0, to: 'downloads' });
+    renderStatusCard.mockReset().mockResolvedValue(new Blob(['jpeg'], { type: 'image/jpeg' }));
+    api.creator.generateLink.mockResolvedValue(LINK);
+    if (answer === 'pending') api.creator.product.mockReturnValue(new Promise(() => {}));
+    else api.creator.product.mockResolvedValue({ product: { ...DETAIL, ...answer } });
+    renderPage({ handed: HANDED });
+    if (answer !== 'pending') await screen.findByText('1 / 3');
+    await user.click(screen.getByRole('button', { name: 'Télécharger les photos' }));
+    const kit = screen.getByRole('dialog', { name: 'Photos du produit' });
+    await user.click(within(kit).getByRole('button', { name: /^Enregistrer/ }));
+    expect(savePhotos).toHaveBeenCalledWith(saved, expect.any(String));
+    await user.click(within(kit).getByRole('button', { name: 'Image pour mon Statut' }));
+    await waitFor(() => expect(renderStatusCard).toHaveBeenCalledOnce());
+    const shown = answer === 'pending' ? HANDED.photoUrl : DETAIL.photoUrls![0];
+    expect(renderStatusCard.mock.calls[0]![0]).toMatchObject({
+      photoUrl: cardPhoto,
+      fallbackPhotoUrl: shown,
+    });
   });
 });

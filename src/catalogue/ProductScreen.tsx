@@ -36,7 +36,8 @@ export function ProductScreen() {
       name: values.name,
       brandName: values.brandName,
       price: values.price,
-      photoUrl: values.photos[0],
+      photoUrl: values.fullPhotos[0],
+      shownPhotoUrl: values.photos[0],
     },
     page.link,
   );
@@ -198,6 +199,7 @@ export function ProductScreen() {
       {sheet === 'photos' && (
         <PhotoKitSheet
           photos={values.photos}
+          fullPhotos={values.fullPhotos}
           productName={values.name}
           caption={page.caption}
           statusCard={values.id === undefined ? undefined : statusCard}

@@ -89,6 +89,7 @@ describe('inside the phone shell', () => {
     await expect(savePhotos(PHOTOS, 'Crème Solaire SPF 50+')).resolves.toEqual({
       saved: 2,
       failed: 1,
+      to: 'gallery',
     });
     const album = '/storage/Pictures/Kiosal';
     expect(calls).toEqual([
@@ -141,9 +142,12 @@ describe('inside the phone shell', () => {
     enterShell('ios');
     install();
     await expect(ensureAlbumPath()).resolves.toBeUndefined();
-    await expect(savePhotos(PHOTOS.slice(0, 1), 'Sac')).resolves.toEqual({ saved: 1, failed: 0 });
+    await expect(
+      savePhotos([{ url: `${PHOTOS[0]}/full.jpg`, fallbackUrl: PHOTOS[0]! }], 'Sac'),
+    ).resolves.toEqual({ saved: 1, failed: 0, to: 'gallery' });
+    // The file for posting: the shell fetches it itself.
     expect(calls).toEqual([
-      ['Media.savePhoto', { path: PHOTOS[0], fileName: 'sac-1766500000007-1' }],
+      ['Media.savePhoto', { path: `${PHOTOS[0]}/full.jpg`, fileName: 'sac-1766500000007-1' }],
     ]);
   });
 
@@ -236,6 +240,7 @@ describe('in a browser', () => {
       await expect(savePhotos(PHOTOS, 'Crème Solaire SPF 50+')).resolves.toEqual({
         saved: 2,
         failed: 1,
+        to: 'downloads',
       });
       expect(clicked).toEqual([
         { name: 'creme-solaire-spf-50-1.png', href: 'blob:photo-1' },
@@ -249,6 +254,26 @@ describe('in a browser', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('hands over the file for posting, or the shown picture when the file cannot be had', async () => {
+    const full = (url: string) => `${url}/full.jpg`;
+    const fetched = serve([full(PHOTOS[1]!), full(PHOTOS[2]!), PHOTOS[2]!]);
+    const sources = PHOTOS.map((url) => ({ url: full(url), fallbackUrl: url }));
+    await expect(savePhotos(sources, 'Sac')).resolves.toEqual({
+      saved: 2,
+      failed: 1,
+      to: 'downloads',
+    });
+    expect(fetched.mock.calls.map(([url]) => url)).toEqual([
+      full(PHOTOS[0]!),
+      full(PHOTOS[1]!),
+      PHOTOS[1],
+      full(PHOTOS[2]!),
+      PHOTOS[2],
+    ]);
+    // Each file is named after what was fetched: the shown WebP keeps its own extension.
+    expect(clicked.map((c) => c.name)).toEqual(['sac-1.jpg', 'sac-2.webp']);
   });
 
   it('shares the photos as typed files with the text when the browser can share them', async () => {

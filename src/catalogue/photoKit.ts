@@ -12,7 +12,16 @@ const SHARE_DIALOG_TITLE = 'Partager les photos';
 export interface SaveCounts {
   saved: number;
   failed: number;
+  /** Where the saved photos went: the phone's gallery, or the browser's downloads. */
+  to: 'gallery' | 'downloads';
 }
+
+/**
+ * A photo to hand over: its URL, or the larger file made for posting together with the
+ * picture the screens show of it. The shown one stands in when the file cannot be had:
+ * offline, the service worker keeps only what the screens showed.
+ */
+export type PhotoSource = string | { url: string; fallbackUrl: string };
 
 interface FetchedPhoto {
   url: string;
@@ -20,13 +29,24 @@ interface FetchedPhoto {
   ext: string;
 }
 
-async function fetchPhoto(url: string): Promise<FetchedPhoto> {
+async function fetchOne(url: string): Promise<FetchedPhoto> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const blob = await response.blob();
   const type = blob.type || response.headers.get('content-type') || '';
   return { url, blob, ext: photoExtension(url, type) };
 }
+
+async function fetchPhoto(source: PhotoSource): Promise<FetchedPhoto> {
+  if (typeof source === 'string') return fetchOne(source);
+  try {
+    return await fetchOne(source.url);
+  } catch {
+    return fetchOne(source.fallbackUrl);
+  }
+}
+
+const urlOf = (source: PhotoSource) => (typeof source === 'string' ? source : source.url);
 
 function failureText(failure: unknown): string {
   if (failure && typeof failure === 'object' && 'message' in failure) {
@@ -80,19 +100,21 @@ export function downloadBlob(blob: Blob, fileName: string): void {
  * the others. Rejects only when the Android album cannot be prepared.
  */
 export async function savePhotos(
-  photos: readonly string[],
+  photos: readonly PhotoSource[],
   productName: string,
 ): Promise<SaveCounts> {
   const stem = fileSlug(productName);
-  const counts: SaveCounts = { saved: 0, failed: 0 };
   if (isNativeShell()) {
+    const counts: SaveCounts = { saved: 0, failed: 0, to: 'gallery' };
     const album = await ensureAlbumPath();
     const media = await mediaService();
-    for (const [index, url] of photos.entries()) {
+    // The shell downloads the photo itself, past the service worker: no shown copy to fall
+    // back on.
+    for (const [index, source] of photos.entries()) {
       try {
         if (!media) throw new Error('media service missing');
         await media.savePhoto({
-          path: url,
+          path: urlOf(source),
           fileName: `${stem}-${Date.now()}-${index + 1}`,
           ...(album === undefined ? {} : { albumIdentifier: album }),
         });
@@ -103,9 +125,10 @@ export async function savePhotos(
     }
     return counts;
   }
-  for (const [index, url] of photos.entries()) {
+  const counts: SaveCounts = { saved: 0, failed: 0, to: 'downloads' };
+  for (const [index, source] of photos.entries()) {
     try {
-      const photo = await fetchPhoto(url);
+      const photo = await fetchPhoto(source);
       downloadBlob(photo.blob, `${stem}-${index + 1}.${photo.ext}`);
       counts.saved += 1;
     } catch {
@@ -177,7 +200,7 @@ export async function shareFiles(files: readonly NamedBlob[], text?: string): Pr
  * photo cannot be fetched or written, or the dialog fails otherwise.
  */
 export async function sharePhotos(
-  photos: readonly string[],
+  photos: readonly PhotoSource[],
   productName: string,
   text?: string,
 ): Promise<boolean> {

@@ -9,6 +9,8 @@ export interface ProductValues {
   brandName: string;
   cityName: string;
   photos: string[];
+  /** The file for posting of each photo, in the order of `photos`: the photo itself without. */
+  fullPhotos: string[];
   acceptsSamples: boolean;
 }
 
@@ -35,12 +37,18 @@ export function productValues(
   handed: Handed,
 ): ProductValues {
   const answerPhotos = Array.isArray(answer?.photoUrls) ? answer.photoUrls : [];
-  const photos =
-    answerPhotos.length > 0
-      ? answerPhotos
-      : typeof handed?.photoUrl === 'string' && handed.photoUrl !== ''
-        ? [handed.photoUrl]
-        : [];
+  const fromAnswer = answerPhotos.length > 0;
+  const photos = fromAnswer
+    ? answerPhotos
+    : typeof handed?.photoUrl === 'string' && handed.photoUrl !== ''
+      ? [handed.photoUrl]
+      : [];
+  // The catalogue item carries no file for posting: its photo stands for itself.
+  const answerFull = fromAnswer && Array.isArray(answer?.fullPhotoUrls) ? answer.fullPhotoUrls : [];
+  const fullPhotos = photos.map((url, i) => {
+    const full = answerFull[i];
+    return typeof full === 'string' && full !== '' ? full : url;
+  });
   return {
     id: pick<Id | undefined>(answer?.id, handed?.id, undefined),
     name: pick(answer?.name, handed?.name, ''),
@@ -48,6 +56,7 @@ export function productValues(
     brandName: pick(answer?.brandName, handed?.brandName, ''),
     cityName: pick(answer?.cityName, handed?.cityName, ''),
     photos,
+    fullPhotos,
     acceptsSamples: pick(undefined, handed?.acceptsSamples, true),
   };
 }

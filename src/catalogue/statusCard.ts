@@ -28,6 +28,8 @@ const QUIET_MODULES = 4;
 export interface StatusCardInput {
   /** The product's first photo; none or unreachable gives a plain brand panel. */
   photoUrl?: string | undefined;
+  /** Drawn when `photoUrl` cannot be had: the copy the screens showed, kept for offline. */
+  fallbackPhotoUrl?: string | undefined;
   name: string;
   /** The price, already written as money. */
   price: string;
@@ -163,7 +165,9 @@ async function encodeAt(canvas: Canvas, quality: number): Promise<Blob> {
 
 /** Draws the card and gives it as a JPEG of at most `CARD_MAX_BYTES`. */
 export async function renderStatusCard(input: StatusCardInput): Promise<Blob> {
-  const photo = await loadPhoto(input.photoUrl);
+  const photo =
+    (await loadPhoto(input.photoUrl)) ??
+    (input.fallbackPhotoUrl === input.photoUrl ? null : await loadPhoto(input.fallbackPhotoUrl));
   const canvas = newCanvas();
   const ctx = canvas.getContext('2d') as Context | null;
   if (!ctx) throw new Error('dessin impossible');

@@ -28,7 +28,8 @@ const PRODUCT: StatusCardProduct = {
   name: 'Crème Solaire SPF 50+',
   brandName: 'Maison Ada',
   price: '12000',
-  photoUrl: 'http://m.test/1.jpg',
+  photoUrl: 'http://m.test/1.jpg/full.jpg',
+  shownPhotoUrl: 'http://m.test/1.jpg',
 };
 const LINK: LinkRef = { id: 3, url: 'https://kiosal.test/l/AbC123', shownInCatalog: true };
 const CAPTION =
@@ -69,9 +70,13 @@ describe('the Status card button', () => {
     renderInApp(<Harness link={LINK} />);
     await waitFor(() => expect(api.creator.me).toHaveBeenCalled());
     await userEvent.click(button());
-    await toastText('Partage de photos indisponible ici : enregistrez-les puis publiez-les.');
+    // Downloaded is done: the photo kit's advice to save first would be wrong here.
+    const toast = await toastText('Image enregistrée : publiez-la dans votre Statut WhatsApp.');
+    expect(toast.closest('[data-tone]')).toHaveAttribute('data-tone', 'good');
+    expect(haptic).toHaveBeenCalledWith('success');
     expect(renderStatusCard).toHaveBeenCalledWith({
-      photoUrl: 'http://m.test/1.jpg',
+      photoUrl: 'http://m.test/1.jpg/full.jpg',
+      fallbackPhotoUrl: 'http://m.test/1.jpg',
       name: 'Crème Solaire SPF 50+',
       price: formatMoney('12000'),
       handle: 'afi.cotonou',

@@ -11,15 +11,20 @@ import { formatMoney } from '../ui/format';
 import { useToast } from '../ui/ToastProvider';
 import { downloadBlob, shareFiles } from './photoKit';
 import { fileSlug } from './photoFiles';
-import { SHARE_FAILED, SHARE_UNAVAILABLE } from './usePhotoKit';
+import { SHARE_FAILED } from './usePhotoKit';
 import { captionWithLink, failureText, useEnsureLink, type LinkRef } from './promotion';
+
+const DOWNLOADED = 'Image enregistrée : publiez-la dans votre Statut WhatsApp.';
 
 export interface StatusCardProduct {
   id: Id | undefined;
   name: string;
   brandName?: string | undefined;
   price: Money;
+  /** The first photo: its file for posting when the product has one. */
   photoUrl?: string | undefined;
+  /** The first photo as the page shows it, drawn when `photoUrl` cannot be had. */
+  shownPhotoUrl?: string | undefined;
 }
 
 export interface StatusCardAction {
@@ -50,6 +55,7 @@ export function useStatusCard(product: StatusCardProduct, link: LinkRef | null):
       const { renderStatusCard } = await import('./statusCard');
       const blob = await renderStatusCard({
         photoUrl: product.photoUrl,
+        fallbackPhotoUrl: product.shownPhotoUrl,
         name: product.name,
         price: formatMoney(product.price),
         handle: me.data?.profile?.handle ?? '',
@@ -58,8 +64,11 @@ export function useStatusCard(product: StatusCardProduct, link: LinkRef | null):
       const name = `${fileSlug(product.name)}-statut.jpg`;
       const text = captionWithLink(product, ref.url);
       if (await shareFiles([{ blob, name }], text)) return;
+      // Where files cannot be shared the card is downloaded: done, and the photo kit's advice
+      // to save first would be wrong here.
       downloadBlob(blob, name);
-      show(SHARE_UNAVAILABLE);
+      haptic('success');
+      show(DOWNLOADED);
     } catch {
       haptic('error');
       show(SHARE_FAILED, { tone: 'crit' });

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -204,6 +204,23 @@ describe('OnboardingWizard, the application', () => {
     expect(next()).toBeDisabled();
     await user.click(next());
     expect(session.api.creator.register).toHaveBeenCalledOnce();
+  });
+
+  it('keeps "Abonnés déclarés" in view once a follower count is typed, the field’s name all along', async () => {
+    const user = userEvent.setup();
+    renderWizard();
+    await user.click(await screen.findByRole('button', { name: 'Maison' }));
+    await user.click(next());
+    const count = screen.getByRole('textbox', { name: 'TikTok Abonnés déclarés' });
+    const label = within(count.closest('li')!).getByText('Abonnés déclarés');
+    expect(label).not.toBeVisible();
+    expect(count).toHaveAttribute('placeholder', 'Abonnés déclarés');
+    await user.type(count, '1200');
+    expect(label).toBeVisible();
+    expect(within(count.closest('li')!).getByLabelText(/Abonnés déclarés/)).toBe(count);
+    expect(screen.getByRole('textbox', { name: 'TikTok Abonnés déclarés' })).toBe(count);
+    await user.clear(count);
+    expect(label).not.toBeVisible();
   });
 
   it('keeps every field through a refused submission and lets the creator send again', async () => {

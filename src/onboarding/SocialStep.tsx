@@ -1,4 +1,5 @@
 import type { PlatformKey } from '../api/records';
+import { KeptLabelInput } from '../ui/KeptLabelInput';
 import { SOCIAL_PLATFORMS } from './socialPlatforms';
 
 export interface SocialStepProps {
@@ -35,19 +36,16 @@ export function SocialStep(props: SocialStepProps) {
                 value={handles[key] ?? ''}
                 onInput={(e) => onHandle(key, e.currentTarget.value)}
               />
-              <input
+              <KeptLabelInput
                 className="wizard__input"
                 type="text"
                 inputMode="numeric"
                 autoComplete="off"
-                placeholder="Abonnés déclarés"
-                aria-labelledby={`social-${key} social-${key}-count`}
+                label="Abonnés déclarés"
+                labelledBy={`social-${key}`}
                 value={counts[key] ?? ''}
-                onInput={(e) => onCount(key, e.currentTarget.value)}
+                onText={(text) => onCount(key, text)}
               />
-              <span id={`social-${key}-count`} hidden>
-                Abonnés déclarés
-              </span>
             </div>
           </li>
         ))}

@@ -77,6 +77,24 @@ describe('ProfileEditScreen', () => {
     expect(bio).toHaveValue('Nouvelle bio');
   });
 
+  it('keeps "Abonnés déclarés" in view on a filled follower count, the field’s name all along', async () => {
+    const user = userEvent.setup();
+    renderEditor();
+    await screen.findByLabelText('Bio');
+    const label = (name: string) => within(platform(name)).getByText('Abonnés déclarés');
+    // Filled from the profile: the placeholder is gone, the label shows.
+    expect(label('TikTok')).toBeVisible();
+    expect(label('Facebook')).not.toBeVisible();
+    expect(countOf('Facebook')).toHaveAttribute('placeholder', 'Abonnés déclarés');
+    await user.type(countOf('Facebook'), '800');
+    expect(label('Facebook')).toBeVisible();
+    expect(within(platform('Facebook')).getByLabelText('Abonnés déclarés')).toBe(
+      countOf('Facebook'),
+    );
+    await user.clear(countOf('Facebook'));
+    expect(label('Facebook')).not.toBeVisible();
+  });
+
   it('stops the bio at 600 characters', async () => {
     mocks.api.creator.me.mockResolvedValue({ profile: { ...PROFILE, bio: 'a'.repeat(599) } });
     const user = userEvent.setup();

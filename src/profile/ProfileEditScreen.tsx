@@ -3,6 +3,7 @@ import { useId, useRef, type ChangeEvent } from 'react';
 import { SOCIAL_PLATFORMS } from '../onboarding/socialPlatforms';
 import { AlertLine } from '../ui/AlertLine';
 import { Icon } from '../ui/Icon';
+import { KeptLabelInput } from '../ui/KeptLabelInput';
 import { Spinner } from '../ui/Spinner';
 import { TopBar } from '../ui/TopBar';
 import { BIO_MAX } from './profileUpdate';
@@ -105,15 +106,14 @@ export function ProfileEditScreen() {
               value={fields.handles[platform.key] ?? ''}
               onInput={(event) => editor.setHandle(platform.key, event.currentTarget.value)}
             />
-            <input
+            <KeptLabelInput
               className="pf-input"
               type="text"
               inputMode="numeric"
               autoComplete="off"
-              placeholder="Abonnés déclarés"
-              aria-label="Abonnés déclarés"
+              label="Abonnés déclarés"
               value={fields.counts[platform.key] ?? ''}
-              onInput={(event) => editor.setCount(platform.key, event.currentTarget.value)}
+              onText={(text) => editor.setCount(platform.key, text)}
             />
           </fieldset>
         ))}
