@@ -1,4 +1,4 @@
-// The scroll container of a screen, reloaded when pulled down from its top.
+// A screen's content, reloaded when pulled down from the top of the page.
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode, TouchEvent as ReactTouchEvent } from 'react';
 import { haptic } from '../shell/native';
@@ -13,9 +13,9 @@ export const PULL_MAX = 96;
 const PULL_RATIO = 0.5;
 
 /**
- * Whether the container shows its top. Screens may scroll the page rather than the container
- * itself, so every scrolling ancestor and the window count too: a finger going down on a list
- * scrolled down the page is a scroll, never a pull.
+ * Whether the container shows its top. The page scrolls rather than the container itself (and
+ * a container may sit in a scrolling box), so every scrolling ancestor and the window count: a
+ * finger going down on a list scrolled down the page is a scroll, never a pull.
  */
 function scrolledToTop(container: HTMLElement): boolean {
   for (let node: HTMLElement | null = container; node; node = node.parentElement) {
