@@ -107,7 +107,8 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
   const pendingRef = useRef<string | null>(null);
   const live = useRef(true);
   // Moves on whenever the session changes hands (sign-in, sign-out, deletion, 401): a
-  // confirmation started before then answers for a session that is gone.
+  // confirmation started before then answers for a session that is gone, and is cut off, or
+  // its late 401 would clear the token of the session that replaced it.
   const era = useRef(0);
   const check = useRef<{ abort: AbortController; done: Promise<void> } | null>(null);
   const restoredFor = useRef<SessionStore | null>(null);
@@ -127,11 +128,15 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
     check.current = null;
   }, []);
 
-  const changeHands = useCallback(() => {
+  const forgetCheck = useCallback(() => {
     era.current += 1;
-    dropCheck();
     setUnconfirmed(null);
-  }, [dropCheck, setUnconfirmed]);
+  }, [setUnconfirmed]);
+
+  const changeHands = useCallback(() => {
+    forgetCheck();
+    dropCheck();
+  }, [forgetCheck, dropCheck]);
 
   const confirmSession = useCallback((): Promise<void> => {
     if (check.current) return check.current.done;
@@ -174,14 +179,15 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
     rc.onUnauthorized(() => {
       rc.setToken(null);
       if (!live.current) return;
-      changeHands();
+      // A check under way for the refused session may end as it will: it is only ignored.
+      forgetCheck();
       setAccount(null);
     });
     return () => {
       live.current = false;
       dropCheck();
     };
-  }, [rc, changeHands, dropCheck]);
+  }, [rc, forgetCheck, dropCheck]);
 
   // The start waits for the persisted cache only to learn whether the creator's profile is
   // saved; with it and an account confirmed for this token earlier, the creator's world opens
@@ -244,7 +250,6 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
     async (code: string) => {
       const phone = pendingRef.current;
       if (!phone) throw new Error('Aucun numéro à vérifier');
-      dropCheck();
       const answer = await rc.client.auth.verifyPhone(phone, role, code, DEFAULT_COUNTRY);
       changeHands();
       rc.setToken(answer.token);
@@ -252,14 +257,11 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
       setAccount(answer.account);
       setPendingPhone(null);
     },
-    [rc, role, setPendingPhone, dropCheck, changeHands],
+    [rc, role, setPendingPhone, changeHands],
   );
 
   const login = useCallback(
     async (phoneNumber: string, password: string) => {
-      // A check of the stored session still under way would answer for the session that
-      // this sign-in replaces: its 401 would clear the new token.
-      dropCheck();
       try {
         const answer = await rc.client.auth.login(phoneNumber, role, password, DEFAULT_COUNTRY);
         changeHands();
@@ -271,7 +273,7 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
         throw error;
       }
     },
-    [rc, role, setPendingPhone, dropCheck, changeHands],
+    [rc, role, setPendingPhone, changeHands],
   );
 
   const logout = useCallback(async () => {
