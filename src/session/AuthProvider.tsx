@@ -57,7 +57,7 @@ const AuthContext = createContext<SessionContext | null>(null);
  * session (null); a failure for want of network, the time limit or a failure of the server
  * itself says nothing about the token, which is kept.
  */
-export function unconfirmedBy(error: unknown): Unconfirmed | null {
+function unconfirmedBy(error: unknown): Unconfirmed | null {
   if (!(error instanceof ApiError)) return 'offline';
   return error.status >= 500 ? 'unavailable' : null;
 }
