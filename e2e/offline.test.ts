@@ -5,10 +5,20 @@ import { INDEX_PATH, SHELL_CACHE } from '../src/sw/rules.ts';
 import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
 import type { TestMarket } from './market.ts';
 import type { PageProblems } from './watch.ts';
-import { cachedText, fetchInPage, firstVisit, logTraffic, type TrafficLog } from './workerSteps.ts';
+import { creatorAnswers, productWithoutLink } from './catalogueSteps.ts';
+import {
+  cachedText,
+  documentLoads,
+  fetchInPage,
+  filesCached,
+  firstVisit,
+  logTraffic,
+  type TrafficLog,
+} from './workerSteps.ts';
 
 const TOKEN_KEY = 'kiosal.creator.token';
 const CACHE_KEY = 'kiosal.creator.cache';
+const ACCOUNT_KEY = 'kiosal.creator.account';
 
 const browser = sharedBrowser();
 // Offline starts come from the worker's cached shell.
@@ -110,27 +120,128 @@ describe('the app offline', () => {
     expect(blocked).toEqual([]);
   });
 
-  it('opens offline on the sign-in screen and keeps the stored session for the next start', async () => {
+  it('reopens offline on the saved session at "/", "/liens" and "/gains", then takes fresh answers once it is confirmed', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { context, page, problems, blocked } = app;
+    const token = await storeSession(page, market);
+    const answers = await creatorAnswers(market, token);
+    await firstVisit(page, `${market.apiUrl}/`);
+    // Each tab opened once online, so that its code and its answers are kept.
+    const text = async (selector: string) =>
+      (await page.locator(selector).allTextContents()).join(' · ');
+    const shown: Record<'/' | '/liens' | '/gains', () => Promise<string>> = {
+      '/': () => text('.product-card__name'),
+      '/liens': () => text('.link-card__name'),
+      '/gains': () => text('.balance-hero__amount'),
+    };
+    const online: Record<string, string> = {};
+    for (const [path, name] of [
+      ['/', 'Découvrir'],
+      ['/liens', 'Liens'],
+      ['/gains', 'Gains'],
+    ] as const) {
+      await tabBar(page).getByRole('link', { name }).click();
+      await expect.poll(shown[path]).toBeTruthy();
+      online[path] = await shown[path]();
+    }
+    await filesCached(page);
+    await expect
+      .poll(() => persistedKeys(page))
+      .toEqual(
+        expect.arrayContaining(
+          ['creator-me', 'creator-catalog', 'creator-links', 'creator-wallet'].map(
+            (key) => `["${key}"]`,
+          ),
+        ),
+      );
+
+    await context.setOffline(true);
+    for (const path of ['/gains', '/', '/liens'] as const) {
+      const answer = await page.goto(`${market.apiUrl}${path}`);
+      expect(answer?.fromServiceWorker()).toBe(true);
+      await page.getByRole('status').filter({ hasText: 'Pas de connexion' }).waitFor();
+      await expect.poll(shown[path]).toEqual(online[path]);
+    }
+    expect(await page.getByRole('button', { name: 'Se connecter' }).count()).toBe(0);
+    expect(await readLocal(page, TOKEN_KEY)).toBe(token);
+
+    // While the phone is offline, the creator made a link from another device.
+    const product = productWithoutLink(answers);
+    await market.call('POST', '/api/creator/links', { token, body: { productId: product.id } });
+    const loads = documentLoads(page);
+    const confirmed = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/auth/me' && r.status() === 200,
+    );
+    await context.setOffline(false);
+    await confirmed;
+    await page.locator('.link-card__name').filter({ hasText: product.name }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'Pas de connexion' }).waitFor({
+      state: 'detached',
+    });
+    expect(loads.count()).toBe(0);
+    expectOnlyOfflineFailures(problems);
+    expect(blocked).toEqual([]);
+  });
+
+  it('leaves a session opened offline for the sign-in screen once the network is back, when it was ended meanwhile', async () => {
     await using market = await openMarket();
     await using app = await openPage(browser(), market, WITH_WORKER);
     const { context, page, problems, blocked } = app;
     const token = await storeSession(page, market);
     await firstVisit(page, `${market.apiUrl}/`);
     await tabBar(page).waitFor();
+    await expect.poll(() => persistedKeys(page)).toContain('["creator-me"]');
 
     await context.setOffline(true);
-    const answer = await page.goto(`${market.apiUrl}/gains`);
-    expect(answer?.fromServiceWorker()).toBe(true);
-    // Who is signed in cannot be checked without the network: the sign-in screen shows,
-    // but the token stays, so the next start with a network is signed in again.
+    await page.reload();
+    await tabBar(page).waitFor();
+    // Signed out from another device while this phone was offline.
+    await market.call('POST', '/api/auth/logout', { token });
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    expect(await readLocal(page, TOKEN_KEY)).toBeNull();
+    expect(await readLocal(page, ACCOUNT_KEY)).toBeNull();
+    // The answers of the ended session do not stay on the phone either.
+    await expect.poll(() => persistedKeys(page)).toEqual([]);
+    // The refusals of the ended session are all that went wrong.
+    expect(problems.errorResponses.filter((line) => !line.startsWith('401 '))).toEqual([]);
+    expect(problems.exceptions).toEqual([]);
+    expect(blocked).toEqual([]);
+  });
+
+  it('without the saved answers, starts offline on the sign-in screen saying the session is kept, and opens it once the network is back', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { context, page, problems, blocked } = app;
+    const token = await storeSession(page, market);
+    await firstVisit(page, `${market.apiUrl}/`);
+    await tabBar(page).waitFor();
+    await filesCached(page);
+
+    await context.setOffline(true);
+    // The saved answers are gone (kept a day at most), the session is not.
+    await page.addInitScript((key) => localStorage.removeItem(key), CACHE_KEY);
+    await page.reload();
+    const notice = page.getByRole('status').filter({
+      hasText:
+        'Connexion impossible : votre session est gardée. Elle s’ouvrira dès le retour du réseau.',
+    });
+    await notice.waitFor();
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     expect(await readLocal(page, TOKEN_KEY)).toBe(token);
 
+    const loads = documentLoads(page);
     await context.setOffline(false);
-    await page.reload();
     await expect
-      .poll(() => tabBar(page).getByRole('link', { name: 'Gains' }).getAttribute('aria-current'))
+      .poll(() =>
+        tabBar(page).getByRole('link', { name: 'Découvrir' }).getAttribute('aria-current'),
+      )
       .toBe('page');
+    await page.locator('.product-card__name').first().waitFor();
+    expect(await notice.count()).toBe(0);
+    expect(loads.count()).toBe(0);
     expectOnlyOfflineFailures(problems);
     expect(blocked).toEqual([]);
   });

@@ -234,7 +234,8 @@ describe('the service worker', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    // The saved session opens on the saved answers.
+    await tabBar.waitFor();
     // The new style sheet, from the cache, is the one the page uses.
     expect(
       await page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--version')),

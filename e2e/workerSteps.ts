@@ -71,9 +71,18 @@ export async function firstVisit(page: Page, url: string): Promise<number> {
   const loads = documentLoads(page);
   await page.goto(url);
   await waitForControl(page);
-  // The page hands the build files it loaded to the worker, which caches them behind its
-  // back; so does the worker with those asked after it took control. A journey that goes on
-  // before then (a reload, going offline) would find them missing on a busy machine.
+  await filesCached(page);
+  await page.waitForLoadState('networkidle');
+  return loads.count();
+}
+
+/**
+ * Every build file the page has loaded so far is in the worker's cache. The page hands the
+ * files it loaded to the worker, which caches them behind its back; so does the worker with
+ * those asked after it took control. A journey that goes on before then (a reload, going
+ * offline) would find them missing on a busy machine.
+ */
+export async function filesCached(page: Page): Promise<void> {
   await page.waitForFunction(async () => {
     const files = performance
       .getEntriesByType('resource')
@@ -83,8 +92,6 @@ export async function firstVisit(page: Page, url: string): Promise<number> {
     const found = await Promise.all(files.map((f) => caches.match(f, { ignoreVary: true })));
     return found.every(Boolean);
   });
-  await page.waitForLoadState('networkidle');
-  return loads.count();
 }
 
 export const cacheNames = (page: Page): Promise<string[]> =>

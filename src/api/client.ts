@@ -91,7 +91,7 @@ function authApi(http: HttpClient) {
     logout: (): Promise<unknown> => http.post('/api/auth/logout'),
     deleteAccount: (password: string): Promise<unknown> =>
       http.post('/api/auth/delete-account', { password }),
-    me: (): Promise<MeResponse> => http.get('/api/auth/me'),
+    me: (signal?: AbortSignal): Promise<MeResponse> => http.get('/api/auth/me', { signal }),
   };
 }
 

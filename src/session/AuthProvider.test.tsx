@@ -1,12 +1,23 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import {
+  dehydrate,
+  focusManager,
+  onlineManager,
+  QueryClientProvider,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/http';
+import { ApiError, REQUEST_TIME_LIMIT_MS } from '../api/http';
 import { setAnalyticsTokenGetter } from '../notifications/analytics';
 import { setPushDeviceToken } from '../notifications/push';
 import { enterShell, leaveShell } from '../shell/native/fakeShell';
+import { createQueryCache } from '../shell/queryCache';
 import { AuthProvider, useApi, useAuth, type SessionContext } from './AuthProvider';
-import { reloadAtRoot } from './sessionStore';
+import { createSessionStore, reloadAtRoot } from './sessionStore';
+import { SessionKeptNotice } from './SessionKeptNotice';
 
 vi.mock('../shell/settings', () => ({ apiBaseSetting: () => 'https://api.test/' }));
 vi.mock('../notifications/analytics', () => ({ setAnalyticsTokenGetter: vi.fn() }));
@@ -16,10 +27,20 @@ vi.mock('./sessionStore', async (importOriginal) => ({
 }));
 
 const TOKEN_KEY = 'kiosal.creator.token';
+const ACCOUNT_KEY = 'kiosal.creator.account';
 const ACCOUNT = { phoneNumber: '+22901020304' };
+/** The account an earlier start confirmed, before the number changed. */
+const SAVED = { phoneNumber: '+22901999999' };
+const PROFILE = {
+  profile: { status: 'validated', nicheIds: [], socialLinks: {}, followersPerPlatform: {} },
+};
 
-/** One scripted answer of the API: a status with a JSON body, no network, or no answer ever. */
-type Reply = { status: number; body?: unknown } | 'offline' | 'hang';
+type Answer = { status: number; body?: unknown };
+/**
+ * One scripted answer of the API: a status with a JSON body, no network, no answer ever, or
+ * an answer given when the test says. As with a real fetch, an abort ends the wait.
+ */
+type Reply = Answer | 'offline' | 'hang' | { later: Promise<Answer> };
 
 interface Call {
   route: string;
@@ -27,6 +48,8 @@ interface Call {
   body: unknown;
   at: number;
 }
+
+const refusal = { status: 401, body: { error: 'UNAUTHENTICATED', message: 'Session expirée' } };
 
 let routes: Record<string, Reply>;
 let calls: Call[];
@@ -45,10 +68,23 @@ async function scriptedFetch(url: string, init: RequestInit = {}): Promise<Respo
     body: { error: 'not_found', message: 'Introuvable' },
   };
   if (reply === 'offline') throw new TypeError('Failed to fetch');
-  if (reply === 'hang') return new Promise<Response>(() => {});
-  return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), {
-    status: reply.status,
+  const answer = (a: Answer) =>
+    new Response(a.body === undefined ? null : JSON.stringify(a.body), { status: a.status });
+  if (reply === 'hang' || 'later' in reply) {
+    return new Promise<Response>((resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      if (reply !== 'hang') void reply.later.then((a) => resolve(answer(a)));
+    });
+  }
+  return answer(reply);
+}
+
+function later(): { reply: Reply; give(answer: Answer): void } {
+  let give: (answer: Answer) => void = () => {};
+  const promise = new Promise<Answer>((resolve) => {
+    give = resolve;
   });
+  return { reply: { later: promise }, give };
 }
 
 let session: SessionContext;
@@ -70,30 +106,46 @@ function Probe() {
     <>
       <p data-testid="state">{state}</p>
       <p data-testid="pending">{current.pendingPhone ?? ''}</p>
+      <p data-testid="unconfirmed">{current.unconfirmed ?? ''}</p>
     </>
   );
 }
 
+let cache: QueryClient;
+
 function mount() {
   return render(
-    <AuthProvider role="creator">
-      <Probe />
-    </AuthProvider>,
+    <QueryClientProvider client={cache}>
+      <AuthProvider role="creator">
+        <Probe />
+      </AuthProvider>
+    </QueryClientProvider>,
   );
 }
 
 const state = () => screen.getByTestId('state');
+const unconfirmed = () => screen.getByTestId('unconfirmed').textContent;
+const savedAccount = () => createSessionStore('creator').savedAccount();
+
+/** What an earlier start left on this phone: the token, and the account it confirmed. */
+function storeSession(token = 'tok', account: typeof SAVED | null = SAVED) {
+  const store = createSessionStore('creator');
+  store.setToken(token);
+  if (account) store.saveAccount(account);
+}
 
 async function mountSignedIn() {
   localStorage.setItem(TOKEN_KEY, 'tok');
   routes['GET /api/auth/me'] = { status: 200, body: { account: ACCOUNT } };
   mount();
   await waitFor(() => expect(state()).toHaveTextContent('connecté +22901020304'));
+  expect(localStorage.getItem(ACCOUNT_KEY)).not.toBeNull();
   calls = [];
 }
 
 beforeEach(() => {
   localStorage.clear();
+  cache = createQueryCache();
   routes = {};
   calls = [];
   setPushDeviceToken(null);
@@ -101,6 +153,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  onlineManager.setOnline(true);
+  focusManager.setFocused(undefined);
   leaveShell();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -122,20 +176,101 @@ describe('start of a session', () => {
   });
 
   it.each([
-    {
-      name: 'a 401',
-      reply: { status: 401, body: { error: 'unauthorized', message: 'Session expirée' } },
-      kept: false,
+    // reply, with the saved account and profile → state, token kept, saved account, unconfirmed
+    ['200', false, `connecté ${ACCOUNT.phoneNumber}`, true, ACCOUNT, ''],
+    ['200', true, `connecté ${ACCOUNT.phoneNumber}`, true, ACCOUNT, ''],
+    ['401', false, 'déconnecté', false, null, ''],
+    ['401', true, 'déconnecté', false, null, ''],
+    ['403', true, 'déconnecté', false, null, ''],
+    ['no network', false, 'déconnecté', true, null, 'offline'],
+    ['no network', true, `connecté ${SAVED.phoneNumber}`, true, SAVED, 'offline'],
+    ['the time limit', false, 'déconnecté', true, null, 'offline'],
+    ['the time limit', true, `connecté ${SAVED.phoneNumber}`, true, SAVED, 'offline'],
+    ['503', false, 'déconnecté', true, null, 'unavailable'],
+    ['503', true, `connecté ${SAVED.phoneNumber}`, true, SAVED, 'unavailable'],
+  ] as const)(
+    'after %s, saved: %s, the start ends %s; token kept: %s',
+    async (reply, saved, shown, kept, account, reason) => {
+      storeSession('tok', saved ? SAVED : null);
+      if (saved) cache.setQueryData(['creator-me'], PROFILE);
+      routes['GET /api/auth/me'] =
+        reply === '200'
+          ? { status: 200, body: { account: ACCOUNT } }
+          : reply === '401'
+            ? refusal
+            : reply === '403'
+              ? { status: 403, body: { error: 'FORBIDDEN', message: 'Interdit' } }
+              : reply === '503'
+                ? { status: 503, body: { error: 'UNAVAILABLE', message: 'Indisponible' } }
+                : reply === 'no network'
+                  ? 'offline'
+                  : 'hang';
+      if (reply === 'the time limit') vi.useFakeTimers();
+      mount();
+      if (reply === 'the time limit') {
+        await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+        vi.useRealTimers();
+      }
+      await waitFor(() => {
+        expect(state()).toHaveTextContent(shown);
+        expect(unconfirmed()).toBe(reason);
+      });
+      expect(calls).toHaveLength(1);
+      expect(calls[0]).toMatchObject({ route: 'GET /api/auth/me', authorization: 'Bearer tok' });
+      expect(localStorage.getItem(TOKEN_KEY)).toBe(kept ? 'tok' : null);
+      expect(savedAccount()).toEqual(account);
+      expect(unconfirmed()).toBe(reason);
     },
-    { name: 'a 500 page', reply: { status: 500 }, kept: false },
-    { name: 'no network', reply: 'offline' as const, kept: true },
-  ])('after $name at start the user is signed out; token kept: $kept', async ({ reply, kept }) => {
-    localStorage.setItem(TOKEN_KEY, 'tok');
-    routes['GET /api/auth/me'] = reply;
+  );
+
+  it('with the saved account and profile opens at once, without waiting for the API', async () => {
+    storeSession();
+    cache.setQueryData(['creator-me'], PROFILE);
+    routes['GET /api/auth/me'] = 'hang';
     mount();
-    await waitFor(() => expect(state()).toHaveTextContent('déconnecté'));
-    expect(calls).toMatchObject([{ route: 'GET /api/auth/me', authorization: 'Bearer tok' }]);
-    expect(localStorage.getItem(TOKEN_KEY)).toBe(kept ? 'tok' : null);
+    await waitFor(() => expect(state()).toHaveTextContent(`connecté ${SAVED.phoneNumber}`));
+    expect(calls.map((c) => c.route)).toEqual(['GET /api/auth/me']);
+  });
+
+  it('waits for the persisted copy of the cache to learn whether the profile is saved', async () => {
+    storeSession();
+    const source = createQueryCache();
+    source.setQueryData(['creator-me'], PROFILE);
+    // The copy comes back a moment after the first render, as from storage.
+    const copy = { timestamp: Date.now(), buster: '', clientState: dehydrate(source) };
+    const persister = {
+      persistClient: async () => undefined,
+      restoreClient: () => new Promise<typeof copy>((r) => setTimeout(() => r(copy), 10)),
+      removeClient: async () => undefined,
+    };
+    routes['GET /api/auth/me'] = 'hang';
+    render(
+      <PersistQueryClientProvider client={cache} persistOptions={{ persister }}>
+        <AuthProvider role="creator">
+          <Probe />
+        </AuthProvider>
+      </PersistQueryClientProvider>,
+    );
+    await waitFor(() => expect(state()).toHaveTextContent(`connecté ${SAVED.phoneNumber}`));
+  });
+
+  it.each([
+    ['without the saved profile', () => storeSession()],
+    [
+      'with an account saved for another token',
+      () => {
+        storeSession('ancien');
+        localStorage.setItem(TOKEN_KEY, 'tok');
+        cache.setQueryData(['creator-me'], PROFILE);
+      },
+    ],
+  ])('%s waits for the API', async (_, arrange) => {
+    arrange();
+    routes['GET /api/auth/me'] = 'hang';
+    mount();
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(state()).toHaveTextContent('chargement');
   });
 
   it('restores the session at the next start once the network is back', async () => {
@@ -148,6 +283,108 @@ describe('start of a session', () => {
     routes['GET /api/auth/me'] = { status: 200, body: { account: ACCOUNT } };
     mount();
     await waitFor(() => expect(state()).toHaveTextContent('connecté +22901020304'));
+  });
+});
+
+describe('a session kept without confirmation', () => {
+  it.each([
+    [
+      'the window hears the network again',
+      () => {
+        window.dispatchEvent(new Event('online'));
+      },
+    ],
+    [
+      'the cache hears the network again',
+      () => {
+        onlineManager.setOnline(false);
+        onlineManager.setOnline(true);
+      },
+    ],
+    ['the creator comes back to the app', () => focusManager.setFocused(true)],
+  ])('is confirmed without a reload when %s', async (_, trigger) => {
+    storeSession('tok', null);
+    routes['GET /api/auth/me'] = 'offline';
+    mount();
+    await waitFor(() => expect(state()).toHaveTextContent('déconnecté'));
+    expect(unconfirmed()).toBe('offline');
+
+    routes['GET /api/auth/me'] = { status: 200, body: { account: ACCOUNT } };
+    act(trigger);
+    await waitFor(() => expect(state()).toHaveTextContent(`connecté ${ACCOUNT.phoneNumber}`));
+    expect(unconfirmed()).toBe('');
+    expect(savedAccount()).toEqual(ACCOUNT);
+  });
+
+  it('opened from the saved account, ends once the network is back and the API refuses it', async () => {
+    storeSession();
+    cache.setQueryData(['creator-me'], PROFILE);
+    routes['GET /api/auth/me'] = 'offline';
+    mount();
+    await waitFor(() => expect(unconfirmed()).toBe('offline'));
+    expect(state()).toHaveTextContent(`connecté ${SAVED.phoneNumber}`);
+
+    routes['GET /api/auth/me'] = refusal;
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await waitFor(() => expect(state()).toHaveTextContent('déconnecté'));
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(localStorage.getItem(ACCOUNT_KEY)).toBeNull();
+    expect(unconfirmed()).toBe('');
+  });
+
+  it('says so on the sign-in screen, and "Réessayer" asks again', async () => {
+    storeSession('tok', null);
+    routes['GET /api/auth/me'] = { status: 502 };
+    render(
+      <QueryClientProvider client={cache}>
+        <AuthProvider role="creator">
+          <SessionKeptNotice />
+          <Probe />
+        </AuthProvider>
+      </QueryClientProvider>,
+    );
+    const notice = await screen.findByText(
+      'Le serveur ne répond pas : votre session est gardée. Elle s’ouvrira dès qu’il répondra.',
+    );
+    expect(notice.closest('[role="status"]')).not.toBeNull();
+
+    routes['GET /api/auth/me'] = 'offline';
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(
+      await screen.findByText(
+        'Connexion impossible : votre session est gardée. Elle s’ouvrira dès le retour du réseau.',
+      ),
+    ).toBeInTheDocument();
+
+    routes['GET /api/auth/me'] = { status: 200, body: { account: ACCOUNT } };
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(state()).toHaveTextContent(`connecté ${ACCOUNT.phoneNumber}`));
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    expect(calls.map((c) => c.route)).toEqual(Array(3).fill('GET /api/auth/me'));
+  });
+
+  it('a sign-in meanwhile is not undone by the late refusal of the old session', async () => {
+    storeSession('ancien', null);
+    routes['GET /api/auth/me'] = 'offline';
+    mount();
+    await waitFor(() => expect(unconfirmed()).toBe('offline'));
+
+    const refused = later();
+    routes['GET /api/auth/me'] = refused.reply;
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await waitFor(() => expect(calls).toHaveLength(2));
+    routes['POST /api/auth/login'] = { status: 200, body: { token: 'nouveau', account: ACCOUNT } };
+    await act(() => session.login('0102', 'secret12'));
+    refused.give(refusal);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('nouveau');
+    expect(state()).toHaveTextContent(`connecté ${ACCOUNT.phoneNumber}`);
+    expect(unconfirmed()).toBe('');
   });
 });
 
@@ -181,6 +418,7 @@ describe('sign-up, code and sign-in', () => {
       defaultCountry: 'BJ',
     });
     expect(localStorage.getItem(TOKEN_KEY)).toBe('new');
+    expect(savedAccount()).toEqual(ACCOUNT);
     expect(state()).toHaveTextContent('connecté +22901020304');
     expect(screen.getByTestId('pending').textContent).toBe('');
   });
@@ -221,6 +459,7 @@ describe('sign-up, code and sign-in', () => {
       defaultCountry: 'BJ',
     });
     expect(localStorage.getItem(TOKEN_KEY)).toBe('tok');
+    expect(savedAccount()).toEqual(ACCOUNT);
     expect(state()).toHaveTextContent('connecté +22901020304');
   });
 
@@ -257,6 +496,7 @@ describe('while signed in', () => {
       });
     });
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(localStorage.getItem(ACCOUNT_KEY)).toBeNull();
     expect(state()).toHaveTextContent('déconnecté');
   });
 
@@ -280,6 +520,7 @@ describe('while signed in', () => {
     expect(calls.map((c) => c.route)).toEqual(['POST /api/auth/delete-account']);
     expect(calls[0]?.body).toEqual({ password: 'secret12' });
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(localStorage.getItem(ACCOUNT_KEY)).toBeNull();
     expect(state()).toHaveTextContent('déconnecté');
     expect(reloadAtRoot).not.toHaveBeenCalled();
   });
@@ -311,6 +552,7 @@ describe('sign-out', () => {
       at: start + 2000,
     });
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(localStorage.getItem(ACCOUNT_KEY)).toBeNull();
     expect(state()).toHaveTextContent('déconnecté');
 
     await vi.advanceTimersByTimeAsync(2499);

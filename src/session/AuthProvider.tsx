@@ -1,5 +1,8 @@
 // The session every screen reads: the signed-in account, the pending phone number that
-// waits for its WhatsApp code, and the operations that change them.
+// waits for its WhatsApp code, and the operations that change them. A stored session is
+// ended only by the API's refusal: without network (or with the server failing) it is kept,
+// opened from the saved account when the creator's answers are saved too, and confirmed as
+// soon as the API can be reached again.
 
 import {
   createContext,
@@ -11,11 +14,13 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { focusManager, onlineManager, useIsRestoring, useQueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../api/client';
 import { ApiError } from '../api/http';
 import { DEFAULT_COUNTRY, type Account, type Role } from '../api/records';
 import { setAnalyticsTokenGetter } from '../notifications/analytics';
 import { isNativeShell } from '../shell/native';
+import { QUERY_KEYS } from '../shell/queryKeys';
 import { createSessionStore, reloadAtRoot, type SessionStore } from './sessionStore';
 
 const PUSH_REMOVAL_WAIT_MS = 2000;
@@ -27,6 +32,14 @@ export interface SessionContext {
   account: Account | null;
   pendingPhone: string | null;
   loading: boolean;
+  /**
+   * Why the stored session is not confirmed yet: the API could not be reached (or did not
+   * answer in time), or it failed on its side. The session is kept meanwhile; null once the
+   * API confirmed it, and without a stored session.
+   */
+  unconfirmed: Unconfirmed | null;
+  /** Asks the API again for the stored session's account (one request at a time). */
+  confirmSession(): Promise<void>;
   register(phoneNumber: string, password: string): Promise<void>;
   verify(code: string): Promise<void>;
   login(phoneNumber: string, password: string): Promise<void>;
@@ -35,7 +48,19 @@ export interface SessionContext {
   setPendingPhone(phone: string | null): void;
 }
 
+export type Unconfirmed = 'offline' | 'unavailable';
+
 const AuthContext = createContext<SessionContext | null>(null);
+
+/**
+ * What a failed confirmation of the stored session means. Only the API's refusal ends the
+ * session (null); a failure for want of network, the time limit or a failure of the server
+ * itself says nothing about the token, which is kept.
+ */
+function unconfirmedBy(error: unknown): Unconfirmed | null {
+  if (!(error instanceof ApiError)) return 'offline';
+  return error.status >= 500 ? 'unavailable' : null;
+}
 
 /** Waits for the work, but never longer than the limit; the work's failure is ignored. */
 function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
@@ -69,48 +94,149 @@ function isVerificationFailure(error: unknown): boolean {
 
 export function AuthProvider({ role, children }: { role: Role; children?: ReactNode }) {
   const rc = useMemo(() => createSessionStore(role), [role]);
+  const cache = useQueryClient();
+  const restoring = useIsRestoring();
   const [account, setAccount] = useState<Account | null>(null);
   const [pendingPhone, setPendingState] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
+  const [unconfirmed, setUnconfirmedState] = useState<Unconfirmed | null>(null);
+  // Read by the listeners that ask again, which must not miss an event that comes between
+  // a failure and the next render.
+  const unconfirmedRef = useRef<Unconfirmed | null>(null);
   // verify reads the pending phone current at its call, not the one of its render.
   const pendingRef = useRef<string | null>(null);
+  const live = useRef(true);
+  // Moves on whenever the session changes hands (sign-in, sign-out, deletion, 401): a
+  // confirmation started before then answers for a session that is gone, and is cut off, or
+  // its late 401 would clear the token of the session that replaced it.
+  const era = useRef(0);
+  const check = useRef<{ abort: AbortController; done: Promise<void> } | null>(null);
+  const restoredFor = useRef<SessionStore | null>(null);
 
   const setPendingPhone = useCallback((phone: string | null) => {
     pendingRef.current = phone;
     setPendingState(phone);
   }, []);
 
+  const setUnconfirmed = useCallback((reason: Unconfirmed | null) => {
+    unconfirmedRef.current = reason;
+    setUnconfirmedState(reason);
+  }, []);
+
+  const dropCheck = useCallback(() => {
+    check.current?.abort.abort();
+    check.current = null;
+  }, []);
+
+  const forgetCheck = useCallback(() => {
+    era.current += 1;
+    setUnconfirmed(null);
+  }, [setUnconfirmed]);
+
+  const changeHands = useCallback(() => {
+    forgetCheck();
+    dropCheck();
+  }, [forgetCheck, dropCheck]);
+
+  const confirmSession = useCallback((): Promise<void> => {
+    if (check.current) return check.current.done;
+    if (!rc.getToken()) return Promise.resolve();
+    const startedIn = era.current;
+    const abort = new AbortController();
+    const current = () => live.current && startedIn === era.current && !abort.signal.aborted;
+    const done = rc.client.auth
+      .me(abort.signal)
+      .then(
+        (answer) => {
+          if (!current()) return;
+          rc.saveAccount(answer.account);
+          setAccount(answer.account);
+          setUnconfirmed(null);
+        },
+        (error: unknown) => {
+          if (!current()) return;
+          const reason = unconfirmedBy(error);
+          if (reason) {
+            setUnconfirmed(reason);
+          } else {
+            rc.setToken(null);
+            setAccount(null);
+            setUnconfirmed(null);
+          }
+        },
+      )
+      .finally(() => {
+        if (check.current?.abort === abort) check.current = null;
+      });
+    check.current = { abort, done };
+    return done;
+  }, [rc, setUnconfirmed]);
+
   useEffect(() => {
-    let active = true;
+    live.current = true;
     setAnalyticsTokenGetter(rc.getToken);
     withPush((push) => push.setPushTokenGetter(rc.getToken)).catch(() => undefined);
     rc.onUnauthorized(() => {
       rc.setToken(null);
-      if (active) setAccount(null);
-    });
-
-    const restore = async (): Promise<void> => {
-      if (!rc.getToken()) {
-        if (active) setAccount(null);
-        return;
-      }
-      try {
-        const answer = await rc.client.auth.me();
-        if (active) setAccount(answer.account);
-      } catch (error) {
-        // Only a refusal by the API ends the session. A start without network keeps the
-        // token, so the next start with a network is signed in again.
-        if (error instanceof ApiError) rc.setToken(null);
-        if (active) setAccount(null);
-      }
-    };
-    void restore().finally(() => {
-      if (active) setLoading(false);
+      if (!live.current) return;
+      // A check under way for the refused session may end as it will: it is only ignored.
+      forgetCheck();
+      setAccount(null);
     });
     return () => {
-      active = false;
+      live.current = false;
+      dropCheck();
     };
-  }, [rc]);
+  }, [rc, forgetCheck, dropCheck]);
+
+  // The start waits for the persisted cache only to learn whether the creator's profile is
+  // saved; with it and an account confirmed for this token earlier, the creator's world opens
+  // at once from the saved answers and the API confirms the session behind it.
+  useEffect(() => {
+    if (restoredFor.current === rc) return;
+    const token = rc.getToken();
+    if (token && restoring) return;
+    restoredFor.current = rc;
+    const restore = async (): Promise<void> => {
+      if (!token) {
+        setAccount(null);
+        return;
+      }
+      const saved = rc.savedAccount();
+      if (saved && cache.getQueryData(QUERY_KEYS.creatorMe) !== undefined) {
+        setAccount(saved);
+        setLoading(false);
+        void confirmSession();
+        return;
+      }
+      await confirmSession();
+    };
+    void restore().finally(() => {
+      if (live.current) setLoading(false);
+    });
+  }, [rc, restoring, cache, confirmSession]);
+
+  // A session that could not be confirmed is asked for again as soon as there is a chance:
+  // the network is back, or the creator returns to the app.
+  useEffect(() => {
+    const retry = () => {
+      if (unconfirmedRef.current) void confirmSession();
+    };
+    const stops = [
+      onlineManager.subscribe((online) => {
+        if (online) retry();
+      }),
+      focusManager.subscribe((focused) => {
+        if (focused) retry();
+      }),
+    ];
+    // The cache may never have heard that the start was offline: the window's own event.
+    window.addEventListener('online', retry);
+    return () => {
+      for (const stop of stops) stop();
+      window.removeEventListener('online', retry);
+    };
+  }, [confirmSession]);
 
   const register = useCallback(
     async (phoneNumber: string, password: string) => {
@@ -125,25 +251,29 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
       const phone = pendingRef.current;
       if (!phone) throw new Error('Aucun numéro à vérifier');
       const answer = await rc.client.auth.verifyPhone(phone, role, code, DEFAULT_COUNTRY);
+      changeHands();
       rc.setToken(answer.token);
+      rc.saveAccount(answer.account);
       setAccount(answer.account);
       setPendingPhone(null);
     },
-    [rc, role, setPendingPhone],
+    [rc, role, setPendingPhone, changeHands],
   );
 
   const login = useCallback(
     async (phoneNumber: string, password: string) => {
       try {
         const answer = await rc.client.auth.login(phoneNumber, role, password, DEFAULT_COUNTRY);
+        changeHands();
         rc.setToken(answer.token);
+        rc.saveAccount(answer.account);
         setAccount(answer.account);
       } catch (error) {
         if (isVerificationFailure(error)) setPendingPhone(phoneNumber);
         throw error;
       }
     },
-    [rc, role, setPendingPhone],
+    [rc, role, setPendingPhone, changeHands],
   );
 
   const logout = useCallback(async () => {
@@ -153,19 +283,21 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
     );
     // The request reads the token as it starts, so it still carries it after the clear.
     const request = rc.client.auth.logout();
+    changeHands();
     rc.setToken(null);
     setAccount(null);
     await waitAtMost(request, LOGOUT_WAIT_MS);
     reloadAtRoot();
-  }, [rc]);
+  }, [rc, changeHands]);
 
   const deleteAccount = useCallback(
     async (password: string) => {
       await rc.client.auth.deleteAccount(password);
+      changeHands();
       rc.setToken(null);
       setAccount(null);
     },
-    [rc],
+    [rc, changeHands],
   );
 
   const value = useMemo<SessionContext>(
@@ -175,6 +307,8 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
       account,
       pendingPhone,
       loading,
+      unconfirmed,
+      confirmSession,
       register,
       verify,
       login,
@@ -188,6 +322,8 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
       account,
       pendingPhone,
       loading,
+      unconfirmed,
+      confirmSession,
       register,
       verify,
       login,

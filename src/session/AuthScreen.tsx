@@ -23,6 +23,7 @@ import {
 } from './CredentialFields';
 import { OtpInput } from './OtpInput';
 import { ResendCodeButton } from './ResendCodeButton';
+import { SessionKeptNotice } from './SessionKeptNotice';
 import { useResendCountdown } from './useResendCountdown';
 import './AuthScreen.css';
 
@@ -196,6 +197,7 @@ export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: Au
         <span className="auth__logo">{appName}</span>
         {kicker && <span className="auth__kicker">{kicker}</span>}
       </div>
+      <SessionKeptNotice />
 
       <h1 className={credentials ? 'auth__title auth__title--hero' : 'auth__title'}>{heading}</h1>
       {credentials && headline != null && tagline && <p className="auth__tagline">{tagline}</p>}

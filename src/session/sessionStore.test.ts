@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const base = vi.hoisted(() => ({ value: '' }));
 vi.mock('../shell/settings', () => ({ apiBaseSetting: () => base.value }));
 
-import { apiBaseUrl, createSessionStore, tokenStorageKey } from './sessionStore';
+import { accountStorageKey, apiBaseUrl, createSessionStore, tokenStorageKey } from './sessionStore';
 
 beforeEach(() => {
   localStorage.clear();
@@ -71,6 +71,40 @@ describe('createSessionStore', () => {
     expect(() => store.setToken('abc')).not.toThrow();
     expect(() => store.setToken(null)).not.toThrow();
   });
+
+  it('keeps the confirmed account for its own token only, and drops it with the token', () => {
+    const account = { phoneNumber: '+22901020304' };
+    const store = createSessionStore('creator');
+    store.saveAccount(account);
+    expect(localStorage.getItem(accountStorageKey('creator'))).toBeNull();
+
+    store.setToken('abc');
+    store.saveAccount(account);
+    expect(store.savedAccount()).toEqual(account);
+    // The token itself is written once only.
+    expect(localStorage.getItem('kiosal.creator.account')).not.toContain('abc');
+    // A token put there by another hand does not get the account of the first.
+    localStorage.setItem(tokenStorageKey('creator'), 'abd');
+    expect(store.savedAccount()).toBeNull();
+    localStorage.setItem(tokenStorageKey('creator'), 'abc');
+    expect(store.savedAccount()).toEqual(account);
+
+    store.setToken('def');
+    expect(store.savedAccount()).toBeNull();
+    store.saveAccount(account);
+    store.setToken(null);
+    expect(localStorage.getItem('kiosal.creator.account')).toBeNull();
+  });
+
+  it.each(['{"token":', '{"token":"x"}', 'null'])(
+    'reads a damaged saved account %s as none',
+    (text) => {
+      const store = createSessionStore('creator');
+      store.setToken('abc');
+      localStorage.setItem('kiosal.creator.account', text);
+      expect(store.savedAccount()).toBeNull();
+    },
+  );
 
   it('calls the hook installed at the time of a 401, with the token on the request', async () => {
     base.value = 'https://api.test/';

@@ -3,9 +3,14 @@
 // the next request of any client or side channel. When storage refuses the token (full,
 // forbidden), it is kept in memory for the life of the page instead: otherwise a sign-in
 // that succeeded would be answered 401 at once and the creator sent back to sign in.
+//
+// Beside the token the store keeps the account that the API last confirmed for it, so that
+// a start without network can open the creator's world at once. That account is tied to
+// its token by a fingerprint (the secret is not written a second time) and goes whenever
+// the token is replaced or removed: it never outlives its session nor serves another one.
 
 import { createApiClient, type ApiClient } from '../api/client';
-import type { Role } from '../api/records';
+import type { Account, Role } from '../api/records';
 import { apiBaseSetting } from '../shell/settings';
 import { readLocal, removeLocal, writeLocal } from '../shell/storage';
 
@@ -18,6 +23,10 @@ export interface SessionStore {
   setToken(token: string | null | undefined): void;
   /** Replaces the hook that a 401 answer calls. */
   onUnauthorized(hook: () => void): void;
+  /** The account last confirmed for the stored token; null for none or for another token. */
+  savedAccount(): Account | null;
+  /** Keeps the account the API confirmed for the stored token (nothing without a token). */
+  saveAccount(account: Account): void;
 }
 
 /** The API base URL without its one trailing "/". */
@@ -30,8 +39,46 @@ export function tokenStorageKey(role: Role): string {
   return `kiosal.${role}.token`;
 }
 
+export function accountStorageKey(role: Role): string {
+  return `kiosal.${role}.account`;
+}
+
+/** A 53-bit fingerprint of a token (cyrb53): enough to tell two tokens apart, useless to sign in. */
+function tokenTag(token: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < token.length; i += 1) {
+    const c = token.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+interface SavedAccount {
+  token: string;
+  account: Account;
+}
+
+function readSaved(text: string | null): SavedAccount | null {
+  if (!text) return null;
+  try {
+    const saved = JSON.parse(text) as Partial<SavedAccount> | null;
+    return typeof saved?.token === 'string' &&
+      typeof saved.account === 'object' &&
+      saved.account !== null
+      ? (saved as SavedAccount)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 export function createSessionStore(role: Role): SessionStore {
   const key = tokenStorageKey(role);
+  const accountKey = accountStorageKey(role);
   let unauthorizedHook: () => void = () => {};
   let unstored: string | null = null;
 
@@ -39,8 +86,23 @@ export function createSessionStore(role: Role): SessionStore {
 
   const setToken = (token: string | null | undefined): void => {
     unstored = null;
+    // A new token, or none, has no confirmed account yet.
+    removeLocal(accountKey);
     if (!token) removeLocal(key);
     else if (!writeLocal(key, token)) unstored = token;
+  };
+
+  const savedAccount = (): Account | null => {
+    const token = getToken();
+    const saved = readSaved(readLocal(accountKey));
+    return token && saved?.token === tokenTag(token) ? saved.account : null;
+  };
+
+  const saveAccount = (account: Account): void => {
+    const token = getToken();
+    if (!token) return;
+    const saved: SavedAccount = { token: tokenTag(token), account };
+    writeLocal(accountKey, JSON.stringify(saved));
   };
 
   const client = createApiClient({
@@ -58,6 +120,8 @@ export function createSessionStore(role: Role): SessionStore {
     onUnauthorized(hook) {
       unauthorizedHook = hook;
     },
+    savedAccount,
+    saveAccount,
   };
 }
 

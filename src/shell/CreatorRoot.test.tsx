@@ -18,6 +18,7 @@ const session = vi.hoisted(() => ({
   loading: false,
   account: null as null | { id: string },
   token: null as null | string,
+  unconfirmed: null as null | 'offline' | 'unavailable',
   api: { creator: { me: vi.fn(), samples: vi.fn() } },
 }));
 
@@ -26,6 +27,7 @@ vi.mock('../session/AuthProvider', () => ({
     loading: session.loading,
     account: session.account,
     rc: { getToken: () => session.token },
+    unconfirmed: session.unconfirmed,
   }),
   useApi: () => session.api,
 }));
@@ -136,6 +138,7 @@ beforeEach(() => {
   session.loading = false;
   session.account = null;
   session.token = null;
+  session.unconfirmed = null;
   preloaded.length = 0;
   broken.clear();
   vi.clearAllMocks();
@@ -187,6 +190,22 @@ describe('the worlds', () => {
     view.rerender(tree('/gains', cache));
     expect(await screen.findByText('EarningsScreen')).toBeInTheDocument();
     expect(session.api.creator.me).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches every answer anew once a session opened from them is confirmed late', async () => {
+    signIn(validated);
+    session.unconfirmed = 'offline';
+    const cache = createQueryCache();
+    cache.setQueryData(['creator-wallet'], { balance: '5000' });
+    const view = mount('/', cache);
+    await screen.findByText('DiscoverScreen');
+    await waitFor(() => expect(session.api.creator.me).toHaveBeenCalledTimes(1));
+    expect(cache.getQueryState(['creator-wallet'])?.isInvalidated).toBe(false);
+
+    session.unconfirmed = null;
+    view.rerender(tree('/', cache));
+    await waitFor(() => expect(session.api.creator.me).toHaveBeenCalledTimes(2));
+    expect(cache.getQueryState(['creator-wallet'])?.isInvalidated).toBe(true);
   });
 
   it('without a stored session asks for nothing and fetches no screen ahead', async () => {

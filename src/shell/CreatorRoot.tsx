@@ -1,6 +1,6 @@
 // The root gate: from the session and the creator's profile status it picks the one
 // world on screen, and keeps the cache from outliving a signed-out session.
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate } from 'react-router';
 import type { PushMessage } from '../notifications/push';
@@ -39,7 +39,7 @@ const HEADLINE = (
 );
 
 export function CreatorRoot() {
-  const { loading, account, rc } = useAuth();
+  const { loading, account, rc, unconfirmed } = useAuth();
   const api = useApi();
   const cache = useQueryClient();
   const restoring = useIsRestoring();
@@ -87,6 +87,18 @@ export function CreatorRoot() {
   useEffect(() => {
     refreshStatusBar();
   }, []);
+
+  // A session opened from the saved answers but confirmed only once the API could be reached
+  // again: what it shows may date from before, so every answer is fetched anew.
+  const wasUnconfirmed = useRef(false);
+  useEffect(() => {
+    if (unconfirmed) {
+      wasUnconfirmed.current = true;
+    } else if (wasUnconfirmed.current) {
+      wasUnconfirmed.current = false;
+      if (signedIn) void cache.invalidateQueries();
+    }
+  }, [unconfirmed, signedIn, cache]);
 
   // At a start without a session, after a 401 and after an account deletion. Waiting for
   // the persisted copy to be restored keeps a previous session's answers from coming back
