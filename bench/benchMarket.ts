@@ -6,16 +6,30 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startMarket, type Market } from '../server/market.ts';
 
-const PASSWORD = 'bench-demo-password';
+export const BENCH_PASSWORD = 'bench-demo-password';
 
 export interface BenchMarket extends Market {
-  /** Closes the marketplace and removes its database. */
+  /** The folder of its database and pictures. */
+  dataDir: string;
+  /** The API's own address, whatever public address it writes into its answers. */
+  directUrl: string;
+  /** Closes the marketplace and removes its database (unless it was another's). */
   stop(): Promise<void>;
 }
 
+export interface BenchMarketOptions {
+  /** The public address written into picture URLs, when it is not the API's own (a proxy). */
+  apiUrl?: string;
+  /** Opens this marketplace's database instead of a new one: the same accounts and photos. */
+  dataDir?: string;
+}
+
 /** Starts the marketplace; `appDir` serves a built app beside the API. */
-export async function startBenchMarket(appDir?: string): Promise<BenchMarket> {
-  const dir = mkdtempSync(join(tmpdir(), 'kiosal-bench-'));
+export async function startBenchMarket(
+  appDir?: string,
+  options: BenchMarketOptions = {},
+): Promise<BenchMarket> {
+  const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kiosal-bench-'));
   const market = await startMarket({
     dbPath: join(dir, 'market.db'),
     host: '127.0.0.1',
@@ -23,22 +37,29 @@ export async function startBenchMarket(appDir?: string): Promise<BenchMarket> {
     sitePort: 0,
     appDir: appDir ?? null,
     quiet: true,
-    demoPassword: PASSWORD,
+    demoPassword: BENCH_PASSWORD,
     rateLimits: false,
+    ...(options.apiUrl ? { apiUrl: options.apiUrl } : {}),
   });
+  const address = market.api.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
   const stop = async () => {
     await market.close();
-    rmSync(dir, { recursive: true, force: true });
+    if (!options.dataDir) rmSync(dir, { recursive: true, force: true });
   };
-  return Object.assign(market, { stop });
+  return Object.assign(market, { stop, dataDir: dir, directUrl: `http://127.0.0.1:${port}` });
 }
 
 /** A demo account's token. */
-export async function signIn(market: Market, phoneNumber: string, role: string): Promise<string> {
-  const res = await fetch(`${market.apiUrl}/api/auth/login`, {
+export async function signIn(
+  market: Market & { directUrl?: string },
+  phoneNumber: string,
+  role: string,
+): Promise<string> {
+  const res = await fetch(`${market.directUrl ?? market.apiUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber, password: PASSWORD, role }),
+    body: JSON.stringify({ phoneNumber, password: BENCH_PASSWORD, role }),
   });
   if (!res.ok) throw new Error(`Connexion ${phoneNumber} : ${res.status}`);
   return ((await res.json()) as { token: string }).token;

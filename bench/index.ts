@@ -5,7 +5,8 @@
 //
 //   npm run bench                 build, then measure everything
 //   npm run bench -- --no-build   measure the build already in dist/
-//   npm run bench -- --quick      one Lighthouse run each instead of three
+//   npm run bench -- --quick      one run each instead of three (Lighthouse, the 2G link)
+//   npm run bench -- --only=2g    the 2G section alone (the app beside the framework floor)
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,14 +22,29 @@ import { prepareImageFigures } from './prepareImage.ts';
 import { searchKeystrokeFigures } from './searchKeystroke.ts';
 import { seedPhotoFigures } from './seedPhotos.ts';
 import { statusCardFigures } from './statusCard.ts';
+import { twoGFigures } from './twoG.ts';
 import { printTable, type Figure } from './table.ts';
 
 const args = new Set(process.argv.slice(2));
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+const runs = args.has('--quick') ? 1 : 3;
 const DIST = resolve('dist');
 
+async function twoG(): Promise<Figure[]> {
+  const { figures, notes } = await twoGFigures({ runs, dist: DIST });
+  console.log(notes.join('\n'));
+  console.log();
+  return figures;
+}
+
 async function main(): Promise<void> {
+  if (only && only !== '2g') throw new Error(`--only=${only} : seule la section « 2g » existe.`);
   if (!args.has('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html introuvable.');
+  if (only === '2g') {
+    printTable(await twoG());
+    return;
+  }
 
   const market = await startBenchMarket(DIST);
   const figures: Figure[] = [];
@@ -42,9 +58,7 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
-    figures.push(
-      ...(await lighthouseFigures(market.apiUrl, token, { runs: args.has('--quick') ? 1 : 3 })),
-    );
+    figures.push(...(await lighthouseFigures(market.apiUrl, token, { runs })));
     figures.push(...(await throughputFigures(market, token)));
   } finally {
     await market.stop();
@@ -55,6 +69,7 @@ async function main(): Promise<void> {
   figures.push(...(await seedPhotoFigures()));
   figures.push(...(await prepareImageFigures()));
   figures.push(...chunkFigures(DIST));
+  figures.push(...(await twoG()));
   printTable(figures);
 }
 

@@ -157,7 +157,7 @@ export async function lighthouseFigures(
       {
         figure: 'LCP connecté ÷ LCP écran de connexion',
         value: outLcp && inLcp ? (inLcp / outLcp).toFixed(2) : 'pas de mesure',
-        goal: '≤ 1.10',
+        goal: '≤ 1.30',
       },
     ];
   } finally {

@@ -5,13 +5,13 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { isolatedContext } from '../e2e/browser.ts';
 import { kb, type Figure } from './table.ts';
 
-interface Weight {
+export interface Weight {
   brotli: number;
   gzip: number;
   files: number;
 }
 
-async function weightOf(
+export async function weightOf(
   browser: Browser,
   url: string,
   token: string | null,
@@ -62,7 +62,7 @@ export async function startupBytes(
     goal,
   });
   return [
-    row('Démarrage déconnecté', out, '≤ 45 KB brotli'),
+    row('Démarrage déconnecté', out, '≤ 40.0 KB brotli'),
     row('Démarrage connecté, « / » ouvert', inside, 'le moins possible'),
   ];
 }
