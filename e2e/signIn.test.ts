@@ -13,6 +13,7 @@ import {
   openSignIn,
   passwordField,
   phoneField,
+  requestsSettled,
   statusLine,
   wrongCodeFor,
   type AppPage,
@@ -97,12 +98,18 @@ describe('signing up and signing in', () => {
     await button(page, 'Se connecter').click();
     await tabbedWorld(page).waitFor();
     await page.getByText('Gagné ce mois-ci').waitFor();
-    // The catalogue's answers land before each navigation, which would otherwise cut them off.
-    await page.waitForLoadState('networkidle');
+    // The catalogue's answers land before each navigation, which would otherwise cut them off:
+    // the screen shows its list, then nothing is on its way (a busy machine may start a call
+    // later than any quiet spell the browser would count as idle).
+    const catalogueSettled = async () => {
+      await page.getByText(/^\d+ produits$/).waitFor();
+      await requestsSettled(app);
+    };
+    await catalogueSettled();
 
     await page.reload();
     await tabbedWorld(page).waitFor();
-    await page.waitForLoadState('networkidle');
+    await catalogueSettled();
     expect(await phoneField(page).count()).toBe(0);
 
     await page.goto(`${market.apiUrl}/wallet`);
