@@ -2,7 +2,7 @@
 // running server, through the same functions as the API.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { displayPhone } from './auth.ts';
+import { displayPhone } from './domain/phones.ts';
 import { ApiFailure } from './errors.ts';
 import { formatFrancs } from './domain/money.ts';
 import { ORDER_STATUSES, WITHDRAWAL_STATUSES } from '../contract/statuses.ts';

@@ -2,7 +2,8 @@
 // with the same rules as the API.
 import { rm } from 'node:fs/promises';
 import type { MarketContext } from './context.ts';
-import { normalizePhone, type Role } from './auth.ts';
+import { normalizePhone } from './domain/phones.ts';
+import type { Role } from '../contract/accounts.ts';
 import { clearAll } from './db.ts';
 import { CODE_LENGTH } from '../contract/accounts.ts';
 import type { WithdrawalStatus } from '../contract/statuses.ts';

@@ -1,7 +1,7 @@
 // A worker thread that sends wrong codes for one account on its own connection to the database
 // file, all workers starting at the same instant: the guessers of the concurrency test.
 import { parentPort, workerData } from 'node:worker_threads';
-import { checkOtp } from './auth.ts';
+import { checkOtp } from './domain/codes.ts';
 import { ApiFailure } from './errors.ts';
 import { openMarket } from './market.ts';
 

@@ -2,7 +2,7 @@
 // traffic, each run with the clock set to the moment it happened, so ledgers, notifications
 // and statuses are what the rules would have produced.
 import type { MarketContext } from './context.ts';
-import { hashPassword } from './auth.ts';
+import { hashPassword } from './domain/passwords.ts';
 import { writeConfig, CONFIG_DEFAULTS } from './domain/config.ts';
 import { approveCreator, submitApplication } from './domain/creators.ts';
 import { generateLink } from './domain/links.ts';

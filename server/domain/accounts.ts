@@ -3,21 +3,11 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
-import {
-  checkOtp,
-  decoyCheck,
-  hasLiveOtp,
-  hashPassword,
-  issueToken,
-  otpWait,
-  requirePhone,
-  revokeTokens,
-  sendOtp,
-  verifyPassword,
-  type OtpPurpose,
-  type Role,
-  type TokenAccount,
-} from '../auth.ts';
+import { checkOtp, hasLiveOtp, otpWait, sendOtp } from './codes.ts';
+import { decoyCheck, hashPassword, verifyPassword } from './passwords.ts';
+import { requirePhone } from './phones.ts';
+import { issueToken, revokeTokens, type TokenAccount } from './sessions.ts';
+import type { OtpPurpose, Role } from '../../contract/accounts.ts';
 import { ApiFailure, conflict } from '../errors.ts';
 import { isWithdrawalInProgress } from '../../contract/statuses.ts';
 

@@ -1,6 +1,6 @@
 // The merchant's view of orders: product, creator, customer and what the order pays out.
 import type { MarketContext } from '../context.ts';
-import { displayPhone } from '../auth.ts';
+import { displayPhone } from './phones.ts';
 import { ACCEPTANCE_DELAY_MS, type OrderRow, type OrderStatus } from './orders.ts';
 import { firstPhotoUrl } from './products.ts';
 

@@ -1,7 +1,7 @@
 // Customer orders, from the order through a link to delivery and payment, and what they pay out.
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
-import { normalizePhone } from '../auth.ts';
+import { normalizePhone } from './phones.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
 import { commissionRate } from './config.ts';
 import { orderReference } from './ids.ts';

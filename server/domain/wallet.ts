@@ -2,7 +2,8 @@
 // conditional debit of requestWithdrawal(), inside one transaction with its ledger line.
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
-import { normalizePhone, displayPhone, type Role } from '../auth.ts';
+import { normalizePhone, displayPhone } from './phones.ts';
+import type { Role } from '../../contract/accounts.ts';
 import { ApiFailure, conflict, notFound } from '../errors.ts';
 import { operatorFee, withdrawalMinimum } from './config.ts';
 import { beninDay, beninDayStart, formatFrancs, lastSevenDays, maskDestination } from './money.ts';

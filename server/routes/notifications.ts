@@ -1,6 +1,6 @@
 // /api/{role}/notifications for both roles: each account sees its own notifications only.
 import { z } from 'zod';
-import type { Role } from '../auth.ts';
+import type { Role } from '../../contract/accounts.ts';
 import { notFound } from '../errors.ts';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import { idParams } from '../validate.ts';

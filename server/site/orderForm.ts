@@ -1,7 +1,7 @@
 // The cash-on-delivery order form: reading what the customer typed, checking it field by field,
 // and drawing it again with its messages and the typed values when something is wrong.
 import { randomBytes } from 'node:crypto';
-import { normalizePhone } from '../auth.ts';
+import { normalizePhone } from '../domain/phones.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
 import { html, joinHtml, type SafeHtml } from './html.ts';
 import { cleanText } from '../../contract/text.ts';
