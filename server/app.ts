@@ -5,7 +5,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { MarketContext } from './context.ts';
-import { ApiFailure } from './errors.ts';
+import { isRefusal, type Refusal } from './domain/errors.ts';
+import { ApiFailure, failureOfRefusal } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import { creatorRoutes } from './routes/creator.ts';
 import { merchantRoutes } from './routes/merchant.ts';
@@ -29,8 +30,9 @@ export interface ApiOptions {
 
 const MINUTE = 60_000;
 
-function failureOf(error: FastifyError | ApiFailure | Error): ApiFailure {
+function failureOf(error: FastifyError | ApiFailure | Refusal | Error): ApiFailure {
   if (error instanceof ApiFailure) return error;
+  if (isRefusal(error)) return failureOfRefusal(error);
   const e = error as FastifyError;
   switch (e.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -3,7 +3,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { displayPhone } from './domain/phones.ts';
-import { ApiFailure } from './errors.ts';
 import { formatFrancs } from './domain/money.ts';
 import { ORDER_STATUSES, WITHDRAWAL_STATUSES } from '../contract/statuses.ts';
 import { openMarket } from './market.ts';
@@ -210,8 +209,6 @@ async function run(args: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(
-    error instanceof ApiFailure || error instanceof Error ? error.message : String(error),
-  );
+  console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;
 });

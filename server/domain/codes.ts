@@ -2,28 +2,49 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
-import { ApiFailure } from '../errors.ts';
-import { CODE_LENGTH, type OtpPurpose } from '../../contract/accounts.ts';
+import { change, integer, nullable, oneOf, query, text } from '../db.ts';
+import { DomainError } from './errors.ts';
+import { CODE_LENGTH, OTP_PURPOSES, type OtpPurpose } from '../../contract/accounts.ts';
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
 export const OTP_MAX_TRIES = 5;
 export const OTP_RESEND_MS = 60 * 1000;
 
-interface OtpRow {
-  id: number;
-  code_hash: string;
-  attempts: number;
-  created_at: string;
-  expires_at: string;
-  used_at: string | null;
-}
+const LATEST_CODE = query(
+  'SELECT * FROM otp_codes WHERE account_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+  [integer, oneOf(OTP_PURPOSES)],
+  {
+    id: integer,
+    account_id: integer,
+    purpose: oneOf(OTP_PURPOSES),
+    code_hash: text,
+    attempts: integer,
+    created_at: text,
+    expires_at: text,
+    used_at: nullable(text),
+  },
+);
+const REPLACE_CODES = change(
+  'UPDATE otp_codes SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL',
+  [text, integer, oneOf(OTP_PURPOSES)],
+);
+const ADD_CODE = change(
+  'INSERT INTO otp_codes (account_id, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  [integer, oneOf(OTP_PURPOSES), text, text, text],
+);
+const TRY_CODE = query(
+  `UPDATE otp_codes SET attempts = attempts + 1
+     WHERE id = ? AND used_at IS NULL AND attempts < ? RETURNING attempts`,
+  [integer, integer],
+  { attempts: integer },
+);
+const USE_CODE = change('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', [
+  text,
+  integer,
+]);
 
-function latestOtp(ctx: MarketContext, accountId: number, purpose: OtpPurpose): OtpRow | undefined {
-  return ctx.db
-    .prepare(
-      'SELECT * FROM otp_codes WHERE account_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(accountId, purpose) as OtpRow | undefined;
+function latestOtp(ctx: MarketContext, accountId: number, purpose: OtpPurpose) {
+  return LATEST_CODE.get(ctx, accountId, purpose);
 }
 
 /** Seconds before a new code may go out (0: now). */
@@ -69,7 +90,7 @@ function codeHash(
 
 /**
  * Creates a six-digit code and hands it to the transport; only its keyed hash is stored.
- * Refuses with 429 while the previous code of the same purpose is younger than 60 s.
+ * Refuses while the previous code of the same purpose is younger than 60 s.
  */
 export async function sendOtp(
   ctx: MarketContext,
@@ -78,41 +99,26 @@ export async function sendOtp(
   purpose: OtpPurpose,
 ): Promise<void> {
   const wait = otpWait(ctx, accountId, purpose);
-  if (wait > 0) {
-    throw new ApiFailure(
-      429,
-      'OTP_TOO_SOON',
-      `Patientez ${wait} s avant de demander un nouveau code.`,
-    );
-  }
+  if (wait > 0) throw new DomainError('OTP_TOO_SOON', { waitSeconds: wait });
   const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
   const created = ctx.now();
   ctx.db.transaction(() => {
     // A new code replaces the previous ones of the same purpose.
-    ctx.db
-      .prepare(
-        'UPDATE otp_codes SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL',
-      )
-      .run(new Date(created).toISOString(), accountId, purpose);
-    ctx.db
-      .prepare(
-        'INSERT INTO otp_codes (account_id, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(
-        accountId,
-        purpose,
-        codeHash(ctx, accountId, purpose, code).toString('hex'),
-        new Date(created).toISOString(),
-        new Date(created + OTP_TTL_MS).toISOString(),
-      );
+    REPLACE_CODES.run(ctx, new Date(created).toISOString(), accountId, purpose);
+    ADD_CODE.run(
+      ctx,
+      accountId,
+      purpose,
+      codeHash(ctx, accountId, purpose, code).toString('hex'),
+      new Date(created).toISOString(),
+      new Date(created + OTP_TTL_MS).toISOString(),
+    );
   })();
   await ctx.transport.send({ to: phone, text: OTP_TEXTS[purpose](code) });
 }
 
-const locked = () =>
-  new ApiFailure(400, 'CODE_LOCKED', "Trop d'essais avec ce code. Demandez un nouveau code.");
-const spent = () =>
-  new ApiFailure(400, 'CODE_EXPIRED', "Ce code n'est plus valable. Demandez un nouveau code.");
+const locked = () => new DomainError('CODE_LOCKED');
+const spent = () => new DomainError('CODE_EXPIRED', { why: 'used' });
 
 /**
  * Checks a code; every try is counted, and the fifth wrong one kills the code. The try is
@@ -125,24 +131,13 @@ export function checkOtp(
   purpose: OtpPurpose,
   code: string,
 ): void {
-  if (accountId === null)
-    throw new ApiFailure(
-      400,
-      'INVALID_CODE',
-      'Code incorrect. Vérifiez le code reçu sur WhatsApp.',
-    );
+  if (accountId === null) throw new DomainError('INVALID_CODE', {});
   const row = latestOtp(ctx, accountId, purpose);
   if (!row || row.used_at) throw spent();
   if (row.attempts >= OTP_MAX_TRIES) throw locked();
-  if (Date.parse(row.expires_at) <= ctx.now()) {
-    throw new ApiFailure(400, 'CODE_EXPIRED', 'Ce code a expiré. Demandez un nouveau code.');
-  }
-  const reserved = ctx.db
-    .prepare(
-      `UPDATE otp_codes SET attempts = attempts + 1
-         WHERE id = ? AND used_at IS NULL AND attempts < ? RETURNING attempts`,
-    )
-    .get(row.id, OTP_MAX_TRIES) as { attempts: number } | undefined;
+  if (Date.parse(row.expires_at) <= ctx.now())
+    throw new DomainError('CODE_EXPIRED', { why: 'expired' });
+  const reserved = TRY_CODE.get(ctx, row.id, OTP_MAX_TRIES);
   if (!reserved) {
     const now = latestOtp(ctx, accountId, purpose);
     throw now && !now.used_at && now.id === row.id ? locked() : spent();
@@ -152,15 +147,9 @@ export function checkOtp(
   if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
     const left = OTP_MAX_TRIES - reserved.attempts;
     if (left <= 0) throw locked();
-    throw new ApiFailure(
-      400,
-      'INVALID_CODE',
-      `Code incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`,
-    );
+    throw new DomainError('INVALID_CODE', { triesLeft: left });
   }
   // A right guess sent twice at once opens the code once.
-  const used = ctx.db
-    .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    .run(isoNow(ctx), row.id);
+  const used = USE_CODE.run(ctx, isoNow(ctx), row.id);
   if (used.changes !== 1) throw spent();
 }

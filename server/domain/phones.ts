@@ -1,6 +1,6 @@
 // Phone numbers: what a person types, read into E.164, and written back for reading.
 import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
-import { ApiFailure } from '../errors.ts';
+import { DomainError } from './errors.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
 
 /**
@@ -23,12 +23,7 @@ export function normalizePhone(
 
 export function requirePhone(text: string, defaultCountry?: string): string {
   const phone = normalizePhone(text, defaultCountry);
-  if (!phone)
-    throw new ApiFailure(
-      400,
-      'INVALID_PHONE',
-      'Numéro de téléphone invalide : vérifiez les chiffres.',
-    );
+  if (!phone) throw new DomainError('INVALID_PHONE');
   return phone;
 }
 

@@ -11,9 +11,8 @@ import {
 } from '../../contract/accounts.ts';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import {
-  accountById,
-  accountView,
   confirmPasswordReset,
+  currentAccount,
   deleteAccount,
   login,
   logout,
@@ -133,10 +132,7 @@ const sessionRoutes: RoutePlugin<{ limits: AuthRateLimits }> = async (app, { ctx
     },
   );
 
-  app.get('/me', async (req) => {
-    const account = accountOf(req);
-    return { account: accountView(accountById(ctx, account.id) ?? account) };
-  });
+  app.get('/me', async (req) => ({ account: currentAccount(ctx, accountOf(req)) }));
 };
 
 /** The auth family, under the prefix /api/auth. */

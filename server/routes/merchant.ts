@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import { francs, freeText, idParams, idValue, withdrawalBody } from '../validate.ts';
-import { accountById, accountView } from '../domain/accounts.ts';
+import { currentAccount } from '../domain/accounts.ts';
 import {
   merchantProfileView,
   merchantRow,
@@ -74,7 +74,7 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/me', async (req) => {
     const account = accountOf(req);
     return {
-      account: accountView(accountById(ctx, account.id) ?? account),
+      account: currentAccount(ctx, account),
       ...profileOf(account.id),
     };
   });

@@ -1,6 +1,7 @@
 // /api/config/{key} and /api/taxonomy: open to everyone.
 import { z } from 'zod';
 import type { RoutePlugin } from '../http.ts';
+import { taxonomy } from '../domain/categories.ts';
 import { isConfigKey, readConfig, type ConfigKey } from '../domain/config.ts';
 
 const configParams = z.object({
@@ -16,10 +17,5 @@ export const publicRoutes: RoutePlugin = async (app, { ctx }) => {
     return { key, value: readConfig(ctx, key) };
   });
 
-  app.get('/taxonomy', async () => {
-    const categories = ctx.db
-      .prepare('SELECT id, name FROM categories ORDER BY position, id')
-      .all() as { id: number; name: string }[];
-    return { categories };
-  });
+  app.get('/taxonomy', async () => taxonomy(ctx));
 };

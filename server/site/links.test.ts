@@ -17,7 +17,7 @@ beforeEach(async () => {
   fx = await createSiteFixture();
   productId = await fx.addProduct('Beurre de karité', 12_500);
   code = fx.linkFor(productId);
-  site = await buildSite(fx.ctx, fx.ops, {
+  site = await buildSite(fx.ctx, {
     orderLimit: { perAddress: 3, perPhone: 10, timeWindowMs: 60_000 },
   });
 });

@@ -10,7 +10,7 @@ let code: string;
 beforeEach(async () => {
   fx = await createSiteFixture();
   code = fx.linkFor(await fx.addProduct('Beurre de karité', 12_500));
-  site = await buildSite(fx.ctx, fx.ops, {
+  site = await buildSite(fx.ctx, {
     orderLimit: { perAddress: 3, perPhone: 2, timeWindowMs: 60_000 },
   });
 });

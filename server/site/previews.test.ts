@@ -28,7 +28,7 @@ beforeEach(async () => {
       .jpeg({ quality: 95 })
       .toBuffer(),
   );
-  site = await buildSite(fx.ctx, fx.ops);
+  site = await buildSite(fx.ctx);
 });
 
 afterEach(async () => {

@@ -10,7 +10,7 @@ let site: FastifyInstance;
 
 beforeEach(async () => {
   fx = await createSiteFixture();
-  site = await buildSite(fx.ctx, fx.ops);
+  site = await buildSite(fx.ctx);
 });
 
 afterEach(async () => {

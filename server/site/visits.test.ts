@@ -22,7 +22,7 @@ beforeEach(async () => {
   offset = 0;
   fx.ctx.now = () => Date.now() + offset;
   code = fx.linkFor(await fx.addProduct('Beurre de karité', 12_500));
-  site = await buildSite(fx.ctx, fx.ops);
+  site = await buildSite(fx.ctx);
 });
 
 afterEach(async () => {
