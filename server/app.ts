@@ -16,7 +16,7 @@ import { eventRoutes, pushDeviceRoutes } from './routes/telemetry.ts';
 import { tileRoutes } from './routes/tiles.ts';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts';
 import { serveApp } from './staticApp.ts';
-import { zodValidator } from './validate.ts';
+import { zodSerializer, zodValidator } from './validate.ts';
 
 export interface ApiOptions {
   /** Origins allowed to call the API from a browser, besides the API's own. */
@@ -116,6 +116,7 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
   const limit = (max: number) =>
     options.rateLimits ? { max, timeWindow: MINUTE } : (false as const);
   app.setValidatorCompiler(zodValidator);
+  app.setSerializerCompiler(zodSerializer);
   const limits = { signIn: limit(10), codes: limit(10) };
   await app.register(authRoutes, { prefix: '/api/auth', ctx, limits });
   await app.register(publicRoutes, { prefix: '/api', ctx });

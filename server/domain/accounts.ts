@@ -137,7 +137,7 @@ export async function register(ctx: MarketContext, c: Credentials & { password: 
     })
     .immediate();
   await sendOtp(ctx, accountId, phone, 'phone_verification');
-  return { phoneNumber: phone, verificationRequired: true };
+  return { phoneNumber: phone, verificationRequired: true as const };
 }
 
 export function verifyPhone(ctx: MarketContext, c: Credentials & { code: string }) {

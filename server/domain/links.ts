@@ -5,7 +5,7 @@ import { change, integer, oneOf, query, text, type RowOfQuery } from '../db.ts';
 import { creatorRow, storefrontUrl } from './creators.ts';
 import { notFound } from './errors.ts';
 import { linkCode } from './ids.ts';
-import { firstPhotoUrl, JOIN_SHOP, ON_SALE, onSaleProduct } from './products.ts';
+import { firstPhotoUrl, JOIN_SHOP, ON_SALE, onSaleProduct, shownStatus } from './products.ts';
 import { PRODUCT_STATUSES } from '../../contract/statuses.ts';
 
 const LINK_SELECT = `
@@ -88,11 +88,7 @@ function linkView(ctx: MarketContext, r: LinkRow) {
       slug: r.slug,
       name: r.name,
       ...(photoUrl ? { photoUrl } : {}),
-      status: r.on_sale
-        ? 'validated'
-        : r.product_status === 'validated'
-          ? 'removed'
-          : r.product_status,
+      status: shownStatus(r.on_sale === 1, r.product_status),
     },
     clickCount: r.clicks,
     catalogClickCount: r.catalog_clicks,

@@ -2,7 +2,7 @@
 // review in a table of their own, so that the product row, which the catalogue, the website
 // and the order form read, keeps the version that was reviewed.
 import type { MarketContext } from '../context.ts';
-import { uploadUrl } from '../context.ts';
+import { pictureUrl } from '../context.ts';
 import { change, integer, nullable, oneOf, query, text } from '../db.ts';
 
 const EDIT_STATUSES = ['pending_validation', 'rejected'] as const;
@@ -142,7 +142,7 @@ export function editView(ctx: MarketContext, edit: ProductEdit) {
     ...(edit.description ? { description: edit.description } : {}),
     price: edit.price,
     photoKeys: edit.photoKeys,
-    photoUrls: edit.photoKeys.map((k) => uploadUrl(ctx, k) as string),
+    photoUrls: edit.photoKeys.map((k) => pictureUrl(ctx, k)),
     status: edit.status,
     ...(edit.status === 'rejected' && edit.reviewReason ? { reviewReason: edit.reviewReason } : {}),
     submittedAt: edit.submittedAt,

@@ -1,6 +1,6 @@
 // Products: the creators' catalogue and product page, and the merchant's own listing.
 import type { MarketContext } from '../context.ts';
-import { isoNow, uploadUrl } from '../context.ts';
+import { isoNow, pictureUrl, uploadUrl } from '../context.ts';
 import {
   change,
   integer,
@@ -193,6 +193,11 @@ function catalogItem(ctx: MarketContext, r: CatalogRow) {
   };
 }
 
+/** A product's status as creators see it: a validated product of a shop off sale is off sale too. */
+export function shownStatus(onSale: boolean, status: ProductStatus): ProductStatus {
+  return onSale ? 'validated' : status === 'validated' ? 'removed' : status;
+}
+
 export type OnSaleProduct = RowOfQuery<typeof ON_SALE_PRODUCT>;
 
 /** The product, while it is on sale: what a link, an order or a sample request starts from. */
@@ -235,7 +240,7 @@ export function productDetail(ctx: MarketContext, creatorId: number, slug: strin
       price: r.price,
       ...(r.brand_name ? { brandName: r.brand_name } : {}),
       ...(r.city_name ? { cityName: r.city_name } : {}),
-      photoUrls: photoKeysOf(ctx, r.id).map((k) => uploadUrl(ctx, k) as string),
+      photoUrls: photoKeysOf(ctx, r.id).map((k) => pictureUrl(ctx, k)),
       categoryId: r.category_id,
       categoryName: r.category_name,
       ...(r.rating_count > 0
@@ -248,7 +253,7 @@ export function productDetail(ctx: MarketContext, creatorId: number, slug: strin
         : {}),
       ...(r.description ? { description: r.description } : {}),
       acceptsSamples: r.accepts_samples === 1,
-      status: onSale ? 'validated' : r.status === 'validated' ? 'removed' : r.status,
+      status: shownStatus(onSale, r.status),
     },
   };
 }
@@ -279,7 +284,7 @@ export function merchantProductView(ctx: MarketContext, r: ProductRow) {
     status: r.status,
     ...(r.review_reason && r.status === 'rejected' ? { reviewReason: r.review_reason } : {}),
     photoKeys: keys,
-    photoUrls: keys.map((k) => uploadUrl(ctx, k) as string),
+    photoUrls: keys.map((k) => pictureUrl(ctx, k)),
     // What the merchant changed on a product on sale, until the operator reviews it.
     ...(edit ? { edit: editView(ctx, edit) } : {}),
     linkCount: stats.links,

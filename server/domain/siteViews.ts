@@ -2,7 +2,7 @@
 // Every outside value travels as a bound parameter.
 import { createHash } from 'node:crypto';
 import type { MarketContext } from '../context.ts';
-import { uploadUrl } from '../context.ts';
+import { pictureUrl, uploadUrl } from '../context.ts';
 import { integer, notNullHere, nullable, query, text } from '../db.ts';
 import { ON_SALE, JOIN_SHOP, photoKeysOf } from './products.ts';
 import { pictureSet, type PictureSet } from './pictures.ts';
@@ -107,7 +107,7 @@ export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct |
     price: r.price,
     brandName: r.brandName,
     cityName: r.cityName,
-    photoUrls: photoKeys.map((k) => uploadUrl(ctx, k) as string),
+    photoUrls: photoKeys.map((k) => pictureUrl(ctx, k)),
     photoKeys,
     photos: photoKeys.map((k) => pictureSet(ctx, k, 480)),
     onSale: r.onSale === 1,

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { isoNow, uploadUrl, type MarketContext } from '../context.ts';
+import { isoNow, pictureUrl, type MarketContext } from '../context.ts';
 import { change, integer, query, text } from '../db.ts';
 import { DomainError } from './errors.ts';
 import { pictureBytes, storedPicture } from './pictures.ts';
@@ -61,7 +61,7 @@ export async function receivePicture(
   ctx: MarketContext,
   accountId: number,
   read: () => Promise<Buffer>,
-): Promise<{ key: string; url: string | undefined }> {
+): Promise<{ key: string; url: string }> {
   if (budgetLeft(ctx, accountId).count <= 0) throw new DomainError('UPLOAD_LIMIT');
   const bytes = await read();
   if (budgetLeft(ctx, accountId).bytes < bytes.length) throw new DomainError('UPLOAD_LIMIT');
@@ -79,7 +79,7 @@ export async function receivePicture(
     bytes.length,
     isoNow(ctx),
   );
-  return { key, url: uploadUrl(ctx, key) };
+  return { key, url: pictureUrl(ctx, key) };
 }
 
 /** A stored picture as it was kept, with its type; null when the key names none. */

@@ -94,7 +94,7 @@ const LEDGER = query(
   {
     id: integer,
     kind: text,
-    direction: text,
+    direction: oneOf(['credit', 'debit']),
     amount: integer,
     memo: nullable(text),
     created_at: text,

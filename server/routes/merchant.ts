@@ -1,5 +1,18 @@
 // /api/merchant: the merchants' side of the same API (their shop, products, samples, orders, money).
 import { z } from 'zod';
+import {
+  merchantCreatorsHistory as creatorsHistoryAnswer,
+  merchantDashboard as dashboardAnswer,
+  merchantMeResponse,
+  merchantOrderAnswer,
+  merchantOrders,
+  merchantProductAnswer,
+  merchantProducts,
+  merchantProfileAnswer,
+  merchantSampleAnswer,
+  merchantSamples as samplesAnswer,
+} from '../../contract/merchantShapes.ts';
+import { wallet, withdrawal, withdrawalsResponse } from '../../contract/shapes.ts';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import { francs, freeText, idParams, idValue, withdrawalBody } from '../validate.ts';
 import { currentAccount } from '../domain/accounts.ts';
@@ -71,7 +84,7 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     return row ? { profile: merchantProfileView(ctx, row) } : {};
   };
 
-  app.get('/me', async (req) => {
+  app.get('/me', { schema: { response: { 200: merchantMeResponse } } }, async (req) => {
     const account = accountOf(req);
     return {
       account: currentAccount(ctx, account),
@@ -79,91 +92,139 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.post('/registration', { schema: { body: registrationBody } }, async (req, reply) => {
-    const account = accountOf(req);
-    submitMerchantApplication(ctx, account.id, req.body);
-    reply.code(201);
-    return profileOf(account.id);
-  });
-
-  app.patch('/me', { schema: { body: profileBody } }, async (req) => {
-    const account = accountOf(req);
-    updateMerchantProfile(ctx, account.id, req.body);
-    return profileOf(account.id);
-  });
-
-  app.get('/products', { schema: { querystring: productQuery } }, async (req) =>
-    listMerchantProducts(ctx, accountOf(req).id, req.query.status),
+  app.post(
+    '/registration',
+    { schema: { body: registrationBody, response: { 201: merchantProfileAnswer } } },
+    async (req, reply) => {
+      const account = accountOf(req);
+      submitMerchantApplication(ctx, account.id, req.body);
+      reply.code(201);
+      return profileOf(account.id);
+    },
   );
 
-  app.get('/products/:id', { schema: { params: productParams } }, async (req) => ({
-    product: merchantProductView(ctx, ownProduct(ctx, accountOf(req).id, req.params.id)),
-  }));
+  app.patch(
+    '/me',
+    { schema: { body: profileBody, response: { 200: merchantProfileAnswer } } },
+    async (req) => {
+      const account = accountOf(req);
+      updateMerchantProfile(ctx, account.id, req.body);
+      return profileOf(account.id);
+    },
+  );
+
+  app.get(
+    '/products',
+    { schema: { querystring: productQuery, response: { 200: merchantProducts } } },
+    async (req) => listMerchantProducts(ctx, accountOf(req).id, req.query.status),
+  );
+
+  app.get(
+    '/products/:id',
+    { schema: { params: productParams, response: { 200: merchantProductAnswer } } },
+    async (req) => ({
+      product: merchantProductView(ctx, ownProduct(ctx, accountOf(req).id, req.params.id)),
+    }),
+  );
 
   app.delete('/products/:id', { schema: { params: productParams } }, async (req, reply) => {
     removeProduct(ctx, accountOf(req).id, req.params.id);
     reply.code(204);
   });
 
-  app.get('/samples', { schema: { querystring: sampleQuery } }, async (req) =>
-    merchantSamples(ctx, accountOf(req).id, req.query.status),
+  app.get(
+    '/samples',
+    { schema: { querystring: sampleQuery, response: { 200: samplesAnswer } } },
+    async (req) => merchantSamples(ctx, accountOf(req).id, req.query.status),
   );
 
-  app.get('/orders', { schema: { querystring: orderQuery } }, async (req) =>
-    listMerchantOrders(ctx, accountOf(req).id, req.query.status),
+  app.get(
+    '/orders',
+    { schema: { querystring: orderQuery, response: { 200: merchantOrders } } },
+    async (req) => listMerchantOrders(ctx, accountOf(req).id, req.query.status),
   );
 
-  app.get('/orders/:id', { schema: { params: orderParams } }, async (req) => ({
-    order: merchantOrderView(ctx, ownOrder(ctx, accountOf(req).id, req.params.id)),
-  }));
+  app.get(
+    '/orders/:id',
+    { schema: { params: orderParams, response: { 200: merchantOrderAnswer } } },
+    async (req) => ({
+      order: merchantOrderView(ctx, ownOrder(ctx, accountOf(req).id, req.params.id)),
+    }),
+  );
 
-  app.get('/dashboard', async (req) => merchantDashboard(ctx, accountOf(req).id));
+  app.get('/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (req) =>
+    merchantDashboard(ctx, accountOf(req).id),
+  );
 
-  app.get('/creators-history', async (req) => merchantCreatorsHistory(ctx, accountOf(req).id));
+  app.get(
+    '/creators-history',
+    { schema: { response: { 200: creatorsHistoryAnswer } } },
+    async (req) => merchantCreatorsHistory(ctx, accountOf(req).id),
+  );
 
-  app.get('/wallet', async (req) => {
+  app.get('/wallet', { schema: { response: { 200: wallet } } }, async (req) => {
     const { id } = accountOf(req);
     return walletView(ctx, id, pendingDeliveryOf(ctx, id, 'merchant'));
   });
 
-  app.get('/withdrawals', async (req) => listWithdrawals(ctx, accountOf(req).id));
+  app.get('/withdrawals', { schema: { response: { 200: withdrawalsResponse } } }, async (req) =>
+    listWithdrawals(ctx, accountOf(req).id),
+  );
 };
 
 /** What only a merchant whose shop was approved may do. */
 const approvedRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', roleGuard(ctx, 'merchant', requireValidatedMerchant));
 
-  app.post('/products', { schema: { body: productBody } }, async (req, reply) => {
-    const product = createProduct(ctx, accountOf(req).id, req.body);
-    reply.code(201);
-    return { product };
-  });
+  app.post(
+    '/products',
+    { schema: { body: productBody, response: { 201: merchantProductAnswer } } },
+    async (req, reply) => {
+      const product = createProduct(ctx, accountOf(req).id, req.body);
+      reply.code(201);
+      return { product };
+    },
+  );
 
   app.patch(
     '/products/:id',
-    { schema: { params: productParams, body: productPatchBody } },
+    {
+      schema: {
+        params: productParams,
+        body: productPatchBody,
+        response: { 200: merchantProductAnswer },
+      },
+    },
     async (req) => ({ product: updateProduct(ctx, accountOf(req).id, req.params.id, req.body) }),
   );
 
-  app.post('/samples/:id/approve', { schema: { params: sampleParams } }, async (req) => ({
-    sample: decideSample(ctx, accountOf(req).id, req.params.id, 'approved'),
-  }));
+  app.post(
+    '/samples/:id/approve',
+    { schema: { params: sampleParams, response: { 200: merchantSampleAnswer } } },
+    async (req) => ({
+      sample: decideSample(ctx, accountOf(req).id, req.params.id, 'approved'),
+    }),
+  );
 
   app.post(
     '/samples/:id/refuse',
-    { schema: { params: sampleParams, body: reasonBody } },
+    { schema: { params: sampleParams, body: reasonBody, response: { 200: merchantSampleAnswer } } },
     async (req) => ({
       sample: decideSample(ctx, accountOf(req).id, req.params.id, 'refused', req.body.reason),
     }),
   );
 
-  app.post('/orders/:id/accept', { schema: { params: orderParams } }, async (req) => ({
-    order: merchantOrderView(ctx, acceptOrder(ctx, accountOf(req).id, req.params.id)),
-  }));
+  app.post(
+    '/orders/:id/accept',
+    { schema: { params: orderParams, response: { 200: merchantOrderAnswer } } },
+    async (req) => ({
+      order: merchantOrderView(ctx, acceptOrder(ctx, accountOf(req).id, req.params.id)),
+    }),
+  );
 
   app.post(
     '/orders/:id/reject',
-    { schema: { params: orderParams, body: reasonBody } },
+    { schema: { params: orderParams, body: reasonBody, response: { 200: merchantOrderAnswer } } },
     async (req) => ({
       order: merchantOrderView(
         ctx,
@@ -172,11 +233,15 @@ const approvedRoutes: RoutePlugin = async (app, { ctx }) => {
     }),
   );
 
-  app.post('/withdrawals', { schema: { body: withdrawalBody } }, async (req, reply) => {
-    const withdrawal = requestWithdrawal(ctx, accountOf(req), req.body);
-    reply.code(201);
-    return withdrawal;
-  });
+  app.post(
+    '/withdrawals',
+    { schema: { body: withdrawalBody, response: { 201: withdrawal } } },
+    async (req, reply) => {
+      const withdrawal = requestWithdrawal(ctx, accountOf(req), req.body);
+      reply.code(201);
+      return withdrawal;
+    },
+  );
 };
 
 /** The merchant family, under the prefix /api/merchant. */

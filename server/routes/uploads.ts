@@ -1,6 +1,7 @@
 // /api/uploads and /uploads/{key}: pictures sent by accounts, decoded and written again, and
 // the derived sizes the pages show.
 import { z } from 'zod';
+import { uploadResult } from '../../contract/shapes.ts';
 import { invalid, notFound } from '../errors.ts';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import {
@@ -37,7 +38,7 @@ const PICTURE_HEADERS = {
 const sendRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', roleGuard(ctx));
 
-  app.post('/api/uploads', async (req, reply) => {
+  app.post('/api/uploads', { schema: { response: { 201: uploadResult } } }, async (req, reply) => {
     const stored = await receivePicture(ctx, accountOf(req).id, async () => {
       if (!req.isMultipart())
         throw invalid("Envoyez l'image dans un formulaire multipart, champ « file ».");

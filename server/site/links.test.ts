@@ -4,7 +4,7 @@ import { linksSummary } from '../domain/links.ts';
 import { listNotifications } from '../domain/notify.ts';
 import { removeProduct } from '../domain/products.ts';
 import { buildSite } from './index.ts';
-import { createSiteFixture, GOOD_ORDER, type SiteFixture } from './siteFixture.ts';
+import { createSiteFixture, GOOD_ORDER, type SiteFixture } from '../siteFixture.ts';
 
 const NBSP = '\u00a0';
 

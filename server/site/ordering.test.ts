@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSite } from './index.ts';
-import { createSiteFixture, GOOD_ORDER, type SiteFixture } from './siteFixture.ts';
+import { createSiteFixture, GOOD_ORDER, type SiteFixture } from '../siteFixture.ts';
 
 let fx: SiteFixture;
 let site: FastifyInstance;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { linksSummary } from '../domain/links.ts';
 import { buildSite } from './index.ts';
-import { createSiteFixture, type SiteFixture } from './siteFixture.ts';
+import { createSiteFixture, type SiteFixture } from '../siteFixture.ts';
 import { isRobot } from './visits.ts';
 
 const PHONE =
