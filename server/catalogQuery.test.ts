@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { integer, query } from './db.ts';
-import { CATALOG_SQL } from './domain/products.ts';
+import { CATALOG_SQL } from './domain/catalog.ts';
 import { DEMO_CREATOR_PHONE } from './seed.ts';
 import { makeMarket, type TestMarket } from './testMarket.ts';
 

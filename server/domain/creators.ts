@@ -178,6 +178,12 @@ export function creatorProfileView(ctx: MarketContext, row: CreatorRow) {
   };
 }
 
+/** The creator's profile as the app shows it; none before an application was sent. */
+export function creatorProfileOf(ctx: MarketContext, accountId: number) {
+  const row = creatorRow(ctx, accountId);
+  return row ? { profile: creatorProfileView(ctx, row) } : {};
+}
+
 /** The account's own uploaded pictures among the keys; any other key is refused. */
 export function requireOwnUploads(
   ctx: MarketContext,
@@ -199,7 +205,8 @@ export interface Application {
   locationLng: number;
 }
 
-export function submitApplication(ctx: MarketContext, accountId: number, app: Application): void {
+/** Sends the application, or sends it again after a rejection; gives the profile as it now is. */
+export function submitApplication(ctx: MarketContext, accountId: number, app: Application) {
   const limit = maxNiches(ctx);
   const niches = [...new Set(app.nicheIds)];
   if (niches.length !== app.nicheIds.length) throw invalid({ rule: 'duplicate-niche' });
@@ -230,6 +237,7 @@ export function submitApplication(ctx: MarketContext, accountId: number, app: Ap
       niches.forEach((id, i) => ADD_NICHE.run(ctx, accountId, id, i));
     })
     .immediate();
+  return creatorProfileOf(ctx, accountId);
 }
 
 export interface ProfileUpdate {
@@ -240,11 +248,8 @@ export interface ProfileUpdate {
   avgViewsPerPost?: number | undefined;
 }
 
-export function updateCreatorProfile(
-  ctx: MarketContext,
-  accountId: number,
-  u: ProfileUpdate,
-): void {
+/** Changes what the creator sets of the profile; gives the profile as it now is. */
+export function updateCreatorProfile(ctx: MarketContext, accountId: number, u: ProfileUpdate) {
   const row = creatorRow(ctx, accountId);
   if (!row) throw new DomainError('NO_PROFILE', { role: 'creator' });
   if (u.avatarKey !== undefined) requireOwnUploads(ctx, accountId, [u.avatarKey], 'avatarKey');
@@ -260,6 +265,7 @@ export function updateCreatorProfile(
       SET_AVG_VIEWS.run(ctx, Math.round(u.avgViewsPerPost), accountId);
     TOUCH_PROFILE.run(ctx, isoNow(ctx), accountId);
   })();
+  return creatorProfileOf(ctx, accountId);
 }
 
 function handleBase(row: CreatorRow): string {

@@ -3,7 +3,9 @@ import type { MarketContext } from '../context.ts';
 import { isoNow, uploadUrl } from '../context.ts';
 import { change, integer, nullable, oneOf, query, text, type RowOf } from '../db.ts';
 import { DomainError, notFound } from './errors.ts';
+import { currentAccount } from './accounts.ts';
 import { notify } from './notify.ts';
+import type { TokenAccount } from './sessions.ts';
 import { MERCHANT_STATUSES } from '../../contract/statuses.ts';
 import { requireOpenApplication, requireOwnUploads, sendAccountMessage } from './creators.ts';
 
@@ -74,6 +76,17 @@ export function merchantProfileView(ctx: MarketContext, r: MerchantRow) {
   };
 }
 
+/** The shop's profile as the merchant sees it; none before a request was sent. */
+export function merchantProfileOf(ctx: MarketContext, accountId: number) {
+  const row = merchantRow(ctx, accountId);
+  return row ? { profile: merchantProfileView(ctx, row) } : {};
+}
+
+/** The signed-in merchant: the account and the shop's profile. */
+export function merchantMe(ctx: MarketContext, session: TokenAccount) {
+  return { account: currentAccount(ctx, session), ...merchantProfileOf(ctx, session.id) };
+}
+
 export interface MerchantDetails {
   brandName?: string | undefined;
   cityName?: string | undefined;
@@ -85,7 +98,7 @@ export function submitMerchantApplication(
   ctx: MarketContext,
   accountId: number,
   d: MerchantDetails & { brandName: string; cityName: string },
-): void {
+) {
   if (d.logoKey) requireOwnUploads(ctx, accountId, [d.logoKey], 'logoKey');
   ctx.db
     .transaction(() => {
@@ -103,13 +116,10 @@ export function submitMerchantApplication(
       );
     })
     .immediate();
+  return merchantProfileOf(ctx, accountId);
 }
 
-export function updateMerchantProfile(
-  ctx: MarketContext,
-  accountId: number,
-  d: MerchantDetails,
-): void {
+export function updateMerchantProfile(ctx: MarketContext, accountId: number, d: MerchantDetails) {
   const row = merchantRow(ctx, accountId);
   if (!row) throw new DomainError('NO_PROFILE', { role: 'merchant' });
   if (d.logoKey) requireOwnUploads(ctx, accountId, [d.logoKey], 'logoKey');
@@ -122,6 +132,7 @@ export function updateMerchantProfile(
     isoNow(ctx),
     accountId,
   );
+  return merchantProfileOf(ctx, accountId);
 }
 
 export async function reviewMerchant(

@@ -2,7 +2,15 @@
 import type { MarketContext } from '../context.ts';
 import { integer, nullable, query, text } from '../db.ts';
 import { displayPhone } from './phones.ts';
-import { ACCEPTANCE_DELAY_MS, merchantOrders, type OrderRow, type OrderStatus } from './orders.ts';
+import {
+  ACCEPTANCE_DELAY_MS,
+  acceptOrder,
+  merchantOrders,
+  ownOrder,
+  rejectOrder,
+  type OrderRow,
+  type OrderStatus,
+} from './orders.ts';
 import { firstPhotoUrl } from './products.ts';
 
 const PRODUCT = query('SELECT name, slug FROM products WHERE id = ?', [integer], {
@@ -46,6 +54,26 @@ export function merchantOrderView(ctx: MarketContext, o: OrderRow) {
     createdAt: o.created_at,
     updatedAt: o.updated_at,
   };
+}
+
+/** One order of the merchant's own. */
+export function merchantOrderOf(ctx: MarketContext, merchantId: number, id: number) {
+  return { order: merchantOrderView(ctx, ownOrder(ctx, merchantId, id)) };
+}
+
+/** The merchant confirms an order; gives it as it now is. */
+export function acceptAsMerchant(ctx: MarketContext, merchantId: number, id: number) {
+  return { order: merchantOrderView(ctx, acceptOrder(ctx, merchantId, id)) };
+}
+
+/** The merchant refuses an order, with the reason the creator will read; gives it as it now is. */
+export function rejectAsMerchant(
+  ctx: MarketContext,
+  merchantId: number,
+  id: number,
+  reason: string,
+) {
+  return { order: merchantOrderView(ctx, rejectOrder(ctx, merchantId, id, reason)) };
 }
 
 export function listMerchantOrders(

@@ -97,16 +97,6 @@ const MERCHANT_ORDERS = query(
   [integer, nullable(text), nullable(text)],
   ORDER,
 );
-const PENDING_COMMISSION = query(
-  "SELECT COALESCE(SUM(commission), 0) AS n FROM orders WHERE creator_id = ? AND status IN ('accepted', 'in_delivery')",
-  [integer],
-  { n: integer },
-);
-const PENDING_MERCHANT_AMOUNT = query(
-  "SELECT COALESCE(SUM(amount - commission), 0) AS n FROM orders WHERE merchant_id = ? AND status IN ('accepted', 'in_delivery')",
-  [integer],
-  { n: integer },
-);
 
 export interface NewOrder {
   /** Code of the creator's link the customer came through; without it the order has no creator. */
@@ -369,16 +359,6 @@ export function ownOrder(ctx: MarketContext, merchantId: number, id: number): Or
   const r = OWN_ORDER.get(ctx, id, merchantId);
   if (!r) throw notFound({ what: 'order' });
   return r;
-}
-
-/** What orders now in progress will pay this account once delivered. */
-export function pendingDeliveryOf(
-  ctx: MarketContext,
-  accountId: number,
-  role: 'creator' | 'merchant',
-): number {
-  const sum = role === 'creator' ? PENDING_COMMISSION : PENDING_MERCHANT_AMOUNT;
-  return sum.one(ctx, accountId).n;
 }
 
 /** The merchant's newest orders, of one status or of all. */

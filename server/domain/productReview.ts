@@ -5,7 +5,13 @@ import { change, integer, nullable, oneOf, query, text } from '../db.ts';
 import { DomainError, notFound } from './errors.ts';
 import { notify } from './notify.ts';
 import { dropEdit, editOf, rejectEdit, type ReviewedFields } from './productEdits.ts';
-import { merchantProductView, productRow, setPhotos, type ProductRow } from './products.ts';
+import {
+  merchantProductView,
+  productRow,
+  setPhotos,
+  writtenProduct,
+  type ProductRow,
+} from './products.ts';
 
 const PUT_EDIT_ON_SALE = change(
   'UPDATE products SET name = ?, description = ?, price = ?, updated_at = ? WHERE id = ?',
@@ -57,7 +63,7 @@ function reviewEdit(
     entityType: 'product',
     entityId: r.id,
   });
-  return merchantProductView(ctx, productRow(ctx, r.id) as ProductRow);
+  return merchantProductView(ctx, writtenProduct(ctx, r.id));
 }
 
 /** Operator review of a product waiting for validation, or of an edit of a product on sale. */
@@ -86,7 +92,7 @@ export function reviewProduct(
         entityType: 'product',
         entityId: id,
       });
-      return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
+      return merchantProductView(ctx, writtenProduct(ctx, id));
     })
     .immediate();
 }

@@ -1,4 +1,5 @@
-// Products: the creators' catalogue and product page, and the merchant's own listing.
+// Products: what every side reads of one (its row, its photos, whether it is on sale) and the
+// merchant's own listing. The creators' catalogue and product page are in catalog.ts.
 import type { MarketContext } from '../context.ts';
 import { isoNow, pictureUrl, uploadUrl } from '../context.ts';
 import {
@@ -29,7 +30,7 @@ import { PRODUCT_STATUSES, type ProductStatus } from '../../contract/statuses.ts
 
 export type { ProductStatus } from '../../contract/statuses.ts';
 
-const PRODUCT = {
+export const PRODUCT_COLUMNS = {
   id: integer,
   merchant_id: integer,
   category_id: integer,
@@ -45,7 +46,7 @@ const PRODUCT = {
   created_at: text,
   updated_at: text,
 } satisfies ColumnList;
-export type ProductRow = RowOf<typeof PRODUCT>;
+export type ProductRow = RowOf<typeof PRODUCT_COLUMNS>;
 
 /** Joins the shop `m` of the product `p`: the two rows that `ON_SALE` reads. */
 export const JOIN_SHOP = 'JOIN merchant_profiles m ON m.account_id = p.merchant_id';
@@ -53,11 +54,7 @@ export const JOIN_SHOP = 'JOIN merchant_profiles m ON m.account_id = p.merchant_
 /** A product is on sale while it and its merchant's shop are both validated. */
 export const ON_SALE = `p.status = 'validated' AND m.status = 'validated'`;
 
-/** The first photo of the product `p`, read in the same query as the product. */
-const FIRST_PHOTO_KEY = `(SELECT ph.upload_key FROM product_photos ph WHERE ph.product_id = p.id
-  ORDER BY ph.position LIMIT 1) AS photo_key`;
-
-const PRODUCT_BY_ID = query('SELECT * FROM products WHERE id = ?', [integer], PRODUCT);
+const PRODUCT_BY_ID = query('SELECT * FROM products WHERE id = ?', [integer], PRODUCT_COLUMNS);
 const PHOTO_KEYS = query(
   'SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position',
   [integer],
@@ -75,45 +72,6 @@ const ON_SALE_PRODUCT = query(
   { id: integer, name: text, price: integer, accepts_samples: integer, merchant_id: integer },
 );
 
-export const CATALOG_SQL = `SELECT p.id, p.slug, p.name, p.category_id, p.price, p.accepts_samples,
-    m.brand_name, m.city_name, ${FIRST_PHOTO_KEY},
-    (SELECT COUNT(*) FROM orders o WHERE o.product_id = p.id AND o.status = 'delivered_paid') AS sold
-  FROM products p ${JOIN_SHOP}
-  JOIN creator_niches n ON n.category_id = p.category_id AND n.account_id = ?
-  WHERE ${ON_SALE}
-    AND (? IS NULL OR p.category_id = ?)
-    AND (? IS NULL OR instr(lower(p.name), lower(?)) > 0 OR instr(lower(m.brand_name), lower(?)) > 0)
-  ORDER BY sold DESC, p.created_at DESC, p.id DESC`;
-/** The columns a catalogue tile shows, and nothing more: the list is read on every visit. */
-const CATALOG = query(
-  CATALOG_SQL,
-  [integer, nullable(integer), nullable(integer), nullable(text), nullable(text), nullable(text)],
-  {
-    id: integer,
-    slug: text,
-    name: text,
-    category_id: integer,
-    price: integer,
-    accepts_samples: integer,
-    brand_name: text,
-    city_name: text,
-    photo_key: nullable(text),
-    sold: integer,
-  },
-);
-type CatalogRow = RowOfQuery<typeof CATALOG>;
-const DETAIL = query(
-  `SELECT p.*, m.brand_name, m.city_name, (${ON_SALE}) AS on_sale, c.name AS category_name
-   FROM products p ${JOIN_SHOP} JOIN categories c ON c.id = p.category_id
-   WHERE p.slug = ?`,
-  [text],
-  { ...PRODUCT, brand_name: text, city_name: text, on_sale: integer, category_name: text },
-);
-const LINKED = query(
-  'SELECT id FROM links WHERE creator_id = ? AND product_id = ?',
-  [integer, integer],
-  { id: integer },
-);
 const PRODUCT_FIGURES = query(
   `SELECT (SELECT COUNT(*) FROM links WHERE product_id = ?) AS links,
           (SELECT COUNT(*) FROM orders WHERE product_id = ? AND status = 'delivered_paid') AS delivered`,
@@ -123,13 +81,13 @@ const PRODUCT_FIGURES = query(
 const OWN_PRODUCT = query(
   'SELECT * FROM products WHERE id = ? AND merchant_id = ?',
   [integer, integer],
-  PRODUCT,
+  PRODUCT_COLUMNS,
 );
 const MERCHANT_PRODUCTS = query(
   `SELECT * FROM products WHERE merchant_id = ? AND (? IS NULL OR status = ?) AND (? IS NOT NULL OR status <> 'removed')
    ORDER BY created_at DESC, id DESC`,
   [integer, nullable(text), nullable(text), nullable(text)],
-  PRODUCT,
+  PRODUCT_COLUMNS,
 );
 const CLEAR_PHOTOS = change('DELETE FROM product_photos WHERE product_id = ?', [integer]);
 const ADD_PHOTO = change(
@@ -165,6 +123,13 @@ export function productRow(ctx: MarketContext, id: number): ProductRow | undefin
   return PRODUCT_BY_ID.get(ctx, id);
 }
 
+/** A product the caller has just written or checked: it is there. */
+export function writtenProduct(ctx: MarketContext, id: number): ProductRow {
+  const r = productRow(ctx, id);
+  if (!r) throw notFound({ what: 'product' });
+  return r;
+}
+
 export function photoKeysOf(ctx: MarketContext, productId: number): string[] {
   return PHOTO_KEYS.all(ctx, productId).map((r) => r.upload_key);
 }
@@ -178,21 +143,6 @@ export function productsPendingSince(ctx: MarketContext, since: string): number[
   return PENDING_SINCE.all(ctx, since).map((r) => r.id);
 }
 
-function catalogItem(ctx: MarketContext, r: CatalogRow) {
-  const photoUrl = uploadUrl(ctx, r.photo_key ?? undefined);
-  return {
-    id: r.id,
-    slug: r.slug,
-    name: r.name,
-    ...(r.brand_name ? { brandName: r.brand_name } : {}),
-    categoryId: r.category_id,
-    ...(photoUrl ? { photoUrl } : {}),
-    price: r.price,
-    acceptsSamples: r.accepts_samples === 1,
-    ...(r.city_name ? { cityName: r.city_name } : {}),
-  };
-}
-
 /** A product's status as creators see it: a validated product of a shop off sale is off sale too. */
 export function shownStatus(onSale: boolean, status: ProductStatus): ProductStatus {
   return onSale ? 'validated' : status === 'validated' ? 'removed' : status;
@@ -204,61 +154,6 @@ export type OnSaleProduct = RowOfQuery<typeof ON_SALE_PRODUCT>;
 export function onSaleProduct(ctx: MarketContext, productId: number): OnSaleProduct | undefined {
   return ON_SALE_PRODUCT.get(ctx, productId);
 }
-
-/** On-sale products of the creator's niches, best sellers first, then the newest. */
-export function creatorCatalog(
-  ctx: MarketContext,
-  creatorId: number,
-  filter: { categoryId?: number | undefined; q?: string | undefined },
-) {
-  const rows = CATALOG.all(
-    ctx,
-    creatorId,
-    filter.categoryId ?? null,
-    filter.categoryId ?? null,
-    filter.q ?? null,
-    filter.q ?? null,
-    filter.q ?? null,
-  );
-  return { items: rows.map((r) => catalogItem(ctx, r)) };
-}
-
-/**
- * The product page. On-sale products are open to every creator; a product off sale stays
- * visible to a creator who already links to it, so the links screen can still open it.
- */
-export function productDetail(ctx: MarketContext, creatorId: number, slug: string) {
-  const r = DETAIL.get(ctx, slug);
-  if (!r) throw notFound({ what: 'product' });
-  const onSale = r.on_sale === 1;
-  if (!onSale && !LINKED.get(ctx, creatorId, r.id)) throw notFound({ what: 'product' });
-  return {
-    product: {
-      id: r.id,
-      slug: r.slug,
-      name: r.name,
-      price: r.price,
-      ...(r.brand_name ? { brandName: r.brand_name } : {}),
-      ...(r.city_name ? { cityName: r.city_name } : {}),
-      photoUrls: photoKeysOf(ctx, r.id).map((k) => pictureUrl(ctx, k)),
-      categoryId: r.category_id,
-      categoryName: r.category_name,
-      ...(r.rating_count > 0
-        ? {
-            rating: {
-              average: Math.round((r.rating_sum / r.rating_count) * 10) / 10,
-              count: r.rating_count,
-            },
-          }
-        : {}),
-      ...(r.description ? { description: r.description } : {}),
-      acceptsSamples: r.accepts_samples === 1,
-      status: shownStatus(onSale, r.status),
-    },
-  };
-}
-
-// ---- the merchant's listing ----
 
 export interface ProductInput {
   name?: string | undefined;
@@ -298,6 +193,11 @@ export function ownProduct(ctx: MarketContext, merchantId: number, id: number): 
   const r = OWN_PRODUCT.get(ctx, id, merchantId);
   if (!r) throw notFound({ what: 'product' });
   return r;
+}
+
+/** One product of the merchant's own, as the merchant sees it. */
+export function merchantProductOf(ctx: MarketContext, merchantId: number, id: number) {
+  return { product: merchantProductView(ctx, ownProduct(ctx, merchantId, id)) };
 }
 
 export function listMerchantProducts(
@@ -352,7 +252,7 @@ export function createProduct(
       );
       const id = Number(result.lastInsertRowid);
       setPhotos(ctx, id, keys);
-      return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
+      return merchantProductView(ctx, writtenProduct(ctx, id));
     })
     .immediate();
 }
@@ -408,7 +308,7 @@ export function updateProduct(
         );
         if (input.photoKeys) setPhotos(ctx, id, input.photoKeys);
       }
-      return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
+      return merchantProductView(ctx, writtenProduct(ctx, id));
     })
     .immediate();
 }

@@ -118,6 +118,27 @@ const LATEST_WITHDRAWALS = query(
   },
 );
 
+const PENDING_COMMISSION = query(
+  "SELECT COALESCE(SUM(commission), 0) AS n FROM orders WHERE creator_id = ? AND status IN ('accepted', 'in_delivery')",
+  [integer],
+  { n: integer },
+);
+const PENDING_MERCHANT_AMOUNT = query(
+  "SELECT COALESCE(SUM(amount - commission), 0) AS n FROM orders WHERE merchant_id = ? AND status IN ('accepted', 'in_delivery')",
+  [integer],
+  { n: integer },
+);
+
+/** What orders now in progress will pay this account once delivered. */
+export function pendingDeliveryOf(
+  ctx: MarketContext,
+  accountId: number,
+  role: 'creator' | 'merchant',
+): number {
+  const sum = role === 'creator' ? PENDING_COMMISSION : PENDING_MERCHANT_AMOUNT;
+  return sum.one(ctx, accountId).n;
+}
+
 export function ensureWallet(ctx: MarketContext, accountId: number): void {
   OPEN_WALLET.run(ctx, accountId);
 }
@@ -322,7 +343,9 @@ export function settleWithdrawal(
 }
 
 /** The wallet of an account: balance, what orders in progress will bring, stats and ledger. */
-export function walletView(ctx: MarketContext, accountId: number, pendingDelivery: number) {
+export function walletView(ctx: MarketContext, account: { id: number; role: Role }) {
+  const accountId = account.id;
+  const pendingDelivery = pendingDeliveryOf(ctx, accountId, account.role);
   const now = ctx.now();
   const days = lastSevenDays(now);
   const firstDayStart = new Date(beninDayStart(days[0] ?? beninDay(now))).toISOString();

@@ -17,16 +17,14 @@ import {
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import { freeText, idPath, idValue, platformKey, withdrawalBody } from '../validate.ts';
 import {
-  creatorProfileView,
-  creatorRow,
+  creatorProfileOf,
   requireValidatedCreator,
   submitApplication,
   updateCreatorProfile,
 } from '../domain/creators.ts';
 import { creatorFigures } from '../domain/engagement.ts';
 import { generateLink, linksSummary, setLinkCatalog } from '../domain/links.ts';
-import { pendingDeliveryOf } from '../domain/orders.ts';
-import { creatorCatalog, productDetail } from '../domain/products.ts';
+import { creatorCatalog, productDetail } from '../domain/catalog.ts';
 import { creatorSamples, requestSample } from '../domain/samples.ts';
 import { listWithdrawals, requestWithdrawal, walletView } from '../domain/wallet.ts';
 
@@ -79,34 +77,24 @@ const sampleBody = z.object({
 const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', roleGuard(ctx, 'creator'));
 
-  const profileOf = (accountId: number) => {
-    const row = creatorRow(ctx, accountId);
-    return row ? { profile: creatorProfileView(ctx, row) } : {};
-  };
-
   app.get('/creator/me', { schema: { response: { 200: creatorMeResponse } } }, async (req) =>
-    profileOf(accountOf(req).id),
+    creatorProfileOf(ctx, accountOf(req).id),
   );
 
   app.post(
     '/creator/registration',
     { schema: { body: applicationBody, response: { 201: creatorMeResponse } } },
     async (req, reply) => {
-      const account = accountOf(req);
-      submitApplication(ctx, account.id, req.body);
+      const profile = submitApplication(ctx, accountOf(req).id, req.body);
       reply.code(201);
-      return profileOf(account.id);
+      return profile;
     },
   );
 
   app.patch(
     '/creator/me',
     { schema: { body: profileBody, response: { 200: creatorMeResponse } } },
-    async (req) => {
-      const account = accountOf(req);
-      updateCreatorProfile(ctx, account.id, req.body);
-      return profileOf(account.id);
-    },
+    async (req) => updateCreatorProfile(ctx, accountOf(req).id, req.body),
   );
 
   app.get('/creator/links', { schema: { response: { 200: linksAnswer } } }, async (req) =>
@@ -139,10 +127,9 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get('/creator/wallet', { schema: { response: { 200: wallet } } }, async (req) => {
-    const { id } = accountOf(req);
-    return walletView(ctx, id, pendingDeliveryOf(ctx, id, 'creator'));
-  });
+  app.get('/creator/wallet', { schema: { response: { 200: wallet } } }, async (req) =>
+    walletView(ctx, accountOf(req)),
+  );
 
   app.get(
     '/creator/withdrawals',

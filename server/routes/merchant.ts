@@ -15,22 +15,23 @@ import {
 import { wallet, withdrawal, withdrawalsResponse } from '../../contract/shapes.ts';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import { francs, freeText, idParams, idValue, withdrawalBody } from '../validate.ts';
-import { currentAccount } from '../domain/accounts.ts';
 import {
-  merchantProfileView,
-  merchantRow,
+  merchantMe,
   requireValidatedMerchant,
   submitMerchantApplication,
   updateMerchantProfile,
 } from '../domain/merchants.ts';
 import { ORDER_STATUSES, PRODUCT_STATUSES, SAMPLE_STATUSES } from '../../contract/statuses.ts';
-import { acceptOrder, ownOrder, pendingDeliveryOf, rejectOrder } from '../domain/orders.ts';
-import { listMerchantOrders, merchantOrderView } from '../domain/orderViews.ts';
+import {
+  acceptAsMerchant,
+  listMerchantOrders,
+  merchantOrderOf,
+  rejectAsMerchant,
+} from '../domain/orderViews.ts';
 import {
   createProduct,
   listMerchantProducts,
-  merchantProductView,
-  ownProduct,
+  merchantProductOf,
   removeProduct,
   updateProduct,
 } from '../domain/products.ts';
@@ -79,38 +80,24 @@ const orderParams = idParams('Commande introuvable.');
 const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', roleGuard(ctx, 'merchant'));
 
-  const profileOf = (accountId: number) => {
-    const row = merchantRow(ctx, accountId);
-    return row ? { profile: merchantProfileView(ctx, row) } : {};
-  };
-
-  app.get('/me', { schema: { response: { 200: merchantMeResponse } } }, async (req) => {
-    const account = accountOf(req);
-    return {
-      account: currentAccount(ctx, account),
-      ...profileOf(account.id),
-    };
-  });
+  app.get('/me', { schema: { response: { 200: merchantMeResponse } } }, async (req) =>
+    merchantMe(ctx, accountOf(req)),
+  );
 
   app.post(
     '/registration',
     { schema: { body: registrationBody, response: { 201: merchantProfileAnswer } } },
     async (req, reply) => {
-      const account = accountOf(req);
-      submitMerchantApplication(ctx, account.id, req.body);
+      const profile = submitMerchantApplication(ctx, accountOf(req).id, req.body);
       reply.code(201);
-      return profileOf(account.id);
+      return profile;
     },
   );
 
   app.patch(
     '/me',
     { schema: { body: profileBody, response: { 200: merchantProfileAnswer } } },
-    async (req) => {
-      const account = accountOf(req);
-      updateMerchantProfile(ctx, account.id, req.body);
-      return profileOf(account.id);
-    },
+    async (req) => updateMerchantProfile(ctx, accountOf(req).id, req.body),
   );
 
   app.get(
@@ -123,7 +110,7 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/products/:id',
     { schema: { params: productParams, response: { 200: merchantProductAnswer } } },
     async (req) => ({
-      product: merchantProductView(ctx, ownProduct(ctx, accountOf(req).id, req.params.id)),
+      ...merchantProductOf(ctx, accountOf(req).id, req.params.id),
     }),
   );
 
@@ -148,7 +135,7 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/orders/:id',
     { schema: { params: orderParams, response: { 200: merchantOrderAnswer } } },
     async (req) => ({
-      order: merchantOrderView(ctx, ownOrder(ctx, accountOf(req).id, req.params.id)),
+      ...merchantOrderOf(ctx, accountOf(req).id, req.params.id),
     }),
   );
 
@@ -162,10 +149,9 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req) => merchantCreatorsHistory(ctx, accountOf(req).id),
   );
 
-  app.get('/wallet', { schema: { response: { 200: wallet } } }, async (req) => {
-    const { id } = accountOf(req);
-    return walletView(ctx, id, pendingDeliveryOf(ctx, id, 'merchant'));
-  });
+  app.get('/wallet', { schema: { response: { 200: wallet } } }, async (req) =>
+    walletView(ctx, accountOf(req)),
+  );
 
   app.get('/withdrawals', { schema: { response: { 200: withdrawalsResponse } } }, async (req) =>
     listWithdrawals(ctx, accountOf(req).id),
@@ -218,7 +204,7 @@ const approvedRoutes: RoutePlugin = async (app, { ctx }) => {
     '/orders/:id/accept',
     { schema: { params: orderParams, response: { 200: merchantOrderAnswer } } },
     async (req) => ({
-      order: merchantOrderView(ctx, acceptOrder(ctx, accountOf(req).id, req.params.id)),
+      ...acceptAsMerchant(ctx, accountOf(req).id, req.params.id),
     }),
   );
 
@@ -226,10 +212,7 @@ const approvedRoutes: RoutePlugin = async (app, { ctx }) => {
     '/orders/:id/reject',
     { schema: { params: orderParams, body: reasonBody, response: { 200: merchantOrderAnswer } } },
     async (req) => ({
-      order: merchantOrderView(
-        ctx,
-        rejectOrder(ctx, accountOf(req).id, req.params.id, req.body.reason),
-      ),
+      ...rejectAsMerchant(ctx, accountOf(req).id, req.params.id, req.body.reason),
     }),
   );
 
