@@ -46,7 +46,9 @@ const id = z.number().int().positive();
 const francs = z.number().int();
 const count = z.number().int().nonnegative();
 const timestamp = z.iso.datetime({ offset: true });
-const url = z.url({ protocol: /^https?$/ });
+/** An absolute http(s) address; a pattern rather than z.url(), whose parsing would cost more
+ * than the rest of a long list's serialization. */
+const url = z.string().regex(/^https?:\/\/[^\s/?#]+[^\s]*$/);
 const text = z.string();
 /** A key that the answer leaves out when it has no value (never sent as undefined or null). */
 const optional = <T extends z.ZodType>(schema: T) => schema.exactOptional();
