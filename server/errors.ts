@@ -47,8 +47,6 @@ function missingText(m: Missing): string {
       return "Demande d'échantillon introuvable.";
     case 'withdrawal':
       return 'Retrait introuvable.';
-    case 'notification':
-      return 'Notification introuvable.';
   }
 }
 

@@ -12,7 +12,7 @@ export type Missing =
   | { what: 'creator-application' | 'shop-application' }
   | { what: 'link' | 'storefront' | 'product' | 'product-off-sale' | 'picture' }
   | { what: 'order'; ref?: string }
-  | { what: 'sample' | 'withdrawal' | 'notification' };
+  | { what: 'sample' | 'withdrawal' };
 
 /** The rule a value breaks, for the refusals of invalid values. */
 export type Broken =
