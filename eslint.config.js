@@ -91,9 +91,36 @@ const ZONES = [
     message: 'Les réglages n’importent rien : le service worker les lit aussi.',
   },
   {
-    target: 'contract',
+    // Its tests are the one place where both sides meet.
+    target: 'contract/!(*.test).ts',
     from: ['src', 'server'],
     message: 'Le contrat est partagé par l’app et le serveur : il n’importe ni l’un ni l’autre.',
+  },
+  {
+    target: 'server',
+    from: 'src',
+    message: 'Le serveur n’importe rien de l’app : ce qu’ils partagent est dans contract/.',
+  },
+  // The server in layers: routes and the website parse, call the domain and map its answer;
+  // the domain owns the SQL and speaks no HTTP.
+  {
+    target: ['server/routes', 'server/site'],
+    from: 'server/db.ts',
+    message:
+      'Les routes et le site ne touchent pas la base : ils appellent une fonction du domaine (server/domain).',
+  },
+  {
+    target: 'server/domain',
+    from: [
+      'server/routes',
+      'server/site',
+      'server/app.ts',
+      'server/http.ts',
+      'server/errors.ts',
+      'server/validate.ts',
+    ],
+    message:
+      'Le domaine ne parle pas HTTP : il refuse par un DomainError, et le statut et le message se choisissent au bord.',
   },
   {
     target: ['src/*.{ts,tsx}', 'src/!(shell)/**', 'src/shell/*.{ts,tsx}', 'src/shell/!(native)/**'],
@@ -161,6 +188,22 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: ZONES }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // The database reaches the routes and the website only through the domain's functions.
+    files: ['server/routes/**/*.ts', 'server/site/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'ctx',
+          property: 'db',
+          message:
+            'Les routes et le site ne touchent pas la base : ils appellent une fonction du domaine (server/domain).',
+        },
+      ],
     },
   },
   {

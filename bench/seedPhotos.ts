@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openMarket } from '../server/market.ts';
-import { fullPicture, pictureBytes } from '../server/pictures.ts';
+import { fullPicture, pictureBytes } from '../server/domain/pictures.ts';
 import { kb, median, ms, printTable, type Figure } from './table.ts';
 
 export async function seedPhotoFigures(): Promise<Figure[]> {

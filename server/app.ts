@@ -5,7 +5,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { MarketContext } from './context.ts';
-import { ApiFailure } from './errors.ts';
+import { isRefusal, type Refusal } from './domain/errors.ts';
+import { ApiFailure, failureOfRefusal } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import { creatorRoutes } from './routes/creator.ts';
 import { merchantRoutes } from './routes/merchant.ts';
@@ -15,7 +16,7 @@ import { eventRoutes, pushDeviceRoutes } from './routes/telemetry.ts';
 import { tileRoutes } from './routes/tiles.ts';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts';
 import { serveApp } from './staticApp.ts';
-import { zodValidator } from './validate.ts';
+import { zodSerializer, zodValidator } from './validate.ts';
 
 export interface ApiOptions {
   /** Origins allowed to call the API from a browser, besides the API's own. */
@@ -29,8 +30,9 @@ export interface ApiOptions {
 
 const MINUTE = 60_000;
 
-function failureOf(error: FastifyError | ApiFailure | Error): ApiFailure {
+function failureOf(error: FastifyError | ApiFailure | Refusal | Error): ApiFailure {
   if (error instanceof ApiFailure) return error;
+  if (isRefusal(error)) return failureOfRefusal(error);
   const e = error as FastifyError;
   switch (e.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -114,6 +116,7 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
   const limit = (max: number) =>
     options.rateLimits ? { max, timeWindow: MINUTE } : (false as const);
   app.setValidatorCompiler(zodValidator);
+  app.setSerializerCompiler(zodSerializer);
   const limits = { signIn: limit(10), codes: limit(10) };
   await app.register(authRoutes, { prefix: '/api/auth', ctx, limits });
   await app.register(publicRoutes, { prefix: '/api', ctx });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalizePhone } from './auth.ts';
+import { normalizePhone } from './domain/phones.ts';
 import { makeMarket, TEST_PASSWORD, type TestMarket } from './testMarket.ts';
 
 describe('normalizePhone', () => {

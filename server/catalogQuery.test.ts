@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepared } from './db.ts';
-import { CATALOG_SQL } from './domain/products.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { integer, query } from './db.ts';
+import { CATALOG_SQL } from './domain/catalog.ts';
 import { DEMO_CREATOR_PHONE } from './seed.ts';
 import { makeMarket, type TestMarket } from './testMarket.ts';
 
@@ -49,8 +49,11 @@ describe('the catalogue query', () => {
   });
 
   it('compiles a statement once per database', () => {
-    const sql = 'SELECT COUNT(*) AS n FROM products';
-    expect(prepared(m.db, sql)).toBe(prepared(m.db, sql));
-    expect(prepared(m.db, sql).get()).toEqual({ n: expect.any(Number) });
+    const count = query('SELECT COUNT(*) AS n FROM products', [], { n: integer });
+    const compile = vi.spyOn(m.db, 'prepare');
+    expect(count.one(m).n).toBeGreaterThan(0);
+    expect(count.get(m)).toEqual(count.one(m));
+    expect(compile).toHaveBeenCalledTimes(1);
+    compile.mockRestore();
   });
 });

@@ -2,8 +2,7 @@
 // running server, through the same functions as the API.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { displayPhone } from './auth.ts';
-import { ApiFailure } from './errors.ts';
+import { displayPhone } from './domain/phones.ts';
 import { formatFrancs } from './domain/money.ts';
 import { ORDER_STATUSES, WITHDRAWAL_STATUSES } from '../contract/statuses.ts';
 import { openMarket } from './market.ts';
@@ -199,8 +198,6 @@ async function run(args: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(
-    error instanceof ApiFailure || error instanceof Error ? error.message : String(error),
-  );
+  console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;
 });

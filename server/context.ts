@@ -33,6 +33,12 @@ export function isoNow(ctx: Pick<MarketContext, 'now'>): string {
   return new Date(ctx.now()).toISOString();
 }
 
+/** The public address of a stored picture. */
+export function pictureUrl(ctx: MarketContext, key: string): string {
+  return `${ctx.urls.api}/uploads/${encodeURIComponent(key)}`;
+}
+
+/** The address of a picture the record may not have. */
 export function uploadUrl(ctx: MarketContext, key: string | null | undefined): string | undefined {
-  return key ? `${ctx.urls.api}/uploads/${encodeURIComponent(key)}` : undefined;
+  return key ? pictureUrl(ctx, key) : undefined;
 }

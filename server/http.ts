@@ -7,7 +7,8 @@ import type {
   onRequestAsyncHookHandler,
 } from 'fastify';
 import type { MarketContext } from './context.ts';
-import { accountOfToken, type Role, type TokenAccount } from './auth.ts';
+import type { Role } from '../contract/accounts.ts';
+import { accountOfToken, type TokenAccount } from './domain/sessions.ts';
 import { ApiFailure } from './errors.ts';
 import type { ZodTypeProvider } from './validate.ts';
 

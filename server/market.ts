@@ -5,10 +5,11 @@ import { dirname, join, resolve } from 'node:path';
 import { buildApi } from './app.ts';
 import type { MarketContext } from './context.ts';
 import { openDb, type Db } from './db.ts';
+import { hasCategories } from './domain/categories.ts';
 import { createOps, type MarketOps } from './ops.ts';
 import { loadOtpSecret } from './otpSecret.ts';
 import { buildSite } from './site/index.ts';
-import type { OrderLimit } from './site/orderLimit.ts';
+import type { OrderLimit } from './domain/orderLimit.ts';
 import { createOutboxTransport, type MessageTransport } from './transport.ts';
 import type { SeedSummary } from './seed.ts';
 
@@ -115,8 +116,7 @@ export async function createMarket(options: MarketOptions): Promise<Market> {
   const { db } = ctx;
   let seeded: SeedSummary | null = null;
   try {
-    if (options.seed !== false && !db.prepare('SELECT 1 FROM categories LIMIT 1').get())
-      seeded = await ops.seed();
+    if (options.seed !== false && !hasCategories(ctx)) seeded = await ops.seed();
   } catch (error) {
     db.close();
     throw error;
@@ -128,7 +128,7 @@ export async function createMarket(options: MarketOptions): Promise<Market> {
     rateLimits: options.rateLimits ?? true,
     logger,
   });
-  const site = await buildSite(ctx, ops, {
+  const site = await buildSite(ctx, {
     logger,
     ...(options.rateLimits === false
       ? { orderLimit: false as const }

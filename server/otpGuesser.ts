@@ -1,8 +1,8 @@
 // A worker thread that sends wrong codes for one account on its own connection to the database
 // file, all workers starting at the same instant: the guessers of the concurrency test.
 import { parentPort, workerData } from 'node:worker_threads';
-import { checkOtp } from './auth.ts';
-import { ApiFailure } from './errors.ts';
+import { checkOtp } from './domain/codes.ts';
+import { isRefusal } from './domain/errors.ts';
 import { openMarket } from './market.ts';
 
 interface Job {
@@ -22,7 +22,7 @@ for (const guess of job.guesses) {
     checkOtp(ctx, job.accountId, 'phone_verification', guess);
     outcomes.push('OK');
   } catch (failure) {
-    outcomes.push(failure instanceof ApiFailure ? failure.code : String(failure));
+    outcomes.push(isRefusal(failure) ? failure.code : String(failure));
   }
 }
 close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wrapWords } from './pictures.ts';
+import { wrapWords } from './domain/pictures.ts';
 
 describe('wrapWords, the name lines of a link preview', () => {
   it.each([

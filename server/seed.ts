@@ -2,9 +2,11 @@
 // traffic, each run with the clock set to the moment it happened, so ledgers, notifications
 // and statuses are what the rules would have produced.
 import type { MarketContext } from './context.ts';
-import { hashPassword } from './auth.ts';
+import { change, integer, oneOf, text } from './db.ts';
+import { hasCategories } from './domain/categories.ts';
+import { hashPassword } from './domain/passwords.ts';
 import { writeConfig, CONFIG_DEFAULTS } from './domain/config.ts';
-import { approveCreator, submitApplication } from './domain/creators.ts';
+import { approveCreator, creatorRow, submitApplication } from './domain/creators.ts';
 import { generateLink } from './domain/links.ts';
 import { beninDay, beninDayStart } from './domain/money.ts';
 import {
@@ -33,12 +35,57 @@ export interface SeedSummary {
 }
 
 const DAY = 86_400_000;
+
+const ADD_CATEGORY = change('INSERT INTO categories (id, name, position) VALUES (?, ?, ?)', [
+  integer,
+  text,
+  integer,
+]);
+const ADD_ACCOUNT = change(
+  'INSERT INTO accounts (role, phone, password_hash, verified_at, terms_accepted_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  [oneOf(['creator', 'merchant']), text, text, text, text, text],
+);
+const ADD_MERCHANT = change(
+  `INSERT INTO merchant_profiles (account_id, status, brand_name, city_name, description, submitted_at, validated_at, updated_at)
+   VALUES (?, 'validated', ?, ?, ?, ?, ?, ?)`,
+  [integer, text, text, text, text, text, text],
+);
+const ADD_WALLET = change('INSERT INTO wallets (account_id, balance) VALUES (?, 0)', [integer]);
+const ADD_SEED_PICTURE = change(
+  "INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'seed', 'image/jpeg', 0, ?)",
+  [text, integer, text],
+);
+const ADD_PRODUCT = change(
+  `INSERT INTO products (merchant_id, category_id, slug, name, description, price, accepts_samples, status, rating_sum, rating_count, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, 'validated', ?, ?, ?, ?)`,
+  [integer, integer, text, text, text, integer, integer, integer, integer, text, text],
+);
+const ADD_PHOTO = change(
+  'INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, ?, ?)',
+  [integer, integer, text],
+);
+const ADD_PROOF = change(
+  "INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'uploads', 'image/jpeg', 0, ?)",
+  [text, integer, text],
+);
+const PROOF_IS_SEED = change("UPDATE uploads SET folder = 'seed' WHERE key = ?", [text]);
+const SET_SHOWCASE = change(
+  'UPDATE creator_profiles SET bio = ?, storefront_views = ? WHERE account_id = ?',
+  [text, integer, integer],
+);
+const ADD_CLICK = change('INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)', [
+  integer,
+  oneOf(['link', 'storefront']),
+  text,
+]);
+const READ_BEFORE = change('UPDATE notifications SET read_at = created_at WHERE created_at < ?', [
+  text,
+]);
 const silent = { async send() {} };
 
 export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
   const { db } = ctx;
-  if (db.prepare('SELECT 1 FROM categories LIMIT 1').get())
-    throw new Error('La place de marché contient déjà des données.');
+  if (hasCategories(ctx)) throw new Error('La place de marché contient déjà des données.');
   const now = ctx.now();
   /** The context as it was at an instant; seeded messages are history, not sent again. */
   const at = (ms: number): MarketContext => ({
@@ -75,47 +122,31 @@ export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
     .transaction(() => {
       for (const [key, value] of Object.entries(CONFIG_DEFAULTS))
         writeConfig(ctx, key as keyof typeof CONFIG_DEFAULTS, value);
-      const addCategory = db.prepare(
-        'INSERT INTO categories (id, name, position) VALUES (?, ?, ?)',
-      );
-      SEED_NICHES.forEach((name, i) => addCategory.run(i + 1, name, i));
+      SEED_NICHES.forEach((name, i) => ADD_CATEGORY.run(ctx, i + 1, name, i));
 
-      const addAccount = db.prepare(
-        'INSERT INTO accounts (role, phone, password_hash, verified_at, terms_accepted_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      );
       const opened = iso(ago(60, 10));
-      const account = (role: string, i: number) =>
-        Number(addAccount.run(role, phones[i], hashOf(i), opened, opened, opened).lastInsertRowid);
+      const account = (role: 'creator' | 'merchant', i: number) =>
+        Number(
+          ADD_ACCOUNT.run(ctx, role, phones[i] as string, hashOf(i), opened, opened, opened)
+            .lastInsertRowid,
+        );
       const creators = [account('creator', 0), account('creator', 1), account('creator', 2)];
       const merchants = SEED_MERCHANTS.map((_m, i) => account('merchant', i + 3));
 
-      const addMerchant = db.prepare(
-        `INSERT INTO merchant_profiles (account_id, status, brand_name, city_name, description, submitted_at, validated_at, updated_at)
-       VALUES (?, 'validated', ?, ?, ?, ?, ?, ?)`,
-      );
-      const addWallet = db.prepare('INSERT INTO wallets (account_id, balance) VALUES (?, 0)');
       SEED_MERCHANTS.forEach((m, i) => {
-        addMerchant.run(merchants[i], m.brand, m.city, m.about, opened, opened, opened);
-        addWallet.run(merchants[i]);
+        const merchant = merchants[i] as number;
+        ADD_MERCHANT.run(ctx, merchant, m.brand, m.city, m.about, opened, opened, opened);
+        ADD_WALLET.run(ctx, merchant);
       });
 
-      const addUpload = db.prepare(
-        "INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'seed', 'image/jpeg', 0, ?)",
-      );
-      const addProduct = db.prepare(
-        `INSERT INTO products (merchant_id, category_id, slug, name, description, price, accepts_samples, status, rating_sum, rating_count, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'validated', ?, ?, ?, ?)`,
-      );
-      const addPhoto = db.prepare(
-        'INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, ?, ?)',
-      );
       const productIds = SEED_PRODUCTS.map((sp, i) => {
         const slug = slugify(sp.name);
         const listed = iso(ago(45 - (i % 30), 9, i));
         const [count, average] = sp.ratings;
         const id = Number(
-          addProduct.run(
-            merchants[sp.merchant],
+          ADD_PRODUCT.run(
+            ctx,
+            merchants[sp.merchant] as number,
             sp.niche + 1,
             slug,
             sp.name,
@@ -130,8 +161,8 @@ export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
         );
         for (let n = 1; n <= 2 + (i % 2); n++) {
           const key = seedPhotoKey(sp.niche, slug, n);
-          addUpload.run(key, merchants[sp.merchant], listed);
-          addPhoto.run(id, n - 1, key);
+          ADD_SEED_PICTURE.run(ctx, key, merchants[sp.merchant] as number, listed);
+          ADD_PHOTO.run(ctx, id, n - 1, key);
         }
         return id;
       });
@@ -190,36 +221,32 @@ export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
   ];
   for (const a of applications) {
     const proof = `seed-proof-${a.id}.jpg`;
-    db.prepare(
-      "INSERT INTO uploads (key, account_id, folder, mime, size, created_at) VALUES (?, ?, 'uploads', 'image/jpeg', 0, ?)",
-    ).run(proof, a.id, iso(a.when));
+    ADD_PROOF.run(ctx, proof, a.id, iso(a.when));
     submitApplication(at(a.when), a.id, { ...a.app, proofScreenshots: [proof] });
     // The proofs of seeded creators are not real files.
-    db.prepare("UPDATE uploads SET folder = 'seed' WHERE key = ?").run(proof);
+    PROOF_IS_SEED.run(ctx, proof);
     if (a.approve) await approveCreator(at(a.when + 20 * 3_600_000), a.id);
   }
-  db.prepare(
-    'UPDATE creator_profiles SET bio = ?, storefront_views = 214 WHERE account_id = ?',
-  ).run('Beauté naturelle et wax de chez nous. Je teste tout avant de vous le conseiller ✨', demo);
-  db.prepare('UPDATE creator_profiles SET bio = ?, storefront_views = 57 WHERE account_id = ?').run(
-    'Gadgets utiles et sport à Parakou.',
-    second,
+  SET_SHOWCASE.run(
+    ctx,
+    'Beauté naturelle et wax de chez nous. Je teste tout avant de vous le conseiller ✨',
+    214,
+    demo,
   );
+  SET_SHOWCASE.run(ctx, 'Gadgets utiles et sport à Parakou.', 57, second);
 
   // The demo creator's links, with clicks over the last ten days.
   const demoProducts = [0, 6, 9, 11, 3, 1, 10, 14];
   const links = demoProducts.map(
     (pi, i) => generateLink(at(ago(22 - i * 2, 10)), demo, product(pi), i !== 6).link,
   );
-  const addClick = db.prepare(
-    'INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)',
-  );
   db.transaction(() => {
     links.forEach((link, li) => {
       for (let d = 0; d < 10; d++) {
         const clicks = ((li * 7 + d * 3) % 9) + (li < 4 ? 4 : 1);
         for (let c = 0; c < clicks; c++)
-          addClick.run(
+          ADD_CLICK.run(
+            ctx,
             link.id,
             c % 5 === 0 ? 'storefront' : 'link',
             iso(ago(d, 8 + ((c * 5 + li) % 13), (c * 7) % 60)),
@@ -324,11 +351,7 @@ export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
 
   // The second creator sells a little too, for the merchants' view of their creators.
   const kLink = generateLink(at(ago(15, 9)), second, product(32), true).link;
-  db.prepare('INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)').run(
-    kLink.id,
-    'link',
-    iso(ago(3, 12)),
-  );
+  ADD_CLICK.run(ctx, kLink.id, 'link', iso(ago(3, 12)));
   const kOrder = placeOrder(at(ago(6, 10)), {
     linkCode: kLink.code,
     customerName: 'Ismaël Bio',
@@ -340,15 +363,10 @@ export async function seedMarket(ctx: MarketContext): Promise<SeedSummary> {
   deliverOrder(at(ago(4, 15)), kOrder.id);
 
   // What is older than two days has been read.
-  db.prepare('UPDATE notifications SET read_at = created_at WHERE created_at < ?').run(
-    iso(now - 2 * DAY),
-  );
+  READ_BEFORE.run(ctx, iso(now - 2 * DAY));
 
-  const handle = (
-    db.prepare('SELECT handle FROM creator_profiles WHERE account_id = ?').get(demo) as {
-      handle: string;
-    }
-  ).handle;
+  const handle = creatorRow(ctx, demo)?.handle;
+  if (!handle) throw new Error('the demo creator was approved without a handle');
   return {
     demoCreator: { phoneNumber: DEMO_CREATOR_PHONE, handle, accountId: demo },
     merchants: SEED_MERCHANTS.map((m, i) => ({

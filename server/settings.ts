@@ -1,8 +1,8 @@
 // The local marketplace's settings, read from the environment, each with a safe default.
 import { resolve } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, type MarketOptions } from './market.ts';
-import { DEFAULT_UPLOAD_BUDGET } from './routes/uploads.ts';
-import { DEFAULT_ORDER_LIMIT } from './site/orderLimit.ts';
+import { DEFAULT_UPLOAD_BUDGET } from './domain/uploads.ts';
+import { DEFAULT_ORDER_LIMIT } from './domain/orderLimit.ts';
 
 function intOf(name: string, fallback: number): number {
   const text = process.env[name];

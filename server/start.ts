@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { displayPhone } from './auth.ts';
+import { displayPhone } from './domain/phones.ts';
 import { commandHelp } from './commands.ts';
 import { startMarket } from './market.ts';
 import { readBuildRecord } from './buildRecord.ts';

@@ -1,6 +1,10 @@
 // Validation of bodies, queries and path parameters with zod, answered as 400 VALIDATION
 // with a French message that names the field; a path parameter that names no record answers 404.
-import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
+import type {
+  FastifySchemaCompiler,
+  FastifySerializerCompiler,
+  FastifyTypeProvider,
+} from 'fastify';
 import { z } from 'zod';
 import { cleanText } from '../contract/text.ts';
 import { ApiFailure } from './errors.ts';
@@ -110,6 +114,15 @@ export const zodValidator: FastifySchemaCompiler<z.ZodType> =
       return { error: failure as ApiFailure };
     }
   };
+
+/**
+ * Writes each answer through the shape of its status: only the shape's fields go out, and an
+ * answer that does not fit its shape fails loudly (a 500 and its log) instead of reaching the app.
+ */
+export const zodSerializer: FastifySerializerCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) =>
+    JSON.stringify(schema.parse(data));
 
 /** A numeric identifier in a path: anything else names no record, so it answers 404 with `message`. */
 export function idPath(message: string) {

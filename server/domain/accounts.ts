@@ -3,32 +3,62 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
-import {
-  checkOtp,
-  decoyCheck,
-  hasLiveOtp,
-  hashPassword,
-  issueToken,
-  otpWait,
-  requirePhone,
-  revokeTokens,
-  sendOtp,
-  verifyPassword,
-  type OtpPurpose,
-  type Role,
-  type TokenAccount,
-} from '../auth.ts';
-import { ApiFailure, conflict } from '../errors.ts';
+import { change, integer, nullable, oneOf, query, text, type RowOf } from '../db.ts';
+import { checkOtp, hasLiveOtp, otpWait, sendOtp } from './codes.ts';
+import { DomainError, notFound } from './errors.ts';
+import { decoyCheck, hashPassword, verifyPassword } from './passwords.ts';
+import { normalizePhone, requirePhone } from './phones.ts';
+import { endSession, issueToken, revokeTokens, type TokenAccount } from './sessions.ts';
+import { ROLES, type OtpPurpose, type Role } from '../../contract/accounts.ts';
 import { isWithdrawalInProgress } from '../../contract/statuses.ts';
 
-interface AccountRow {
-  id: number;
-  role: Role;
-  phone: string;
-  password_hash: string;
-  verified_at: string | null;
-  created_at: string;
-}
+const ACCOUNT = {
+  id: integer,
+  role: oneOf(ROLES),
+  phone: text,
+  password_hash: text,
+  verified_at: nullable(text),
+  terms_accepted_at: nullable(text),
+  created_at: text,
+};
+type AccountRow = RowOf<typeof ACCOUNT>;
+
+const ACCOUNT_BY_PHONE = query(
+  'SELECT * FROM accounts WHERE role = ? AND phone = ?',
+  [oneOf(ROLES), text],
+  ACCOUNT,
+);
+const ACCOUNT_BY_ID = query('SELECT * FROM accounts WHERE id = ?', [integer], ACCOUNT);
+const RENEW_SIGN_UP = change(
+  'UPDATE accounts SET password_hash = ?, terms_accepted_at = ? WHERE id = ?',
+  [text, text, integer],
+);
+const ADD_ACCOUNT = change(
+  'INSERT INTO accounts (role, phone, password_hash, terms_accepted_at, created_at) VALUES (?, ?, ?, ?, ?)',
+  [oneOf(ROLES), text, text, text, text],
+);
+const VERIFY = change('UPDATE accounts SET verified_at = ? WHERE id = ?', [text, integer]);
+const RESET_PASSWORD = change(
+  'UPDATE accounts SET password_hash = ?, verified_at = COALESCE(verified_at, ?) WHERE id = ?',
+  [text, text, integer],
+);
+const WITHDRAWAL_STATUSES_OF = query(
+  'SELECT DISTINCT status FROM withdrawals WHERE account_id = ?',
+  [integer],
+  { status: text },
+);
+const SENT_PICTURES = query(
+  "SELECT key FROM uploads WHERE account_id = ? AND folder = 'uploads'",
+  [integer],
+  { key: text },
+);
+const DELETE_ACCOUNT = change('DELETE FROM accounts WHERE id = ?', [integer]);
+const ACCOUNT_OF_PHONE = query(
+  "SELECT id, role FROM accounts WHERE phone = ? AND (? IS NULL OR role = ?) ORDER BY role = 'creator' DESC LIMIT 1",
+  [text, nullable(oneOf(ROLES)), nullable(oneOf(ROLES))],
+  { id: integer, role: oneOf(ROLES) },
+);
+const PHONE_OF = query('SELECT phone FROM accounts WHERE id = ?', [integer], { phone: text });
 
 export function accountView(a: { id: number; role: Role; phone: string; created_at?: string }) {
   return {
@@ -40,12 +70,38 @@ export function accountView(a: { id: number; role: Role; phone: string; created_
 }
 
 function findAccount(ctx: MarketContext, role: Role, phone: string): AccountRow | undefined {
-  return ctx.db.prepare('SELECT * FROM accounts WHERE role = ? AND phone = ?').get(role, phone) as
-    AccountRow | undefined;
+  return ACCOUNT_BY_PHONE.get(ctx, role, phone);
 }
 
 export function accountById(ctx: MarketContext, id: number): AccountRow | undefined {
-  return ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  return ACCOUNT_BY_ID.get(ctx, id);
+}
+
+/** The account as the API shows it to its owner: as stored, or as its session knows it. */
+export function currentAccount(ctx: MarketContext, session: TokenAccount) {
+  return accountView(accountById(ctx, session.id) ?? session);
+}
+
+/** The phone number of an account, for the messages sent to it. */
+export function phoneOf(ctx: MarketContext, accountId: number): string | undefined {
+  return PHONE_OF.get(ctx, accountId)?.phone;
+}
+
+/**
+ * An account named by the operator, by id or phone number; with a phone, the role picks
+ * between a creator and a merchant.
+ */
+export function accountRef(ctx: MarketContext, ref: number | string, role?: Role) {
+  const phone = typeof ref === 'string' ? normalizePhone(ref) : null;
+  const id =
+    typeof ref === 'number' ? ref : /^#?\d{1,9}$/.test(ref) ? Number(ref.replace('#', '')) : null;
+  const row = phone
+    ? ACCOUNT_OF_PHONE.get(ctx, phone, role ?? null, role ?? null)
+    : id !== null
+      ? ACCOUNT_BY_ID.get(ctx, id)
+      : undefined;
+  if (!row) throw notFound({ what: 'account', ref: String(ref) });
+  return { id: row.id, role: row.role };
 }
 
 export interface Credentials {
@@ -57,17 +113,10 @@ export interface Credentials {
 export async function register(ctx: MarketContext, c: Credentials & { password: string }) {
   const phone = requirePhone(c.phoneNumber, c.defaultCountry);
   const existing = findAccount(ctx, c.role, phone);
-  if (existing?.verified_at) {
-    throw conflict('PHONE_TAKEN', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
-  }
+  if (existing?.verified_at) throw new DomainError('PHONE_TAKEN');
   const tooSoon = (accountId: number) => {
     const wait = otpWait(ctx, accountId, 'phone_verification');
-    if (wait > 0)
-      throw new ApiFailure(
-        429,
-        'OTP_TOO_SOON',
-        `Patientez ${wait} s avant de demander un nouveau code.`,
-      );
+    if (wait > 0) throw new DomainError('OTP_TOO_SOON', { waitSeconds: wait });
   };
   if (existing) tooSoon(existing.id);
   const hash = await hashPassword(c.password, ctx.settings.scryptN);
@@ -77,48 +126,39 @@ export async function register(ctx: MarketContext, c: Credentials & { password: 
   const accountId = ctx.db
     .transaction(() => {
       const current = findAccount(ctx, c.role, phone);
-      if (current?.verified_at)
-        throw conflict('PHONE_TAKEN', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
+      if (current?.verified_at) throw new DomainError('PHONE_TAKEN');
       if (current) {
         tooSoon(current.id);
         // Not verified yet: whoever proves the number with the code owns the account.
-        ctx.db
-          .prepare('UPDATE accounts SET password_hash = ?, terms_accepted_at = ? WHERE id = ?')
-          .run(hash, now, current.id);
+        RENEW_SIGN_UP.run(ctx, hash, now, current.id);
         return current.id;
       }
-      const result = ctx.db
-        .prepare(
-          'INSERT INTO accounts (role, phone, password_hash, terms_accepted_at, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(c.role, phone, hash, now, now);
-      return Number(result.lastInsertRowid);
+      return Number(ADD_ACCOUNT.run(ctx, c.role, phone, hash, now, now).lastInsertRowid);
     })
     .immediate();
   await sendOtp(ctx, accountId, phone, 'phone_verification');
-  return { phoneNumber: phone, verificationRequired: true };
+  return { phoneNumber: phone, verificationRequired: true as const };
 }
 
 export function verifyPhone(ctx: MarketContext, c: Credentials & { code: string }) {
   const phone = requirePhone(c.phoneNumber, c.defaultCountry);
   const account = findAccount(ctx, c.role, phone);
-  if (account?.verified_at)
-    throw conflict('ALREADY_VERIFIED', 'Ce numéro est déjà vérifié. Connectez-vous.');
+  if (account?.verified_at) throw new DomainError('ALREADY_VERIFIED');
   checkOtp(ctx, account?.id ?? null, 'phone_verification', c.code);
   const a = account as AccountRow;
-  ctx.db.prepare('UPDATE accounts SET verified_at = ? WHERE id = ?').run(isoNow(ctx), a.id);
+  VERIFY.run(ctx, isoNow(ctx), a.id);
   return { token: issueToken(ctx, a.id), account: accountView(a) };
 }
 
 export async function login(ctx: MarketContext, c: Credentials & { password: string }) {
   const phone = requirePhone(c.phoneNumber, c.defaultCountry);
   const account = findAccount(ctx, c.role, phone);
-  const wrong = new ApiFailure(401, 'INVALID_CREDENTIALS', 'Numéro ou mot de passe incorrect.');
   if (!account) {
     await decoyCheck(c.password, ctx.settings.scryptN);
-    throw wrong;
+    throw new DomainError('INVALID_CREDENTIALS');
   }
-  if (!(await verifyPassword(c.password, account.password_hash))) throw wrong;
+  if (!(await verifyPassword(c.password, account.password_hash)))
+    throw new DomainError('INVALID_CREDENTIALS');
   if (!account.verified_at) {
     // The right password on a number never confirmed: send a code if none is usable.
     if (
@@ -127,11 +167,7 @@ export async function login(ctx: MarketContext, c: Credentials & { password: str
     ) {
       await sendOtp(ctx, account.id, phone, 'phone_verification');
     }
-    throw new ApiFailure(
-      403,
-      'PHONE_NOT_VERIFIED',
-      'Numéro non vérifié : entrez le code reçu sur WhatsApp.',
-    );
+    throw new DomainError('PHONE_NOT_VERIFIED');
   }
   return { token: issueToken(ctx, account.id), account: accountView(account) };
 }
@@ -163,50 +199,31 @@ export async function confirmPasswordReset(
   const hash = await hashPassword(c.newPassword, ctx.settings.scryptN);
   ctx.db.transaction(() => {
     // The code proves the number too.
-    ctx.db
-      .prepare(
-        'UPDATE accounts SET password_hash = ?, verified_at = COALESCE(verified_at, ?) WHERE id = ?',
-      )
-      .run(hash, isoNow(ctx), a.id);
+    RESET_PASSWORD.run(ctx, hash, isoNow(ctx), a.id);
     revokeTokens(ctx, a.id);
   })();
 }
 
 /** Ends the session of the request's token; the account's other sessions stay open. */
 export function logout(ctx: MarketContext, session: TokenAccount): void {
-  ctx.db
-    .prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(isoNow(ctx), session.tokenHash);
+  endSession(ctx, session);
 }
 
 export async function deleteAccount(ctx: MarketContext, accountId: number, password: string) {
   const account = accountById(ctx, accountId);
-  if (!account || !(await verifyPassword(password, account.password_hash))) {
-    // 403, not 401: a 401 would sign the user out of the app before they can retry.
-    throw new ApiFailure(403, 'INVALID_PASSWORD', 'Mot de passe incorrect.');
-  }
+  if (!account || !(await verifyPassword(password, account.password_hash)))
+    throw new DomainError('INVALID_PASSWORD');
   // The money of a withdrawal in progress has already left the balance; deleting the
   // account now would lose the payout and its record.
-  const statuses = ctx.db
-    .prepare('SELECT DISTINCT status FROM withdrawals WHERE account_id = ?')
-    .all(accountId) as { status: string }[];
-  if (statuses.some((w) => isWithdrawalInProgress(w.status))) {
-    throw new ApiFailure(
-      409,
-      'WITHDRAWAL_IN_PROGRESS',
-      'Un retrait est en cours : attendez qu’il soit réglé avant de supprimer votre compte.',
-    );
-  }
-  const files = (
-    ctx.db
-      .prepare("SELECT key FROM uploads WHERE account_id = ? AND folder = 'uploads'")
-      .all(accountId) as { key: string }[]
-  ).map((r) => r.key);
+  const statuses = WITHDRAWAL_STATUSES_OF.all(ctx, accountId);
+  if (statuses.some((w) => isWithdrawalInProgress(w.status)))
+    throw new DomainError('WITHDRAWAL_IN_PROGRESS');
+  const files = SENT_PICTURES.all(ctx, accountId).map((r) => r.key);
   ctx.db
     .transaction(() => {
       revokeTokens(ctx, accountId);
       // Orders keep their amounts for the merchants' books; the links, profile and pictures go.
-      ctx.db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId);
+      DELETE_ACCOUNT.run(ctx, accountId);
     })
     .immediate();
   await Promise.all(files.map((key) => rm(join(ctx.dirs.uploads, key), { force: true })));

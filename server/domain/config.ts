@@ -2,6 +2,13 @@
 import { operatorFeeFor } from '../../contract/fees.ts';
 import { CONFIG_DEFAULTS, type ConfigKey } from '../../contract/config.ts';
 import type { MarketContext } from '../context.ts';
+import { change, query, text } from '../db.ts';
+
+const VALUE = query('SELECT value FROM config WHERE key = ?', [text], { value: text });
+const WRITE = change(
+  'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  [text, text],
+);
 
 export { CONFIG_DEFAULTS, type ConfigKey };
 
@@ -10,8 +17,7 @@ export function isConfigKey(key: string): key is ConfigKey {
 }
 
 export function readConfig(ctx: MarketContext, key: ConfigKey): unknown {
-  const row = ctx.db.prepare('SELECT value FROM config WHERE key = ?').get(key) as
-    { value: string } | undefined;
+  const row = VALUE.get(ctx, key);
   if (!row) return CONFIG_DEFAULTS[key];
   try {
     return JSON.parse(row.value) as unknown;
@@ -21,11 +27,7 @@ export function readConfig(ctx: MarketContext, key: ConfigKey): unknown {
 }
 
 export function writeConfig(ctx: MarketContext, key: ConfigKey, value: unknown): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    )
-    .run(key, JSON.stringify(value));
+  WRITE.run(ctx, key, JSON.stringify(value));
 }
 
 function finiteOr(value: unknown, fallback: number): number {

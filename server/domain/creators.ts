@@ -1,45 +1,141 @@
 // Creator profiles: the application, its review, the public handle and the profile editor.
 import type { MarketContext } from '../context.ts';
 import { isoNow, uploadUrl } from '../context.ts';
-import { ApiFailure, conflict, invalid, notFound } from '../errors.ts';
+import {
+  change,
+  integer,
+  notNullHere,
+  nullable,
+  oneOf,
+  query,
+  real,
+  text,
+  type RowOf,
+} from '../db.ts';
+import { phoneOf } from './accounts.ts';
 import { maxNiches } from './config.ts';
+import { DomainError, invalid, notFound } from './errors.ts';
 import { notify } from './notify.ts';
-import type { CreatorStatus as ContractCreatorStatus } from '../../contract/statuses.ts';
+import {
+  CREATOR_STATUSES,
+  type CreatorStatus as ContractCreatorStatus,
+} from '../../contract/statuses.ts';
+import type { Role } from '../../contract/accounts.ts';
 import { townNear } from './places.ts';
 
 /** What a profile row holds: a creator without a row has the status "none". */
 export type CreatorStatus = Exclude<ContractCreatorStatus, 'none'>;
 
-export interface CreatorRow {
-  account_id: number;
-  status: CreatorStatus;
-  handle: string | null;
-  bio: string | null;
-  avatar_key: string | null;
-  city_name: string | null;
-  social_links: string;
-  followers: string;
-  avg_views: number;
-  proof_keys: string;
-  location_lat: number | null;
-  location_lng: number | null;
-  rejection_reason: string | null;
-  storefront_views: number;
-  submitted_at: string | null;
-  validated_at: string | null;
-}
+/** The statuses a profile row holds. */
+const ROW_STATUSES = CREATOR_STATUSES.filter((s): s is CreatorStatus => s !== 'none');
+
+const CREATOR = {
+  account_id: integer,
+  status: oneOf(ROW_STATUSES),
+  handle: nullable(text),
+  bio: nullable(text),
+  avatar_key: nullable(text),
+  city_name: nullable(text),
+  social_links: text,
+  followers: text,
+  avg_views: integer,
+  proof_keys: text,
+  location_lat: nullable(real),
+  location_lng: nullable(real),
+  rejection_reason: nullable(text),
+  storefront_views: integer,
+  submitted_at: nullable(text),
+  validated_at: nullable(text),
+  updated_at: text,
+};
+export type CreatorRow = RowOf<typeof CREATOR>;
+
+const CREATOR_BY_ID = query(
+  'SELECT * FROM creator_profiles WHERE account_id = ?',
+  [integer],
+  CREATOR,
+);
+const NICHES_OF = query(
+  'SELECT category_id FROM creator_niches WHERE account_id = ? ORDER BY position',
+  [integer],
+  { category_id: integer },
+);
+const OWN_UPLOAD = query(
+  "SELECT 1 AS own FROM uploads WHERE key = ? AND account_id = ? AND folder = 'uploads'",
+  [text, integer],
+  { own: integer },
+);
+const CATEGORY = query('SELECT id FROM categories WHERE id = ?', [integer], { id: integer });
+const RESUBMIT = change(
+  `UPDATE creator_profiles SET status = 'pending', social_links = ?, followers = ?, avg_views = ?, proof_keys = ?,
+     location_lat = ?, location_lng = ?, city_name = ?, submitted_at = ?, updated_at = ?, rejection_reason = NULL WHERE account_id = ?`,
+  [text, text, integer, text, real, real, nullable(text), text, text, integer],
+);
+const SUBMIT = change(
+  `INSERT INTO creator_profiles (social_links, followers, avg_views, proof_keys, location_lat, location_lng, city_name,
+     submitted_at, updated_at, account_id, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')`,
+  [text, text, integer, text, real, real, nullable(text), text, text, integer],
+);
+const CLEAR_NICHES = change('DELETE FROM creator_niches WHERE account_id = ?', [integer]);
+const ADD_NICHE = change(
+  'INSERT INTO creator_niches (account_id, category_id, position) VALUES (?, ?, ?)',
+  [integer, integer, integer],
+);
+const SET_BIO = change('UPDATE creator_profiles SET bio = ? WHERE account_id = ?', [
+  nullable(text),
+  integer,
+]);
+const SET_AVATAR = change('UPDATE creator_profiles SET avatar_key = ? WHERE account_id = ?', [
+  text,
+  integer,
+]);
+const SET_SOCIAL_LINKS = change(
+  'UPDATE creator_profiles SET social_links = ? WHERE account_id = ?',
+  [text, integer],
+);
+const SET_FOLLOWERS = change('UPDATE creator_profiles SET followers = ? WHERE account_id = ?', [
+  text,
+  integer,
+]);
+const SET_AVG_VIEWS = change('UPDATE creator_profiles SET avg_views = ? WHERE account_id = ?', [
+  integer,
+  integer,
+]);
+const TOUCH_PROFILE = change('UPDATE creator_profiles SET updated_at = ? WHERE account_id = ?', [
+  text,
+  integer,
+]);
+const HANDLE_TAKEN = query('SELECT handle FROM creator_profiles WHERE handle = ?', [text], {
+  handle: notNullHere(text),
+});
+const APPROVE = change(
+  "UPDATE creator_profiles SET status = 'validated', handle = ?, validated_at = ?, updated_at = ?, rejection_reason = NULL WHERE account_id = ?",
+  [text, text, text, integer],
+);
+const OPEN_WALLET = change('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)', [
+  integer,
+]);
+const REJECT = change(
+  "UPDATE creator_profiles SET status = 'rejected', rejection_reason = ?, updated_at = ? WHERE account_id = ?",
+  [text, text, integer],
+);
+const PENDING_SINCE = query(
+  "SELECT account_id AS id FROM creator_profiles WHERE status = 'pending' AND submitted_at <= ?",
+  [text],
+  { id: integer },
+);
 
 export function creatorRow(ctx: MarketContext, accountId: number): CreatorRow | undefined {
-  return ctx.db.prepare('SELECT * FROM creator_profiles WHERE account_id = ?').get(accountId) as
-    CreatorRow | undefined;
+  return CREATOR_BY_ID.get(ctx, accountId);
 }
 
 export function nicheIdsOf(ctx: MarketContext, accountId: number): number[] {
-  return (
-    ctx.db
-      .prepare('SELECT category_id FROM creator_niches WHERE account_id = ? ORDER BY position')
-      .all(accountId) as { category_id: number }[]
-  ).map((r) => r.category_id);
+  return NICHES_OF.all(ctx, accountId).map((r) => r.category_id);
+}
+
+/** Creators whose application waits since `since` or before, for the automatic approval. */
+export function creatorsPendingSince(ctx: MarketContext, since: string): number[] {
+  return PENDING_SINCE.all(ctx, since).map((r) => r.id);
 }
 
 function parseRecord(text: string): Record<string, unknown> {
@@ -82,6 +178,12 @@ export function creatorProfileView(ctx: MarketContext, row: CreatorRow) {
   };
 }
 
+/** The creator's profile as the app shows it; none before an application was sent. */
+export function creatorProfileOf(ctx: MarketContext, accountId: number) {
+  const row = creatorRow(ctx, accountId);
+  return row ? { profile: creatorProfileView(ctx, row) } : {};
+}
+
 /** The account's own uploaded pictures among the keys; any other key is refused. */
 export function requireOwnUploads(
   ctx: MarketContext,
@@ -89,13 +191,8 @@ export function requireOwnUploads(
   keys: string[],
   field: string,
 ): void {
-  const check = ctx.db.prepare(
-    "SELECT 1 FROM uploads WHERE key = ? AND account_id = ? AND folder = 'uploads'",
-  );
-  for (const key of keys) {
-    if (!check.get(key, accountId))
-      throw invalid(`Le champ « ${field} » désigne une image que vous n'avez pas envoyée.`);
-  }
+  for (const key of keys)
+    if (!OWN_UPLOAD.get(ctx, key, accountId)) throw invalid({ rule: 'foreign-upload', field });
 }
 
 export interface Application {
@@ -108,28 +205,21 @@ export interface Application {
   locationLng: number;
 }
 
-export function submitApplication(ctx: MarketContext, accountId: number, app: Application): void {
+/** Sends the application, or sends it again after a rejection; gives the profile as it now is. */
+export function submitApplication(ctx: MarketContext, accountId: number, app: Application) {
   const limit = maxNiches(ctx);
   const niches = [...new Set(app.nicheIds)];
-  if (niches.length !== app.nicheIds.length)
-    throw invalid('Le champ « nicheIds » contient deux fois la même niche.');
-  if (niches.length > limit)
-    throw invalid(`Choisissez au plus ${limit} niche${limit > 1 ? 's' : ''}.`);
-  const known = ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?');
-  for (const id of niches)
-    if (!known.get(id)) throw invalid('Le champ « nicheIds » contient une niche inconnue.');
+  if (niches.length !== app.nicheIds.length) throw invalid({ rule: 'duplicate-niche' });
+  if (niches.length > limit) throw invalid({ rule: 'too-many-niches', limit });
+  for (const id of niches) if (!CATEGORY.get(ctx, id)) throw invalid({ rule: 'unknown-niche' });
   if (!Object.values(app.socialLinks).some((v) => v.length > 0))
-    throw invalid('Indiquez au moins un compte dans « socialLinks ».');
+    throw invalid({ rule: 'no-social-link' });
   requireOwnUploads(ctx, accountId, app.proofScreenshots, 'proofScreenshots');
 
   ctx.db
     .transaction(() => {
       const current = creatorRow(ctx, accountId);
-      requireOpenApplication(
-        current?.status,
-        'Votre candidature est déjà en cours de validation.',
-        'Votre profil est déjà validé.',
-      );
+      requireOpenApplication(current?.status, 'creator');
       const now = isoNow(ctx);
       const values = [
         JSON.stringify(app.socialLinks),
@@ -141,29 +231,13 @@ export function submitApplication(ctx: MarketContext, accountId: number, app: Ap
         townNear(app.locationLat, app.locationLng),
         now,
         now,
-      ];
-      if (current) {
-        ctx.db
-          .prepare(
-            `UPDATE creator_profiles SET status = 'pending', social_links = ?, followers = ?, avg_views = ?, proof_keys = ?,
-           location_lat = ?, location_lng = ?, city_name = ?, submitted_at = ?, updated_at = ?, rejection_reason = NULL WHERE account_id = ?`,
-          )
-          .run(...values, accountId);
-      } else {
-        ctx.db
-          .prepare(
-            `INSERT INTO creator_profiles (social_links, followers, avg_views, proof_keys, location_lat, location_lng, city_name,
-           submitted_at, updated_at, account_id, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')`,
-          )
-          .run(...values, accountId);
-      }
-      ctx.db.prepare('DELETE FROM creator_niches WHERE account_id = ?').run(accountId);
-      const add = ctx.db.prepare(
-        'INSERT INTO creator_niches (account_id, category_id, position) VALUES (?, ?, ?)',
-      );
-      niches.forEach((id, i) => add.run(accountId, id, i));
+      ] as const;
+      (current ? RESUBMIT : SUBMIT).run(ctx, ...values, accountId);
+      CLEAR_NICHES.run(ctx, accountId);
+      niches.forEach((id, i) => ADD_NICHE.run(ctx, accountId, id, i));
     })
     .immediate();
+  return creatorProfileOf(ctx, accountId);
 }
 
 export interface ProfileUpdate {
@@ -174,41 +248,24 @@ export interface ProfileUpdate {
   avgViewsPerPost?: number | undefined;
 }
 
-export function updateCreatorProfile(
-  ctx: MarketContext,
-  accountId: number,
-  u: ProfileUpdate,
-): void {
+/** Changes what the creator sets of the profile; gives the profile as it now is. */
+export function updateCreatorProfile(ctx: MarketContext, accountId: number, u: ProfileUpdate) {
   const row = creatorRow(ctx, accountId);
-  if (!row) throw conflict('NO_PROFILE', "Envoyez d'abord votre candidature.");
+  if (!row) throw new DomainError('NO_PROFILE', { role: 'creator' });
   if (u.avatarKey !== undefined) requireOwnUploads(ctx, accountId, [u.avatarKey], 'avatarKey');
-  const sets: string[] = [];
-  const args: (string | number | null)[] = [];
-  if (u.bio !== undefined) {
-    sets.push('bio = ?');
-    args.push(u.bio === null || u.bio.trim() === '' ? null : u.bio.trim());
-  }
-  if (u.avatarKey !== undefined) {
-    sets.push('avatar_key = ?');
-    args.push(u.avatarKey);
-  }
-  if (u.socialLinks !== undefined) {
-    sets.push('social_links = ?');
-    args.push(JSON.stringify(u.socialLinks));
-  }
-  if (u.followersPerPlatform !== undefined) {
-    sets.push('followers = ?');
-    args.push(JSON.stringify(u.followersPerPlatform));
-  }
-  if (u.avgViewsPerPost !== undefined) {
-    sets.push('avg_views = ?');
-    args.push(Math.round(u.avgViewsPerPost));
-  }
-  sets.push('updated_at = ?');
-  args.push(isoNow(ctx));
-  ctx.db
-    .prepare(`UPDATE creator_profiles SET ${sets.join(', ')} WHERE account_id = ?`)
-    .run(...args, accountId);
+  ctx.db.transaction(() => {
+    if (u.bio !== undefined)
+      SET_BIO.run(ctx, u.bio === null || u.bio.trim() === '' ? null : u.bio.trim(), accountId);
+    if (u.avatarKey !== undefined) SET_AVATAR.run(ctx, u.avatarKey, accountId);
+    if (u.socialLinks !== undefined)
+      SET_SOCIAL_LINKS.run(ctx, JSON.stringify(u.socialLinks), accountId);
+    if (u.followersPerPlatform !== undefined)
+      SET_FOLLOWERS.run(ctx, JSON.stringify(u.followersPerPlatform), accountId);
+    if (u.avgViewsPerPost !== undefined)
+      SET_AVG_VIEWS.run(ctx, Math.round(u.avgViewsPerPost), accountId);
+    TOUCH_PROFILE.run(ctx, isoNow(ctx), accountId);
+  })();
+  return creatorProfileOf(ctx, accountId);
 }
 
 function handleBase(row: CreatorRow): string {
@@ -231,19 +288,18 @@ function handleBase(row: CreatorRow): string {
 }
 
 function uniqueHandle(ctx: MarketContext, base: string): string {
-  const taken = ctx.db.prepare('SELECT 1 FROM creator_profiles WHERE handle = ?');
-  if (!taken.get(base)) return base;
+  if (!HANDLE_TAKEN.get(ctx, base)) return base;
   for (let n = 2; ; n++) {
     const candidate = `${base}${n}`;
-    if (!taken.get(candidate)) return candidate;
+    if (!HANDLE_TAKEN.get(ctx, candidate)) return candidate;
   }
 }
 
 export function requirePendingCreator(ctx: MarketContext, accountId: number): CreatorRow {
   const row = creatorRow(ctx, accountId);
-  if (!row) throw notFound('Aucune candidature pour ce compte.');
+  if (!row) throw notFound({ what: 'creator-application' });
   if (row.status !== 'pending')
-    throw conflict('NOT_PENDING', "Cette candidature n'est pas en attente de validation.");
+    throw new DomainError('NOT_PENDING', { what: 'creator-application' });
   return row;
 }
 
@@ -253,14 +309,8 @@ export async function approveCreator(ctx: MarketContext, accountId: number): Pro
       const row = requirePendingCreator(ctx, accountId);
       const h = row.handle ?? uniqueHandle(ctx, handleBase(row));
       const now = isoNow(ctx);
-      ctx.db
-        .prepare(
-          "UPDATE creator_profiles SET status = 'validated', handle = ?, validated_at = ?, updated_at = ?, rejection_reason = NULL WHERE account_id = ?",
-        )
-        .run(h, now, now, accountId);
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)')
-        .run(accountId);
+      APPROVE.run(ctx, h, now, now, accountId);
+      OPEN_WALLET.run(ctx, accountId);
       notify(ctx, accountId, {
         kind: 'profile_validated',
         title: 'Profil validé',
@@ -286,11 +336,7 @@ export async function rejectCreator(
   ctx.db
     .transaction(() => {
       requirePendingCreator(ctx, accountId);
-      ctx.db
-        .prepare(
-          "UPDATE creator_profiles SET status = 'rejected', rejection_reason = ?, updated_at = ? WHERE account_id = ?",
-        )
-        .run(reason, isoNow(ctx), accountId);
+      REJECT.run(ctx, reason, isoNow(ctx), accountId);
       notify(ctx, accountId, {
         kind: 'profile_rejected',
         title: 'Candidature à corriger',
@@ -307,13 +353,9 @@ export async function rejectCreator(
 }
 
 /** An application may be sent (again) unless it waits for review or was approved. */
-export function requireOpenApplication(
-  status: string | undefined,
-  pendingMessage: string,
-  validatedMessage: string,
-): void {
-  if (status === 'pending') throw conflict('APPLICATION_PENDING', pendingMessage);
-  if (status === 'validated') throw conflict('ALREADY_VALIDATED', validatedMessage);
+export function requireOpenApplication(status: string | undefined, role: Role): void {
+  if (status === 'pending') throw new DomainError('APPLICATION_PENDING', { role });
+  if (status === 'validated') throw new DomainError('ALREADY_VALIDATED', { role });
 }
 
 export async function sendAccountMessage(
@@ -321,19 +363,12 @@ export async function sendAccountMessage(
   accountId: number,
   text: string,
 ): Promise<void> {
-  const account = ctx.db.prepare('SELECT phone FROM accounts WHERE id = ?').get(accountId) as
-    { phone: string } | undefined;
-  if (account) await ctx.transport.send({ to: account.phone, text });
+  const phone = phoneOf(ctx, accountId);
+  if (phone) await ctx.transport.send({ to: phone, text });
 }
 
 export function requireValidatedCreator(ctx: MarketContext, accountId: number): CreatorRow {
   const row = creatorRow(ctx, accountId);
-  if (!row || row.status !== 'validated') {
-    throw new ApiFailure(
-      403,
-      'CREATOR_NOT_VALIDATED',
-      "Votre profil créateur n'est pas encore validé.",
-    );
-  }
+  if (!row || row.status !== 'validated') throw new DomainError('CREATOR_NOT_VALIDATED');
   return row;
 }

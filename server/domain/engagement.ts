@@ -10,7 +10,17 @@
 // A part whose divisor is zero counts 0. The score is rounded to three decimals; a creator
 // with no audience and no clicks scores 0, which the app shows as "—".
 import type { MarketContext } from '../context.ts';
+import { integer, query, text } from '../db.ts';
 import { creatorRow, followersOf } from './creators.ts';
+
+const COUNTS = query(
+  `SELECT
+     (SELECT COUNT(*) FROM link_clicks c JOIN links l ON l.id = c.link_id WHERE l.creator_id = ?) AS clicks,
+     (SELECT COUNT(*) FROM link_clicks c JOIN links l ON l.id = c.link_id WHERE l.creator_id = ? AND c.created_at >= ?) AS recent,
+     (SELECT COUNT(*) FROM orders WHERE creator_id = ? AND status = 'delivered_paid') AS delivered`,
+  [integer, integer, text, integer],
+  { clicks: integer, recent: integer, delivered: integer },
+);
 
 export interface EngagementInputs {
   followers: number;
@@ -31,18 +41,7 @@ export function creatorFigures(ctx: MarketContext, creatorId: number) {
   const row = creatorRow(ctx, creatorId);
   const followers = row ? Object.values(followersOf(row)).reduce((a, b) => a + b, 0) : 0;
   const since = new Date(ctx.now() - 30 * 86_400_000).toISOString();
-  const counts = ctx.db
-    .prepare(
-      `SELECT
-         (SELECT COUNT(*) FROM link_clicks c JOIN links l ON l.id = c.link_id WHERE l.creator_id = ?) AS clicks,
-         (SELECT COUNT(*) FROM link_clicks c JOIN links l ON l.id = c.link_id WHERE l.creator_id = ? AND c.created_at >= ?) AS recent,
-         (SELECT COUNT(*) FROM orders WHERE creator_id = ? AND status = 'delivered_paid') AS delivered`,
-    )
-    .get(creatorId, creatorId, since, creatorId) as {
-    clicks: number;
-    recent: number;
-    delivered: number;
-  };
+  const counts = COUNTS.one(ctx, creatorId, creatorId, since, creatorId);
   const score = engagementScore({
     followers,
     avgViews: row?.avg_views ?? 0,

@@ -1,28 +1,19 @@
 // The creators' tracked links, their clicks and the storefront.
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
-import { notFound } from '../errors.ts';
+import { change, integer, oneOf, query, text, type RowOfQuery } from '../db.ts';
 import { creatorRow, storefrontUrl } from './creators.ts';
+import { notFound } from './errors.ts';
 import { linkCode } from './ids.ts';
-import { firstPhotoKey, JOIN_SHOP, ON_SALE, onSaleProduct, shownPhotoUrl } from './products.ts';
-import { prepared } from '../db.ts';
-
-interface LinkRow {
-  id: number;
-  creator_id: number;
-  product_id: number;
-  code: string;
-  shown_in_catalog: number;
-  created_at: string;
-  slug: string;
-  name: string;
-  product_status: string;
-  on_sale: number;
-  clicks: number;
-  catalog_clicks: number;
-  delivered: number;
-  earned: number;
-}
+import {
+  firstPhotoKey,
+  JOIN_SHOP,
+  ON_SALE,
+  onSaleProduct,
+  shownPhotoUrl,
+  shownStatus,
+} from './products.ts';
+import { PRODUCT_STATUSES } from '../../contract/statuses.ts';
 
 const LINK_SELECT = `
   SELECT l.*, p.slug, p.name, p.status AS product_status, (${ON_SALE}) AS on_sale,
@@ -31,6 +22,62 @@ const LINK_SELECT = `
     (SELECT COUNT(*) FROM orders o WHERE o.link_id = l.id AND o.status = 'delivered_paid') AS delivered,
     (SELECT COALESCE(SUM(o.commission), 0) FROM orders o WHERE o.link_id = l.id AND o.status = 'delivered_paid') AS earned
   FROM links l JOIN products p ON p.id = l.product_id ${JOIN_SHOP}`;
+const LINK = {
+  id: integer,
+  creator_id: integer,
+  product_id: integer,
+  code: text,
+  shown_in_catalog: integer,
+  created_at: text,
+  slug: text,
+  name: text,
+  product_status: oneOf(PRODUCT_STATUSES),
+  on_sale: integer,
+  clicks: integer,
+  catalog_clicks: integer,
+  delivered: integer,
+  earned: integer,
+};
+const LINKS_OF = query(
+  `${LINK_SELECT} WHERE l.creator_id = ? ORDER BY l.created_at DESC, l.id DESC`,
+  [integer],
+  LINK,
+);
+type LinkRow = RowOfQuery<typeof LINKS_OF>;
+const LINK_BY_ID = query(
+  `${LINK_SELECT} WHERE l.id = ? AND l.creator_id = ?`,
+  [integer, integer],
+  LINK,
+);
+const LINK_OF_PRODUCT = query(
+  'SELECT id FROM links WHERE creator_id = ? AND product_id = ?',
+  [integer, integer],
+  { id: integer },
+);
+const CODE_TAKEN = query('SELECT id FROM links WHERE code = ?', [text], { id: integer });
+const ADD_LINK = change(
+  'INSERT INTO links (creator_id, product_id, code, shown_in_catalog, created_at) VALUES (?, ?, ?, ?, ?)',
+  [integer, integer, text, integer, text],
+);
+const SET_SHOWN = change('UPDATE links SET shown_in_catalog = ? WHERE id = ? AND creator_id = ?', [
+  integer,
+  integer,
+  integer,
+]);
+const LINK_BY_CODE = query(
+  'SELECT l.id AS linkId, l.code, l.creator_id AS creatorId, l.product_id AS productId, p.slug FROM links l JOIN products p ON p.id = l.product_id WHERE l.code = ?',
+  [text],
+  { linkId: integer, code: text, creatorId: integer, productId: integer, slug: text },
+);
+const ADD_CLICK = change('INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)', [
+  integer,
+  oneOf(['link', 'storefront']),
+  text,
+]);
+const COUNT_STOREFRONT_VIEW = change(
+  "UPDATE creator_profiles SET storefront_views = storefront_views + 1 WHERE handle = ? AND status = 'validated'",
+  [text],
+);
 
 export function linkUrl(ctx: MarketContext, code: string): string {
   return `${ctx.urls.site}/l/${code}`;
@@ -48,11 +95,7 @@ function linkView(ctx: MarketContext, r: LinkRow) {
       slug: r.slug,
       name: r.name,
       ...(photoUrl ? { photoUrl } : {}),
-      status: r.on_sale
-        ? 'validated'
-        : r.product_status === 'validated'
-          ? 'removed'
-          : r.product_status,
+      status: shownStatus(r.on_sale === 1, r.product_status),
     },
     clickCount: r.clicks,
     catalogClickCount: r.catalog_clicks,
@@ -63,9 +106,7 @@ function linkView(ctx: MarketContext, r: LinkRow) {
 }
 
 export function linksSummary(ctx: MarketContext, creatorId: number) {
-  const rows = ctx.db
-    .prepare(`${LINK_SELECT} WHERE l.creator_id = ? ORDER BY l.created_at DESC, l.id DESC`)
-    .all(creatorId) as LinkRow[];
+  const rows = LINKS_OF.all(ctx, creatorId);
   const profile = creatorRow(ctx, creatorId);
   const url = profile ? storefrontUrl(ctx, profile) : undefined;
   return {
@@ -76,10 +117,8 @@ export function linksSummary(ctx: MarketContext, creatorId: number) {
 }
 
 function linkById(ctx: MarketContext, creatorId: number, id: number) {
-  const r = ctx.db
-    .prepare(`${LINK_SELECT} WHERE l.id = ? AND l.creator_id = ?`)
-    .get(id, creatorId) as LinkRow | undefined;
-  if (!r) throw notFound('Lien introuvable.');
+  const r = LINK_BY_ID.get(ctx, id, creatorId);
+  if (!r) throw notFound({ what: 'link' });
   return linkView(ctx, r);
 }
 
@@ -93,60 +132,35 @@ export function generateLink(
 ) {
   return ctx.db
     .transaction(() => {
-      const existing = ctx.db
-        .prepare('SELECT id FROM links WHERE creator_id = ? AND product_id = ?')
-        .get(creatorId, productId) as { id: number } | undefined;
+      const existing = LINK_OF_PRODUCT.get(ctx, creatorId, productId);
       if (existing) return { created: false, link: linkById(ctx, creatorId, existing.id) };
-      if (!onSaleProduct(ctx, productId)) throw notFound("Ce produit n'est pas en vente.");
+      if (!onSaleProduct(ctx, productId)) throw notFound({ what: 'product-off-sale' });
       let code = linkCode();
-      while (ctx.db.prepare('SELECT 1 FROM links WHERE code = ?').get(code)) code = linkCode();
-      const result = ctx.db
-        .prepare(
-          'INSERT INTO links (creator_id, product_id, code, shown_in_catalog, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(creatorId, productId, code, showInCatalog ? 1 : 0, createdAt ?? isoNow(ctx));
+      while (CODE_TAKEN.get(ctx, code)) code = linkCode();
+      const result = ADD_LINK.run(
+        ctx,
+        creatorId,
+        productId,
+        code,
+        showInCatalog ? 1 : 0,
+        createdAt ?? isoNow(ctx),
+      );
       return { created: true, link: linkById(ctx, creatorId, Number(result.lastInsertRowid)) };
     })
     .immediate();
 }
 
 export function setLinkCatalog(ctx: MarketContext, creatorId: number, id: number, shown: boolean) {
-  const result = ctx.db
-    .prepare('UPDATE links SET shown_in_catalog = ? WHERE id = ? AND creator_id = ?')
-    .run(shown ? 1 : 0, id, creatorId);
-  if (result.changes !== 1) throw notFound('Lien introuvable.');
+  const result = SET_SHOWN.run(ctx, shown ? 1 : 0, id, creatorId);
+  if (result.changes !== 1) throw notFound({ what: 'link' });
   return linkById(ctx, creatorId, id);
 }
 
-export interface PublicLink {
-  linkId: number;
-  code: string;
-  creatorId: number;
-  productId: number;
-  slug: string;
-}
+export type PublicLink = RowOfQuery<typeof LINK_BY_CODE>;
 
 /** Resolves a shared code, for the website. */
 export function linkByCode(ctx: MarketContext, code: string): PublicLink | null {
-  const r = ctx.db
-    .prepare(
-      'SELECT l.id AS linkId, l.code, l.creator_id AS creatorId, l.product_id AS productId, p.slug FROM links l JOIN products p ON p.id = l.product_id WHERE l.code = ?',
-    )
-    .get(code) as PublicLink | undefined;
-  return r ?? null;
-}
-
-/** Counts a visit through a link: 'link' for the shared URL, 'storefront' for a tap in the storefront. */
-export function recordClick(
-  ctx: MarketContext,
-  code: string,
-  source: 'link' | 'storefront',
-  at?: string,
-): PublicLink {
-  const link = linkByCode(ctx, code);
-  if (!link) throw notFound('Lien introuvable.');
-  recordLinkClick(ctx, link.linkId, source, at);
-  return link;
+  return LINK_BY_CODE.get(ctx, code) ?? null;
 }
 
 /** Counts a visit through a link already looked up. */
@@ -156,32 +170,10 @@ export function recordLinkClick(
   source: 'link' | 'storefront',
   at?: string,
 ): void {
-  prepared(ctx.db, 'INSERT INTO link_clicks (link_id, source, created_at) VALUES (?, ?, ?)').run(
-    linkId,
-    source,
-    at ?? isoNow(ctx),
-  );
+  ADD_CLICK.run(ctx, linkId, source, at ?? isoNow(ctx));
 }
 
 export function recordStorefrontView(ctx: MarketContext, handle: string): void {
-  const result = ctx.db
-    .prepare(
-      "UPDATE creator_profiles SET storefront_views = storefront_views + 1 WHERE handle = ? AND status = 'validated'",
-    )
-    .run(handle);
-  if (result.changes !== 1) throw notFound('Vitrine introuvable.');
-}
-
-/** What the storefront shows: the creator and the on-sale products that the creator lists. */
-export function storefrontOf(ctx: MarketContext, handle: string) {
-  const creator = ctx.db
-    .prepare("SELECT account_id FROM creator_profiles WHERE handle = ? AND status = 'validated'")
-    .get(handle) as { account_id: number } | undefined;
-  if (!creator) return null;
-  const rows = ctx.db
-    .prepare(
-      `${LINK_SELECT} WHERE l.creator_id = ? AND l.shown_in_catalog = 1 AND ${ON_SALE} ORDER BY l.created_at DESC`,
-    )
-    .all(creator.account_id) as LinkRow[];
-  return { creatorId: creator.account_id, links: rows.map((r) => linkView(ctx, r)) };
+  const result = COUNT_STOREFRONT_VIEW.run(ctx, handle);
+  if (result.changes !== 1) throw notFound({ what: 'storefront' });
 }

@@ -1,26 +1,65 @@
 // Merchant profiles: the shop's application, its review and its details.
 import type { MarketContext } from '../context.ts';
 import { isoNow, uploadUrl } from '../context.ts';
-import { ApiFailure, conflict, notFound } from '../errors.ts';
+import { change, integer, nullable, oneOf, query, text, type RowOf } from '../db.ts';
+import { DomainError, notFound } from './errors.ts';
+import { currentAccount } from './accounts.ts';
 import { notify } from './notify.ts';
-import type { MerchantStatus } from '../../contract/statuses.ts';
+import type { TokenAccount } from './sessions.ts';
+import { MERCHANT_STATUSES } from '../../contract/statuses.ts';
 import { requireOpenApplication, requireOwnUploads, sendAccountMessage } from './creators.ts';
 
-export interface MerchantRow {
-  account_id: number;
-  status: MerchantStatus;
-  brand_name: string;
-  city_name: string;
-  description: string | null;
-  logo_key: string | null;
-  rejection_reason: string | null;
-  submitted_at: string;
-  validated_at: string | null;
-}
+const MERCHANT = {
+  account_id: integer,
+  status: oneOf(MERCHANT_STATUSES),
+  brand_name: text,
+  city_name: text,
+  description: nullable(text),
+  logo_key: nullable(text),
+  rejection_reason: nullable(text),
+  submitted_at: text,
+  validated_at: nullable(text),
+  updated_at: text,
+};
+export type MerchantRow = RowOf<typeof MERCHANT>;
+
+const MERCHANT_BY_ID = query(
+  'SELECT * FROM merchant_profiles WHERE account_id = ?',
+  [integer],
+  MERCHANT,
+);
+const SUBMIT = change(
+  `INSERT INTO merchant_profiles (account_id, status, brand_name, city_name, description, logo_key, submitted_at, updated_at)
+   VALUES (?, 'pending', ?, ?, ?, ?, ?, ?)
+   ON CONFLICT (account_id) DO UPDATE SET status = 'pending', brand_name = excluded.brand_name, city_name = excluded.city_name,
+     description = excluded.description, logo_key = excluded.logo_key, submitted_at = excluded.submitted_at,
+     updated_at = excluded.updated_at, rejection_reason = NULL`,
+  [integer, text, text, nullable(text), nullable(text), text, text],
+);
+const UPDATE = change(
+  `UPDATE merchant_profiles SET brand_name = ?, city_name = ?, description = ?, logo_key = ?, updated_at = ? WHERE account_id = ?`,
+  [text, text, nullable(text), nullable(text), text, integer],
+);
+const REVIEW = change(
+  'UPDATE merchant_profiles SET status = ?, rejection_reason = ?, validated_at = ?, updated_at = ? WHERE account_id = ?',
+  [oneOf(MERCHANT_STATUSES), nullable(text), nullable(text), text, integer],
+);
+const OPEN_WALLET = change('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)', [
+  integer,
+]);
+const PENDING_SINCE = query(
+  "SELECT account_id AS id FROM merchant_profiles WHERE status = 'pending' AND submitted_at <= ?",
+  [text],
+  { id: integer },
+);
 
 export function merchantRow(ctx: MarketContext, accountId: number): MerchantRow | undefined {
-  return ctx.db.prepare('SELECT * FROM merchant_profiles WHERE account_id = ?').get(accountId) as
-    MerchantRow | undefined;
+  return MERCHANT_BY_ID.get(ctx, accountId);
+}
+
+/** Shops whose application waits since `since` or before, for the automatic approval. */
+export function merchantsPendingSince(ctx: MarketContext, since: string): number[] {
+  return PENDING_SINCE.all(ctx, since).map((r) => r.id);
 }
 
 export function merchantProfileView(ctx: MarketContext, r: MerchantRow) {
@@ -37,6 +76,17 @@ export function merchantProfileView(ctx: MarketContext, r: MerchantRow) {
   };
 }
 
+/** The shop's profile as the merchant sees it; none before a request was sent. */
+export function merchantProfileOf(ctx: MarketContext, accountId: number) {
+  const row = merchantRow(ctx, accountId);
+  return row ? { profile: merchantProfileView(ctx, row) } : {};
+}
+
+/** The signed-in merchant: the account and the shop's profile. */
+export function merchantMe(ctx: MarketContext, session: TokenAccount) {
+  return { account: currentAccount(ctx, session), ...merchantProfileOf(ctx, session.id) };
+}
+
 export interface MerchantDetails {
   brandName?: string | undefined;
   cityName?: string | undefined;
@@ -48,57 +98,41 @@ export function submitMerchantApplication(
   ctx: MarketContext,
   accountId: number,
   d: MerchantDetails & { brandName: string; cityName: string },
-): void {
+) {
   if (d.logoKey) requireOwnUploads(ctx, accountId, [d.logoKey], 'logoKey');
   ctx.db
     .transaction(() => {
-      requireOpenApplication(
-        merchantRow(ctx, accountId)?.status,
-        'Votre demande est déjà en cours de validation.',
-        'Votre boutique est déjà validée.',
-      );
+      requireOpenApplication(merchantRow(ctx, accountId)?.status, 'merchant');
       const now = isoNow(ctx);
-      ctx.db
-        .prepare(
-          `INSERT INTO merchant_profiles (account_id, status, brand_name, city_name, description, logo_key, submitted_at, updated_at)
-         VALUES (?, 'pending', ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (account_id) DO UPDATE SET status = 'pending', brand_name = excluded.brand_name, city_name = excluded.city_name,
-           description = excluded.description, logo_key = excluded.logo_key, submitted_at = excluded.submitted_at,
-           updated_at = excluded.updated_at, rejection_reason = NULL`,
-        )
-        .run(
-          accountId,
-          d.brandName.trim(),
-          d.cityName.trim(),
-          d.description?.trim() || null,
-          d.logoKey ?? null,
-          now,
-          now,
-        );
+      SUBMIT.run(
+        ctx,
+        accountId,
+        d.brandName.trim(),
+        d.cityName.trim(),
+        d.description?.trim() || null,
+        d.logoKey ?? null,
+        now,
+        now,
+      );
     })
     .immediate();
+  return merchantProfileOf(ctx, accountId);
 }
 
-export function updateMerchantProfile(
-  ctx: MarketContext,
-  accountId: number,
-  d: MerchantDetails,
-): void {
+export function updateMerchantProfile(ctx: MarketContext, accountId: number, d: MerchantDetails) {
   const row = merchantRow(ctx, accountId);
-  if (!row) throw conflict('NO_PROFILE', "Envoyez d'abord la demande de votre boutique.");
+  if (!row) throw new DomainError('NO_PROFILE', { role: 'merchant' });
   if (d.logoKey) requireOwnUploads(ctx, accountId, [d.logoKey], 'logoKey');
-  ctx.db
-    .prepare(
-      `UPDATE merchant_profiles SET brand_name = ?, city_name = ?, description = ?, logo_key = ?, updated_at = ? WHERE account_id = ?`,
-    )
-    .run(
-      d.brandName?.trim() ?? row.brand_name,
-      d.cityName?.trim() ?? row.city_name,
-      d.description === undefined ? row.description : d.description?.trim() || null,
-      d.logoKey === undefined ? row.logo_key : d.logoKey,
-      isoNow(ctx),
-      accountId,
-    );
+  UPDATE.run(
+    ctx,
+    d.brandName?.trim() ?? row.brand_name,
+    d.cityName?.trim() ?? row.city_name,
+    d.description === undefined ? row.description : d.description?.trim() || null,
+    d.logoKey === undefined ? row.logo_key : d.logoKey,
+    isoNow(ctx),
+    accountId,
+  );
+  return merchantProfileOf(ctx, accountId);
 }
 
 export async function reviewMerchant(
@@ -110,24 +144,19 @@ export async function reviewMerchant(
   ctx.db
     .transaction(() => {
       const row = merchantRow(ctx, accountId);
-      if (!row) throw notFound('Aucune demande de boutique pour ce compte.');
+      if (!row) throw notFound({ what: 'shop-application' });
       if (row.status !== 'pending')
-        throw conflict('NOT_PENDING', "Cette demande n'est pas en attente de validation.");
+        throw new DomainError('NOT_PENDING', { what: 'shop-application' });
       const now = isoNow(ctx);
-      ctx.db
-        .prepare(
-          'UPDATE merchant_profiles SET status = ?, rejection_reason = ?, validated_at = ?, updated_at = ? WHERE account_id = ?',
-        )
-        .run(
-          outcome,
-          outcome === 'rejected' ? (reason ?? null) : null,
-          outcome === 'validated' ? now : null,
-          now,
-          accountId,
-        );
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)')
-        .run(accountId);
+      REVIEW.run(
+        ctx,
+        outcome,
+        outcome === 'rejected' ? (reason ?? null) : null,
+        outcome === 'validated' ? now : null,
+        now,
+        accountId,
+      );
+      OPEN_WALLET.run(ctx, accountId);
       notify(ctx, accountId, {
         kind: outcome === 'validated' ? 'profile_validated' : 'profile_rejected',
         title: outcome === 'validated' ? 'Boutique validée' : 'Demande à corriger',
@@ -150,8 +179,6 @@ export async function reviewMerchant(
 
 export function requireValidatedMerchant(ctx: MarketContext, accountId: number): MerchantRow {
   const row = merchantRow(ctx, accountId);
-  if (!row || row.status !== 'validated') {
-    throw new ApiFailure(403, 'MERCHANT_NOT_VALIDATED', "Votre boutique n'est pas encore validée.");
-  }
+  if (!row || row.status !== 'validated') throw new DomainError('MERCHANT_NOT_VALIDATED');
   return row;
 }

@@ -1,7 +1,48 @@
 // Inbox notifications, written when their events happen.
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
+import { change, integer, nullable, query, text } from '../db.ts';
 import { recordPushMessages } from './pushMessages.ts';
+
+const ADD_NOTIFICATION = change(
+  'INSERT INTO notifications (account_id, kind, title, body, entity_type, entity_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  [integer, text, text, nullable(text), nullable(text), nullable(integer), text],
+);
+const NOTIFICATION = {
+  id: integer,
+  account_id: integer,
+  kind: text,
+  title: text,
+  body: nullable(text),
+  entity_type: nullable(text),
+  entity_id: nullable(integer),
+  read_at: nullable(text),
+  created_at: text,
+};
+const PAGE = query(
+  'SELECT * FROM notifications WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  [integer, integer, integer],
+  NOTIFICATION,
+);
+const UNREAD = query(
+  'SELECT COUNT(*) AS n FROM notifications WHERE account_id = ? AND read_at IS NULL',
+  [integer],
+  { n: integer },
+);
+const READ_AT = query(
+  'SELECT read_at FROM notifications WHERE id = ? AND account_id = ?',
+  [integer, integer],
+  { read_at: nullable(text) },
+);
+const MARK_READ = change('UPDATE notifications SET read_at = ? WHERE id = ? AND account_id = ?', [
+  text,
+  integer,
+  integer,
+]);
+const MARK_ALL_READ = change(
+  'UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL',
+  [text, integer],
+);
 
 export interface NotificationInput {
   kind: string;
@@ -15,19 +56,16 @@ export interface NotificationInput {
 /** Writes the notification to the account's inbox and addresses it to the account's devices. */
 export function notify(ctx: MarketContext, accountId: number, n: NotificationInput): number {
   const createdAt = n.createdAt ?? isoNow(ctx);
-  const result = ctx.db
-    .prepare(
-      'INSERT INTO notifications (account_id, kind, title, body, entity_type, entity_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      accountId,
-      n.kind,
-      n.title,
-      n.body ?? null,
-      n.entityType ?? null,
-      n.entityId ?? null,
-      createdAt,
-    );
+  const result = ADD_NOTIFICATION.run(
+    ctx,
+    accountId,
+    n.kind,
+    n.title,
+    n.body ?? null,
+    n.entityType ?? null,
+    n.entityId ?? null,
+    createdAt,
+  );
   const id = Number(result.lastInsertRowid);
   recordPushMessages(ctx, accountId, {
     notificationId: id,
@@ -40,7 +78,7 @@ export function notify(ctx: MarketContext, accountId: number, n: NotificationInp
   return id;
 }
 
-interface NotificationRow {
+export function notificationView(r: {
   id: number;
   kind: string;
   title: string;
@@ -49,9 +87,7 @@ interface NotificationRow {
   entity_id: number | null;
   read_at: string | null;
   created_at: string;
-}
-
-export function notificationView(r: NotificationRow) {
+}) {
   return {
     id: r.id,
     kind: r.kind,
@@ -70,34 +106,18 @@ export function listNotifications(
   limit: number,
   offset: number,
 ) {
-  const rows = ctx.db
-    .prepare(
-      'SELECT * FROM notifications WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(accountId, limit, offset) as NotificationRow[];
-  const unread = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM notifications WHERE account_id = ? AND read_at IS NULL')
-    .get(accountId) as {
-    n: number;
-  };
-  return { items: rows.map(notificationView), unreadCount: unread.n };
+  const rows = PAGE.all(ctx, accountId, limit, offset);
+  return { items: rows.map(notificationView), unreadCount: UNREAD.one(ctx, accountId).n };
 }
 
 /** Marks one notification of this account read; false when the account has no such notification. */
 export function markNotificationRead(ctx: MarketContext, accountId: number, id: number): boolean {
-  const row = ctx.db
-    .prepare('SELECT read_at FROM notifications WHERE id = ? AND account_id = ?')
-    .get(id, accountId) as { read_at: string | null } | undefined;
+  const row = READ_AT.get(ctx, id, accountId);
   if (!row) return false;
-  if (row.read_at === null)
-    ctx.db
-      .prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND account_id = ?')
-      .run(isoNow(ctx), id, accountId);
+  if (row.read_at === null) MARK_READ.run(ctx, isoNow(ctx), id, accountId);
   return true;
 }
 
 export function markAllNotificationsRead(ctx: MarketContext, accountId: number): void {
-  ctx.db
-    .prepare('UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL')
-    .run(isoNow(ctx), accountId);
+  MARK_ALL_READ.run(ctx, isoNow(ctx), accountId);
 }

@@ -1,19 +1,31 @@
 // The merchant's view of orders: product, creator, customer and what the order pays out.
 import type { MarketContext } from '../context.ts';
-import { displayPhone } from '../auth.ts';
-import { ACCEPTANCE_DELAY_MS, type OrderRow, type OrderStatus } from './orders.ts';
+import { integer, nullable, query, text } from '../db.ts';
+import { displayPhone } from './phones.ts';
+import {
+  ACCEPTANCE_DELAY_MS,
+  acceptOrder,
+  merchantOrders,
+  ownOrder,
+  rejectOrder,
+  type OrderRow,
+  type OrderStatus,
+} from './orders.ts';
 import { firstPhotoUrl } from './products.ts';
 
+const PRODUCT = query('SELECT name, slug FROM products WHERE id = ?', [integer], {
+  name: text,
+  slug: text,
+});
+const HANDLE = query('SELECT handle FROM creator_profiles WHERE account_id = ?', [integer], {
+  handle: nullable(text),
+});
+
 export function merchantOrderView(ctx: MarketContext, o: OrderRow) {
-  const product = ctx.db
-    .prepare('SELECT name, slug FROM products WHERE id = ?')
-    .get(o.product_id) as { name: string; slug: string };
-  const creator =
-    o.creator_id !== null
-      ? (ctx.db
-          .prepare('SELECT handle FROM creator_profiles WHERE account_id = ?')
-          .get(o.creator_id) as { handle: string | null } | undefined)
-      : undefined;
+  const product = PRODUCT.get(ctx, o.product_id);
+  // Products are never deleted (a removed one is only marked so): an order always has its own.
+  if (!product) throw new Error(`order ${o.id} without its product ${o.product_id}`);
+  const creator = o.creator_id !== null ? HANDLE.get(ctx, o.creator_id) : undefined;
   const photoUrl = firstPhotoUrl(ctx, o.product_id);
   return {
     id: o.id,
@@ -44,15 +56,31 @@ export function merchantOrderView(ctx: MarketContext, o: OrderRow) {
   };
 }
 
+/** One order of the merchant's own. */
+export function merchantOrderOf(ctx: MarketContext, merchantId: number, id: number) {
+  return { order: merchantOrderView(ctx, ownOrder(ctx, merchantId, id)) };
+}
+
+/** The merchant confirms an order; gives it as it now is. */
+export function acceptAsMerchant(ctx: MarketContext, merchantId: number, id: number) {
+  return { order: merchantOrderView(ctx, acceptOrder(ctx, merchantId, id)) };
+}
+
+/** The merchant refuses an order, with the reason the creator will read; gives it as it now is. */
+export function rejectAsMerchant(
+  ctx: MarketContext,
+  merchantId: number,
+  id: number,
+  reason: string,
+) {
+  return { order: merchantOrderView(ctx, rejectOrder(ctx, merchantId, id, reason)) };
+}
+
 export function listMerchantOrders(
   ctx: MarketContext,
   merchantId: number,
   status: OrderStatus | undefined,
 ) {
-  const rows = ctx.db
-    .prepare(
-      'SELECT * FROM orders WHERE merchant_id = ? AND (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT 200',
-    )
-    .all(merchantId, status ?? null, status ?? null) as OrderRow[];
+  const rows = merchantOrders(ctx, merchantId, status);
   return { orders: rows.map((o) => merchantOrderView(ctx, o)) };
 }

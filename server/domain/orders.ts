@@ -1,9 +1,10 @@
 // Customer orders, from the order through a link to delivery and payment, and what they pay out.
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
-import { normalizePhone } from '../auth.ts';
-import { conflict, invalid, notFound } from '../errors.ts';
+import { change, integer, nullable, oneOf, query, text, type RowOf } from '../db.ts';
+import { normalizePhone } from './phones.ts';
 import { commissionRate } from './config.ts';
+import { DomainError, invalid, notFound } from './errors.ts';
 import { orderReference } from './ids.ts';
 import { linkByCode } from './links.ts';
 import { commissionOf, formatFrancs } from './money.ts';
@@ -11,33 +12,91 @@ import { notify } from './notify.ts';
 import { onSaleProduct } from './products.ts';
 import { credit } from './wallet.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
-import { statusLabel, type OrderStatus } from '../../contract/statuses.ts';
+import { ORDER_STATUSES, type OrderStatus } from '../../contract/statuses.ts';
 
 export { ORDER_STATUSES, type OrderStatus } from '../../contract/statuses.ts';
 
 /** Time a merchant has to accept an order before it expires. */
 export const ACCEPTANCE_DELAY_MS = 48 * 3600 * 1000;
 
-export interface OrderRow {
-  id: number;
-  reference: string;
-  product_id: number;
-  merchant_id: number;
-  link_id: number | null;
-  creator_id: number | null;
-  quantity: number;
-  unit_price: number;
-  amount: number;
-  commission: number;
-  status: OrderStatus;
-  customer_name: string;
-  customer_phone: string;
-  customer_city: string;
-  customer_address: string | null;
-  reason: string | null;
-  created_at: string;
-  updated_at: string;
-}
+const ORDER = {
+  id: integer,
+  reference: text,
+  product_id: integer,
+  merchant_id: integer,
+  link_id: nullable(integer),
+  creator_id: nullable(integer),
+  quantity: integer,
+  unit_price: integer,
+  amount: integer,
+  commission: integer,
+  status: oneOf(ORDER_STATUSES),
+  customer_name: text,
+  customer_phone: text,
+  customer_city: text,
+  customer_address: nullable(text),
+  reason: nullable(text),
+  created_at: text,
+  updated_at: text,
+};
+export type OrderRow = RowOf<typeof ORDER>;
+
+const ORDER_BY_ID = query('SELECT * FROM orders WHERE id = ?', [integer], ORDER);
+const ORDER_BY_REFERENCE = query(
+  'SELECT * FROM orders WHERE reference = ? OR CAST(id AS TEXT) = ?',
+  [text, text],
+  ORDER,
+);
+const REFERENCE_TAKEN = query('SELECT id FROM orders WHERE reference = ?', [text], {
+  id: integer,
+});
+const ADD_ORDER = change(
+  `INSERT INTO orders (reference, product_id, merchant_id, link_id, creator_id, quantity, unit_price, amount, commission, status,
+     customer_name, customer_phone, customer_city, customer_address, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending_merchant_acceptance', ?, ?, ?, ?, ?, ?)`,
+  [
+    text,
+    integer,
+    integer,
+    nullable(integer),
+    nullable(integer),
+    integer,
+    integer,
+    integer,
+    integer,
+    text,
+    text,
+    text,
+    nullable(text),
+    text,
+    text,
+  ],
+);
+const MOVE = change(
+  'UPDATE orders SET status = ?, reason = COALESCE(?, reason), updated_at = ? WHERE id = ?',
+  [oneOf(ORDER_STATUSES), nullable(text), text, integer],
+);
+const PRODUCT_NAME = query('SELECT name FROM products WHERE id = ?', [integer], { name: text });
+const DUE = query(
+  "SELECT * FROM orders WHERE status = 'pending_merchant_acceptance' AND created_at <= ?",
+  [text],
+  ORDER,
+);
+const OWN_ORDER = query(
+  'SELECT * FROM orders WHERE id = ? AND merchant_id = ?',
+  [integer, integer],
+  ORDER,
+);
+const LATEST = query(
+  'SELECT * FROM orders WHERE (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT 100',
+  [nullable(text), nullable(text)],
+  ORDER,
+);
+const MERCHANT_ORDERS = query(
+  'SELECT * FROM orders WHERE merchant_id = ? AND (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT 200',
+  [integer, nullable(text), nullable(text)],
+  ORDER,
+);
 
 export interface NewOrder {
   /** Code of the creator's link the customer came through; without it the order has no creator. */
@@ -52,16 +111,14 @@ export interface NewOrder {
 }
 
 export function orderRow(ctx: MarketContext, id: number): OrderRow {
-  const r = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
-  if (!r) throw notFound('Commande introuvable.');
+  const r = ORDER_BY_ID.get(ctx, id);
+  if (!r) throw notFound({ what: 'order' });
   return r;
 }
 
 export function orderByReference(ctx: MarketContext, reference: string): OrderRow {
-  const r = ctx.db
-    .prepare('SELECT * FROM orders WHERE reference = ? OR CAST(id AS TEXT) = ?')
-    .get(reference.toUpperCase(), reference) as OrderRow | undefined;
-  if (!r) throw notFound(`Commande « ${reference} » introuvable.`);
+  const r = ORDER_BY_REFERENCE.get(ctx, reference.toUpperCase(), reference);
+  if (!r) throw notFound({ what: 'order', ref: reference });
   return r;
 }
 
@@ -69,52 +126,45 @@ export function orderByReference(ctx: MarketContext, reference: string): OrderRo
 export function placeOrder(ctx: MarketContext, input: NewOrder): OrderRow {
   const quantity = input.quantity ?? 1;
   if (!Number.isInteger(quantity) || quantity < 1 || quantity > 20)
-    throw invalid('La quantité doit être comprise entre 1 et 20.');
+    throw invalid({ rule: 'quantity' });
   const name = input.customerName.trim();
   const city = input.customerCity.trim();
-  if (name.length < 2 || name.length > 80)
-    throw invalid('Indiquez le nom du client (2 à 80 caractères).');
-  if (city.length < 2 || city.length > 80) throw invalid('Indiquez la ville de livraison.');
+  if (name.length < 2 || name.length > 80) throw invalid({ rule: 'customer-name' });
+  if (city.length < 2 || city.length > 80) throw invalid({ rule: 'customer-city' });
   const phone = normalizePhone(input.customerPhone, DEFAULT_COUNTRY);
-  if (!phone) throw invalid('Numéro de téléphone du client invalide.');
+  if (!phone) throw invalid({ rule: 'customer-phone' });
   const link = input.linkCode ? linkByCode(ctx, input.linkCode) : null;
-  if (input.linkCode && !link) throw notFound('Lien introuvable.');
+  if (input.linkCode && !link) throw notFound({ what: 'link' });
   const productId = link?.productId ?? input.productId;
-  if (productId === undefined) throw invalid('Produit manquant.');
+  if (productId === undefined) throw invalid({ rule: 'product-missing' });
 
   return ctx.db
     .transaction(() => {
       const product = onSaleProduct(ctx, productId);
-      if (!product) throw conflict('PRODUCT_UNAVAILABLE', "Ce produit n'est plus en vente.");
+      if (!product) throw new DomainError('PRODUCT_UNAVAILABLE');
       const amount = product.price * quantity;
       const commission = link ? commissionOf(amount, commissionRate(ctx)) : 0;
       const at = input.createdAt ?? isoNow(ctx);
       let reference = orderReference();
-      while (ctx.db.prepare('SELECT 1 FROM orders WHERE reference = ?').get(reference))
-        reference = orderReference();
-      const result = ctx.db
-        .prepare(
-          `INSERT INTO orders (reference, product_id, merchant_id, link_id, creator_id, quantity, unit_price, amount, commission, status,
-           customer_name, customer_phone, customer_city, customer_address, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending_merchant_acceptance', ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          reference,
-          product.id,
-          product.merchant_id,
-          link?.linkId ?? null,
-          link?.creatorId ?? null,
-          quantity,
-          product.price,
-          amount,
-          commission,
-          name,
-          phone,
-          city,
-          input.customerAddress?.trim() || null,
-          at,
-          at,
-        );
+      while (REFERENCE_TAKEN.get(ctx, reference)) reference = orderReference();
+      const result = ADD_ORDER.run(
+        ctx,
+        reference,
+        product.id,
+        product.merchant_id,
+        link?.linkId ?? null,
+        link?.creatorId ?? null,
+        quantity,
+        product.price,
+        amount,
+        commission,
+        name,
+        phone,
+        city,
+        input.customerAddress?.trim() || null,
+        at,
+        at,
+      );
       const id = Number(result.lastInsertRowid);
       notify(ctx, product.merchant_id, {
         kind: 'order_new',
@@ -147,26 +197,13 @@ function move(
   reason: string | null,
   at: string,
 ): void {
-  if (!from.includes(order.status)) {
-    throw conflict(
-      'ORDER_STATUS',
-      `La commande ${order.reference} ne peut pas passer de « ${statusLabel(order.status)} » à « ${statusLabel(to)} ».`,
-    );
-  }
-  ctx.db
-    .prepare(
-      'UPDATE orders SET status = ?, reason = COALESCE(?, reason), updated_at = ? WHERE id = ?',
-    )
-    .run(to, reason, at, order.id);
+  if (!from.includes(order.status))
+    throw new DomainError('ORDER_STATUS', { reference: order.reference, from: order.status, to });
+  MOVE.run(ctx, to, reason, at, order.id);
 }
 
 function productName(ctx: MarketContext, productId: number): string {
-  return (
-    (
-      ctx.db.prepare('SELECT name FROM products WHERE id = ?').get(productId) as
-        { name: string } | undefined
-    )?.name ?? 'Produit'
-  );
+  return PRODUCT_NAME.get(ctx, productId)?.name ?? 'Produit';
 }
 
 export function acceptOrder(ctx: MarketContext, merchantId: number, id: number): OrderRow {
@@ -290,11 +327,7 @@ export function expireOrders(ctx: MarketContext): number {
   const limit = new Date(ctx.now() - ACCEPTANCE_DELAY_MS).toISOString();
   return ctx.db
     .transaction(() => {
-      const due = ctx.db
-        .prepare(
-          "SELECT * FROM orders WHERE status = 'pending_merchant_acceptance' AND created_at <= ?",
-        )
-        .all(limit) as OrderRow[];
+      const due = DUE.all(ctx, limit);
       for (const order of due) {
         move(
           ctx,
@@ -323,22 +356,21 @@ export function expireOrders(ctx: MarketContext): number {
 }
 
 export function ownOrder(ctx: MarketContext, merchantId: number, id: number): OrderRow {
-  const r = ctx.db
-    .prepare('SELECT * FROM orders WHERE id = ? AND merchant_id = ?')
-    .get(id, merchantId) as OrderRow | undefined;
-  if (!r) throw notFound('Commande introuvable.');
+  const r = OWN_ORDER.get(ctx, id, merchantId);
+  if (!r) throw notFound({ what: 'order' });
   return r;
 }
 
-/** What orders now in progress will pay this account once delivered. */
-export function pendingDeliveryOf(
+/** The merchant's newest orders, of one status or of all. */
+export function merchantOrders(
   ctx: MarketContext,
-  accountId: number,
-  role: 'creator' | 'merchant',
-): number {
-  const sql =
-    role === 'creator'
-      ? "SELECT COALESCE(SUM(commission), 0) AS n FROM orders WHERE creator_id = ? AND status IN ('accepted', 'in_delivery')"
-      : "SELECT COALESCE(SUM(amount - commission), 0) AS n FROM orders WHERE merchant_id = ? AND status IN ('accepted', 'in_delivery')";
-  return (ctx.db.prepare(sql).get(accountId) as { n: number }).n;
+  merchantId: number,
+  status: OrderStatus | undefined,
+): OrderRow[] {
+  return MERCHANT_ORDERS.all(ctx, merchantId, status ?? null, status ?? null);
+}
+
+/** The newest orders, of one status or of all, for the operator. */
+export function latestOrders(ctx: MarketContext, status?: OrderStatus): OrderRow[] {
+  return LATEST.all(ctx, status ?? null, status ?? null);
 }

@@ -2,7 +2,10 @@
 // review in a table of their own, so that the product row, which the catalogue, the website
 // and the order form read, keeps the version that was reviewed.
 import type { MarketContext } from '../context.ts';
-import { uploadUrl } from '../context.ts';
+import { pictureUrl } from '../context.ts';
+import { change, integer, nullable, oneOf, query, text } from '../db.ts';
+
+const EDIT_STATUSES = ['pending_validation', 'rejected'] as const;
 
 /** The fields of a product that a buyer relies on, reviewed before they change on sale. */
 export interface ReviewedFields {
@@ -21,29 +24,50 @@ export interface EditInput {
 }
 
 export interface ProductEdit extends ReviewedFields {
-  status: 'pending_validation' | 'rejected';
+  status: (typeof EDIT_STATUSES)[number];
   reviewReason: string | null;
   submittedAt: string;
 }
 
-interface EditRow {
-  name: string;
-  description: string | null;
-  price: number;
-  status: ProductEdit['status'];
-  review_reason: string | null;
-  submitted_at: string;
-}
+const EDIT_OF = query('SELECT * FROM product_edits WHERE product_id = ?', [integer], {
+  product_id: integer,
+  name: text,
+  description: nullable(text),
+  price: integer,
+  status: oneOf(EDIT_STATUSES),
+  review_reason: nullable(text),
+  submitted_at: text,
+});
+const EDIT_PHOTOS = query(
+  'SELECT upload_key FROM product_edit_photos WHERE product_id = ? ORDER BY position',
+  [integer],
+  { upload_key: text },
+);
+const SUBMIT = change(
+  `INSERT INTO product_edits (product_id, name, description, price, status, submitted_at)
+   VALUES (?, ?, ?, ?, 'pending_validation', ?)`,
+  [integer, text, nullable(text), integer, text],
+);
+const ADD_PHOTO = change(
+  'INSERT INTO product_edit_photos (product_id, position, upload_key) VALUES (?, ?, ?)',
+  [integer, integer, text],
+);
+const REJECT = change(
+  "UPDATE product_edits SET status = 'rejected', review_reason = ? WHERE product_id = ?",
+  [nullable(text), integer],
+);
+const DROP = change('DELETE FROM product_edits WHERE product_id = ?', [integer]);
+const PENDING = query(
+  `SELECT product_id AS productId, submitted_at AS submittedAt FROM product_edits
+   WHERE status = 'pending_validation' ORDER BY submitted_at, product_id`,
+  [],
+  { productId: integer, submittedAt: text },
+);
 
 export function editOf(ctx: MarketContext, productId: number): ProductEdit | null {
-  const row = ctx.db.prepare('SELECT * FROM product_edits WHERE product_id = ?').get(productId) as
-    EditRow | undefined;
+  const row = EDIT_OF.get(ctx, productId);
   if (!row) return null;
-  const photoKeys = (
-    ctx.db
-      .prepare('SELECT upload_key FROM product_edit_photos WHERE product_id = ? ORDER BY position')
-      .all(productId) as { upload_key: string }[]
-  ).map((r) => r.upload_key);
+  const photoKeys = EDIT_PHOTOS.all(ctx, productId).map((r) => r.upload_key);
   return {
     name: row.name,
     description: row.description,
@@ -94,36 +118,21 @@ export function submitEdit(
   at: string,
 ): void {
   dropEdit(ctx, productId);
-  ctx.db
-    .prepare(
-      `INSERT INTO product_edits (product_id, name, description, price, status, submitted_at)
-       VALUES (?, ?, ?, ?, 'pending_validation', ?)`,
-    )
-    .run(productId, fields.name, fields.description, fields.price, at);
-  const add = ctx.db.prepare(
-    'INSERT INTO product_edit_photos (product_id, position, upload_key) VALUES (?, ?, ?)',
-  );
-  fields.photoKeys.forEach((k, i) => add.run(productId, i, k));
+  SUBMIT.run(ctx, productId, fields.name, fields.description, fields.price, at);
+  fields.photoKeys.forEach((k, i) => ADD_PHOTO.run(ctx, productId, i, k));
 }
 
 export function rejectEdit(ctx: MarketContext, productId: number, reason: string | null): void {
-  ctx.db
-    .prepare("UPDATE product_edits SET status = 'rejected', review_reason = ? WHERE product_id = ?")
-    .run(reason, productId);
+  REJECT.run(ctx, reason, productId);
 }
 
 export function dropEdit(ctx: MarketContext, productId: number): void {
-  ctx.db.prepare('DELETE FROM product_edits WHERE product_id = ?').run(productId);
+  DROP.run(ctx, productId);
 }
 
 /** Edits waiting for review, the oldest first. */
 export function pendingEdits(ctx: MarketContext): { productId: number; submittedAt: string }[] {
-  return ctx.db
-    .prepare(
-      `SELECT product_id AS productId, submitted_at AS submittedAt FROM product_edits
-       WHERE status = 'pending_validation' ORDER BY submitted_at, product_id`,
-    )
-    .all() as { productId: number; submittedAt: string }[];
+  return PENDING.all(ctx);
 }
 
 /** The edit as the merchant sees it beside the version on sale. */
@@ -133,7 +142,7 @@ export function editView(ctx: MarketContext, edit: ProductEdit) {
     ...(edit.description ? { description: edit.description } : {}),
     price: edit.price,
     photoKeys: edit.photoKeys,
-    photoUrls: edit.photoKeys.map((k) => uploadUrl(ctx, k) as string),
+    photoUrls: edit.photoKeys.map((k) => pictureUrl(ctx, k)),
     status: edit.status,
     ...(edit.status === 'rejected' && edit.reviewReason ? { reviewReason: edit.reviewReason } : {}),
     submittedAt: edit.submittedAt,

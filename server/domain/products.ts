@@ -1,9 +1,21 @@
-// Products: the creators' catalogue and product page, and the merchant's own listing.
+// Products: what every side reads of one (its row, its photos, whether it is on sale) and the
+// merchant's own listing. The creators' catalogue and product page are in catalog.ts.
 import type { MarketContext } from '../context.ts';
-import { isoNow, uploadUrl } from '../context.ts';
-import { conflict, invalid, notFound } from '../errors.ts';
-import { derivedUrl, fullUrl, type PictureWidth } from '../pictures.ts';
+import { isoNow, pictureUrl, uploadUrl } from '../context.ts';
+import {
+  change,
+  integer,
+  nullable,
+  oneOf,
+  query,
+  text,
+  type ColumnList,
+  type RowOf,
+  type RowOfQuery,
+} from '../db.ts';
 import { requireOwnUploads } from './creators.ts';
+import { derivedUrl, type PictureWidth } from './pictures.ts';
+import { DomainError, invalid, notFound } from './errors.ts';
 import { slugSuffix, slugify } from './ids.ts';
 import {
   dropEdit,
@@ -15,38 +27,120 @@ import {
   touchesReviewed,
   type ReviewedFields,
 } from './productEdits.ts';
-import { prepared } from '../db.ts';
-import type { ProductStatus } from '../../contract/statuses.ts';
+import { PRODUCT_STATUSES, type ProductStatus } from '../../contract/statuses.ts';
 
 export type { ProductStatus } from '../../contract/statuses.ts';
 
-export interface ProductRow {
-  id: number;
-  merchant_id: number;
-  category_id: number;
-  slug: string;
-  name: string;
-  description: string | null;
-  price: number;
-  accepts_samples: number;
-  status: ProductStatus;
-  review_reason: string | null;
-  rating_sum: number;
-  rating_count: number;
-  created_at: string;
-  updated_at: string;
-}
+export const PRODUCT_COLUMNS = {
+  id: integer,
+  merchant_id: integer,
+  category_id: integer,
+  slug: text,
+  name: text,
+  description: nullable(text),
+  price: integer,
+  accepts_samples: integer,
+  status: oneOf(PRODUCT_STATUSES),
+  review_reason: nullable(text),
+  rating_sum: integer,
+  rating_count: integer,
+  created_at: text,
+  updated_at: text,
+} satisfies ColumnList;
+export type ProductRow = RowOf<typeof PRODUCT_COLUMNS>;
+
+/** Joins the shop `m` of the product `p`: the two rows that `ON_SALE` reads. */
+export const JOIN_SHOP = 'JOIN merchant_profiles m ON m.account_id = p.merchant_id';
+
+/** A product is on sale while it and its merchant's shop are both validated. */
+export const ON_SALE = `p.status = 'validated' AND m.status = 'validated'`;
+
+const PRODUCT_BY_ID = query('SELECT * FROM products WHERE id = ?', [integer], PRODUCT_COLUMNS);
+const PHOTO_KEYS = query(
+  'SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position',
+  [integer],
+  { upload_key: text },
+);
+const FIRST_PHOTO = query(
+  'SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position LIMIT 1',
+  [integer],
+  { upload_key: text },
+);
+const ON_SALE_PRODUCT = query(
+  `SELECT p.id, p.name, p.price, p.accepts_samples, p.merchant_id FROM products p ${JOIN_SHOP}
+   WHERE p.id = ? AND ${ON_SALE}`,
+  [integer],
+  { id: integer, name: text, price: integer, accepts_samples: integer, merchant_id: integer },
+);
+
+const PRODUCT_FIGURES = query(
+  `SELECT (SELECT COUNT(*) FROM links WHERE product_id = ?) AS links,
+          (SELECT COUNT(*) FROM orders WHERE product_id = ? AND status = 'delivered_paid') AS delivered`,
+  [integer, integer],
+  { links: integer, delivered: integer },
+);
+const OWN_PRODUCT = query(
+  'SELECT * FROM products WHERE id = ? AND merchant_id = ?',
+  [integer, integer],
+  PRODUCT_COLUMNS,
+);
+const MERCHANT_PRODUCTS = query(
+  `SELECT * FROM products WHERE merchant_id = ? AND (? IS NULL OR status = ?) AND (? IS NOT NULL OR status <> 'removed')
+   ORDER BY created_at DESC, id DESC`,
+  [integer, nullable(text), nullable(text), nullable(text)],
+  PRODUCT_COLUMNS,
+);
+const CLEAR_PHOTOS = change('DELETE FROM product_photos WHERE product_id = ?', [integer]);
+const ADD_PHOTO = change(
+  'INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, ?, ?)',
+  [integer, integer, text],
+);
+const CATEGORY = query('SELECT id FROM categories WHERE id = ?', [integer], { id: integer });
+const SLUG_TAKEN = query('SELECT id FROM products WHERE slug = ?', [text], { id: integer });
+const ADD_PRODUCT = change(
+  `INSERT INTO products (merchant_id, category_id, slug, name, description, price, accepts_samples, status, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, 'pending_validation', ?, ?)`,
+  [integer, integer, text, text, nullable(text), integer, integer, text, text],
+);
+const UPDATE_ON_SALE = change(
+  'UPDATE products SET category_id = ?, accepts_samples = ?, updated_at = ? WHERE id = ?',
+  [integer, integer, text, integer],
+);
+const UPDATE_PRODUCT = change(
+  `UPDATE products SET name = ?, description = ?, category_id = ?, price = ?, accepts_samples = ?, status = ?, updated_at = ? WHERE id = ?`,
+  [text, nullable(text), integer, integer, integer, oneOf(PRODUCT_STATUSES), text, integer],
+);
+const REMOVE = change("UPDATE products SET status = 'removed', updated_at = ? WHERE id = ?", [
+  text,
+  integer,
+]);
+const PENDING_SINCE = query(
+  "SELECT id FROM products WHERE status = 'pending_validation' AND updated_at <= ?",
+  [text],
+  { id: integer },
+);
 
 export function productRow(ctx: MarketContext, id: number): ProductRow | undefined {
-  return ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  return PRODUCT_BY_ID.get(ctx, id);
+}
+
+/** A product the caller has just written or checked: it is there. */
+export function writtenProduct(ctx: MarketContext, id: number): ProductRow {
+  const r = productRow(ctx, id);
+  if (!r) throw notFound({ what: 'product' });
+  return r;
 }
 
 export function photoKeysOf(ctx: MarketContext, productId: number): string[] {
-  return (
-    ctx.db
-      .prepare('SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position')
-      .all(productId) as { upload_key: string }[]
-  ).map((r) => r.upload_key);
+  return PHOTO_KEYS.all(ctx, productId).map((r) => r.upload_key);
+}
+
+export function firstPhotoKey(ctx: MarketContext, productId: number): string | undefined {
+  return FIRST_PHOTO.get(ctx, productId)?.upload_key;
+}
+
+export function firstPhotoUrl(ctx: MarketContext, productId: number): string | undefined {
+  return uploadUrl(ctx, firstPhotoKey(ctx, productId));
 }
 
 /**
@@ -62,151 +156,22 @@ export function shownPhotoUrl(
   return key ? derivedUrl(ctx, key, width, 'webp') : undefined;
 }
 
-export function firstPhotoKey(ctx: MarketContext, productId: number): string | undefined {
-  const row = ctx.db
-    .prepare('SELECT upload_key FROM product_photos WHERE product_id = ? ORDER BY position LIMIT 1')
-    .get(productId) as { upload_key: string } | undefined;
-  return row?.upload_key;
+/** New products waiting since `since` or before, for the automatic approval. */
+export function productsPendingSince(ctx: MarketContext, since: string): number[] {
+  return PENDING_SINCE.all(ctx, since).map((r) => r.id);
 }
 
-export function firstPhotoUrl(ctx: MarketContext, productId: number): string | undefined {
-  return uploadUrl(ctx, firstPhotoKey(ctx, productId));
+/** A product's status as creators see it: a validated product of a shop off sale is off sale too. */
+export function shownStatus(onSale: boolean, status: ProductStatus): ProductStatus {
+  return onSale ? 'validated' : status === 'validated' ? 'removed' : status;
 }
 
-interface ShopRow extends ProductRow {
-  brand_name: string | null;
-  city_name: string | null;
-}
-
-/** The columns a catalogue tile shows, and nothing more: the list is read on every visit. */
-type CatalogRow = Pick<
-  ShopRow,
-  'id' | 'slug' | 'name' | 'category_id' | 'price' | 'accepts_samples' | 'brand_name' | 'city_name'
-> & { photo_key: string | null };
-
-/** The first photo of the product `p`, read in the same query as the product. */
-const FIRST_PHOTO_KEY = `(SELECT ph.upload_key FROM product_photos ph WHERE ph.product_id = p.id
-  ORDER BY ph.position LIMIT 1) AS photo_key`;
-
-function catalogItem(ctx: MarketContext, r: CatalogRow) {
-  const photoUrl = shownPhotoUrl(ctx, r.photo_key, 360);
-  return {
-    id: r.id,
-    slug: r.slug,
-    name: r.name,
-    ...(r.brand_name ? { brandName: r.brand_name } : {}),
-    categoryId: r.category_id,
-    ...(photoUrl ? { photoUrl } : {}),
-    price: r.price,
-    acceptsSamples: r.accepts_samples === 1,
-    ...(r.city_name ? { cityName: r.city_name } : {}),
-  };
-}
-
-/** Joins the shop `m` of the product `p`: the two rows that `ON_SALE` reads. */
-export const JOIN_SHOP = 'JOIN merchant_profiles m ON m.account_id = p.merchant_id';
-
-/** A product is on sale while it and its merchant's shop are both validated. */
-export const ON_SALE = `p.status = 'validated' AND m.status = 'validated'`;
-
-export interface OnSaleProduct {
-  id: number;
-  name: string;
-  price: number;
-  accepts_samples: number;
-  merchant_id: number;
-}
+export type OnSaleProduct = RowOfQuery<typeof ON_SALE_PRODUCT>;
 
 /** The product, while it is on sale: what a link, an order or a sample request starts from. */
 export function onSaleProduct(ctx: MarketContext, productId: number): OnSaleProduct | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT p.id, p.name, p.price, p.accepts_samples, p.merchant_id FROM products p ${JOIN_SHOP}
-       WHERE p.id = ? AND ${ON_SALE}`,
-    )
-    .get(productId) as OnSaleProduct | undefined;
+  return ON_SALE_PRODUCT.get(ctx, productId);
 }
-
-export const CATALOG_SQL = `SELECT p.id, p.slug, p.name, p.category_id, p.price, p.accepts_samples,
-    m.brand_name, m.city_name, ${FIRST_PHOTO_KEY},
-    (SELECT COUNT(*) FROM orders o WHERE o.product_id = p.id AND o.status = 'delivered_paid') AS sold
-  FROM products p ${JOIN_SHOP}
-  JOIN creator_niches n ON n.category_id = p.category_id AND n.account_id = ?
-  WHERE ${ON_SALE}
-    AND (? IS NULL OR p.category_id = ?)
-    AND (? IS NULL OR instr(lower(p.name), lower(?)) > 0 OR instr(lower(m.brand_name), lower(?)) > 0)
-  ORDER BY sold DESC, p.created_at DESC, p.id DESC`;
-
-/** On-sale products of the creator's niches, best sellers first, then the newest. */
-export function creatorCatalog(
-  ctx: MarketContext,
-  creatorId: number,
-  filter: { categoryId?: number | undefined; q?: string | undefined },
-) {
-  const rows = prepared(ctx.db, CATALOG_SQL).all(
-    creatorId,
-    filter.categoryId ?? null,
-    filter.categoryId ?? null,
-    filter.q ?? null,
-    filter.q ?? null,
-    filter.q ?? null,
-  ) as CatalogRow[];
-  return { items: rows.map((r) => catalogItem(ctx, r)) };
-}
-
-/**
- * The product page. On-sale products are open to every creator; a product off sale stays
- * visible to a creator who already links to it, so the links screen can still open it.
- */
-export function productDetail(ctx: MarketContext, creatorId: number, slug: string) {
-  const r = ctx.db
-    .prepare(
-      `SELECT p.*, m.brand_name, m.city_name, (${ON_SALE}) AS on_sale, c.name AS category_name
-       FROM products p ${JOIN_SHOP} JOIN categories c ON c.id = p.category_id
-       WHERE p.slug = ?`,
-    )
-    .get(slug) as (ShopRow & { on_sale: number; category_name: string }) | undefined;
-  if (!r) throw notFound('Produit introuvable.');
-  const onSale = r.on_sale === 1;
-  if (
-    !onSale &&
-    !ctx.db
-      .prepare('SELECT 1 FROM links WHERE creator_id = ? AND product_id = ?')
-      .get(creatorId, r.id)
-  ) {
-    throw notFound('Produit introuvable.');
-  }
-  const photoKeys = photoKeysOf(ctx, r.id);
-  return {
-    product: {
-      id: r.id,
-      slug: r.slug,
-      name: r.name,
-      price: r.price,
-      ...(r.brand_name ? { brandName: r.brand_name } : {}),
-      ...(r.city_name ? { cityName: r.city_name } : {}),
-      photoUrls: photoKeys.map((k) => shownPhotoUrl(ctx, k, 720) as string),
-      // What the photo kit and the Status card hand over: a JPEG at posting size, where the
-      // shown photos are the merchant's originals, of any size and format.
-      fullPhotoUrls: photoKeys.map((k) => fullUrl(ctx, k)),
-      categoryId: r.category_id,
-      categoryName: r.category_name,
-      ...(r.rating_count > 0
-        ? {
-            rating: {
-              average: Math.round((r.rating_sum / r.rating_count) * 10) / 10,
-              count: r.rating_count,
-            },
-          }
-        : {}),
-      ...(r.description ? { description: r.description } : {}),
-      acceptsSamples: r.accepts_samples === 1,
-      status: onSale ? 'validated' : r.status === 'validated' ? 'removed' : r.status,
-    },
-  };
-}
-
-// ---- the merchant's listing ----
 
 export interface ProductInput {
   name?: string | undefined;
@@ -219,12 +184,7 @@ export interface ProductInput {
 
 export function merchantProductView(ctx: MarketContext, r: ProductRow) {
   const keys = photoKeysOf(ctx, r.id);
-  const stats = ctx.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM links WHERE product_id = ?) AS links,
-              (SELECT COUNT(*) FROM orders WHERE product_id = ? AND status = 'delivered_paid') AS delivered`,
-    )
-    .get(r.id, r.id) as { links: number; delivered: number };
+  const stats = PRODUCT_FIGURES.one(ctx, r.id, r.id);
   const edit = editOf(ctx, r.id);
   return {
     id: r.id,
@@ -237,7 +197,7 @@ export function merchantProductView(ctx: MarketContext, r: ProductRow) {
     status: r.status,
     ...(r.review_reason && r.status === 'rejected' ? { reviewReason: r.review_reason } : {}),
     photoKeys: keys,
-    photoUrls: keys.map((k) => uploadUrl(ctx, k) as string),
+    photoUrls: keys.map((k) => pictureUrl(ctx, k)),
     // What the merchant changed on a product on sale, until the operator reviews it.
     ...(edit ? { edit: editView(ctx, edit) } : {}),
     linkCount: stats.links,
@@ -248,11 +208,14 @@ export function merchantProductView(ctx: MarketContext, r: ProductRow) {
 }
 
 export function ownProduct(ctx: MarketContext, merchantId: number, id: number): ProductRow {
-  const r = ctx.db
-    .prepare('SELECT * FROM products WHERE id = ? AND merchant_id = ?')
-    .get(id, merchantId) as ProductRow | undefined;
-  if (!r) throw notFound('Produit introuvable.');
+  const r = OWN_PRODUCT.get(ctx, id, merchantId);
+  if (!r) throw notFound({ what: 'product' });
   return r;
+}
+
+/** One product of the merchant's own, as the merchant sees it. */
+export function merchantProductOf(ctx: MarketContext, merchantId: number, id: number) {
+  return { product: merchantProductView(ctx, ownProduct(ctx, merchantId, id)) };
 }
 
 export function listMerchantProducts(
@@ -260,29 +223,24 @@ export function listMerchantProducts(
   merchantId: number,
   status: ProductStatus | undefined,
 ) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM products WHERE merchant_id = ? AND (? IS NULL OR status = ?) AND (? IS NOT NULL OR status <> 'removed')
-       ORDER BY created_at DESC, id DESC`,
-    )
-    .all(merchantId, status ?? null, status ?? null, status ?? null) as ProductRow[];
+  const rows = MERCHANT_PRODUCTS.all(
+    ctx,
+    merchantId,
+    status ?? null,
+    status ?? null,
+    status ?? null,
+  );
   return { items: rows.map((r) => merchantProductView(ctx, r)) };
 }
 
 export function setPhotos(ctx: MarketContext, productId: number, keys: string[]): void {
-  ctx.db.prepare('DELETE FROM product_photos WHERE product_id = ?').run(productId);
-  const add = ctx.db.prepare(
-    'INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, ?, ?)',
-  );
-  keys.forEach((k, i) => add.run(productId, i, k));
+  CLEAR_PHOTOS.run(ctx, productId);
+  keys.forEach((k, i) => ADD_PHOTO.run(ctx, productId, i, k));
 }
 
 function requireCategory(ctx: MarketContext, id: number): void {
-  if (!ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id)) invalidCategory();
+  if (!CATEGORY.get(ctx, id)) throw invalid({ rule: 'unknown-category' });
 }
-const invalidCategory = () => {
-  throw invalid('Le champ « categoryId » désigne une catégorie inconnue.');
-};
 
 export function createProduct(
   ctx: MarketContext,
@@ -297,27 +255,22 @@ export function createProduct(
       const now = isoNow(ctx);
       const base = slugify(input.name);
       let slug = base;
-      while (ctx.db.prepare('SELECT 1 FROM products WHERE slug = ?').get(slug))
-        slug = `${base}-${slugSuffix()}`;
-      const result = ctx.db
-        .prepare(
-          `INSERT INTO products (merchant_id, category_id, slug, name, description, price, accepts_samples, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'pending_validation', ?, ?)`,
-        )
-        .run(
-          merchantId,
-          input.categoryId,
-          slug,
-          input.name.trim(),
-          input.description?.trim() || null,
-          input.price,
-          input.acceptsSamples ? 1 : 0,
-          now,
-          now,
-        );
+      while (SLUG_TAKEN.get(ctx, slug)) slug = `${base}-${slugSuffix()}`;
+      const result = ADD_PRODUCT.run(
+        ctx,
+        merchantId,
+        input.categoryId,
+        slug,
+        input.name.trim(),
+        input.description?.trim() || null,
+        input.price,
+        input.acceptsSamples ? 1 : 0,
+        now,
+        now,
+      );
       const id = Number(result.lastInsertRowid);
       setPhotos(ctx, id, keys);
-      return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
+      return merchantProductView(ctx, writtenProduct(ctx, id));
     })
     .immediate();
 }
@@ -337,8 +290,7 @@ export function updateProduct(
     .transaction(() => {
       // Read in the write transaction: the operator's review may run from another process.
       const current = ownProduct(ctx, merchantId, id);
-      if (current.status === 'removed')
-        throw conflict('PRODUCT_REMOVED', 'Ce produit a été retiré de la vente.');
+      if (current.status === 'removed') throw new DomainError('PRODUCT_REMOVED');
       if (input.categoryId !== undefined) requireCategory(ctx, input.categoryId);
       if (input.photoKeys) requireOwnUploads(ctx, merchantId, input.photoKeys, 'photoKeys');
       const acceptsSamples =
@@ -351,11 +303,7 @@ export function updateProduct(
         photoKeys: photoKeysOf(ctx, id),
       };
       if (current.status === 'validated') {
-        ctx.db
-          .prepare(
-            'UPDATE products SET category_id = ?, accepts_samples = ?, updated_at = ? WHERE id = ?',
-          )
-          .run(input.categoryId ?? current.category_id, acceptsSamples, now, id);
+        UPDATE_ON_SALE.run(ctx, input.categoryId ?? current.category_id, acceptsSamples, now, id);
         if (touchesReviewed(input)) {
           // A second edit before the review builds on the first one.
           const proposed = reviewedOf(editOf(ctx, id) ?? live, input);
@@ -364,24 +312,21 @@ export function updateProduct(
         }
       } else {
         const next = reviewedOf(live, input);
-        ctx.db
-          .prepare(
-            `UPDATE products SET name = ?, description = ?, category_id = ?, price = ?, accepts_samples = ?, status = ?, updated_at = ? WHERE id = ?`,
-          )
-          .run(
-            next.name,
-            next.description,
-            input.categoryId ?? current.category_id,
-            next.price,
-            acceptsSamples,
-            // A corrected product goes back to review.
-            current.status === 'rejected' ? 'pending_validation' : current.status,
-            now,
-            id,
-          );
+        UPDATE_PRODUCT.run(
+          ctx,
+          next.name,
+          next.description,
+          input.categoryId ?? current.category_id,
+          next.price,
+          acceptsSamples,
+          // A corrected product goes back to review.
+          current.status === 'rejected' ? 'pending_validation' : current.status,
+          now,
+          id,
+        );
         if (input.photoKeys) setPhotos(ctx, id, input.photoKeys);
       }
-      return merchantProductView(ctx, productRow(ctx, id) as ProductRow);
+      return merchantProductView(ctx, writtenProduct(ctx, id));
     })
     .immediate();
 }
@@ -390,9 +335,7 @@ export function updateProduct(
 export function removeProduct(ctx: MarketContext, merchantId: number, id: number): void {
   ownProduct(ctx, merchantId, id);
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare("UPDATE products SET status = 'removed', updated_at = ? WHERE id = ?")
-      .run(isoNow(ctx), id);
+    REMOVE.run(ctx, isoNow(ctx), id);
     dropEdit(ctx, id);
   })();
 }

@@ -4,6 +4,39 @@
 import type { PushChannelId } from '../../contract/push.ts';
 import { creatorScreenFor } from '../../contract/screens.ts';
 import type { MarketContext } from '../context.ts';
+import { change, integer, nullable, oneOf, query, text } from '../db.ts';
+
+const CHANNELS = ['orders', 'account'] as const satisfies readonly PushChannelId[];
+const DEVICES = query(
+  'SELECT d.token, d.platform, d.app, a.role FROM push_devices d JOIN accounts a ON a.id = d.account_id WHERE d.account_id = ? ORDER BY d.created_at',
+  [integer],
+  { token: text, platform: text, app: text, role: text },
+);
+const ADD_PUSH = change(
+  'INSERT INTO push_messages (notification_id, account_id, device_token, platform, app, channel, title, body, route, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  [integer, integer, text, text, text, oneOf(CHANNELS), text, nullable(text), nullable(text), text],
+);
+const LATEST = query(
+  `SELECT * FROM (
+     SELECT id, notification_id AS notificationId, account_id AS accountId, device_token AS deviceToken,
+            platform, app, channel, title, body, route, created_at AS createdAt
+     FROM push_messages ORDER BY id DESC LIMIT ?
+   ) ORDER BY id`,
+  [integer],
+  {
+    id: integer,
+    notificationId: nullable(integer),
+    accountId: integer,
+    deviceToken: text,
+    platform: text,
+    app: text,
+    channel: oneOf(CHANNELS),
+    title: text,
+    body: nullable(text),
+    route: nullable(text),
+    createdAt: text,
+  },
+);
 
 export type { PushChannelId };
 
@@ -26,31 +59,18 @@ export interface PushMessageInput {
   createdAt: string;
 }
 
-interface DeviceRow {
-  token: string;
-  platform: string;
-  app: string;
-  role: string;
-}
-
 /** Addresses one notification to every device registered for the account; gives how many. */
 export function recordPushMessages(
   ctx: MarketContext,
   accountId: number,
   n: PushMessageInput,
 ): number {
-  const devices = ctx.db
-    .prepare(
-      'SELECT d.token, d.platform, d.app, a.role FROM push_devices d JOIN accounts a ON a.id = d.account_id WHERE d.account_id = ? ORDER BY d.created_at',
-    )
-    .all(accountId) as DeviceRow[];
-  const insert = ctx.db.prepare(
-    'INSERT INTO push_messages (notification_id, account_id, device_token, platform, app, channel, title, body, route, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const devices = DEVICES.all(ctx, accountId);
   for (const d of devices) {
     // Routes are paths of the creators' app; a merchant's phone gets none.
     const route = d.role === 'creator' ? pushRouteFor(n.entityType) : null;
-    insert.run(
+    ADD_PUSH.run(
+      ctx,
       n.notificationId,
       accountId,
       d.token,
@@ -80,20 +100,8 @@ export interface StoredPushMessage {
   createdAt: string;
 }
 
-interface PushRow extends Omit<StoredPushMessage, 'data'> {
-  route: string | null;
-}
-
 /** The newest push messages, oldest first. */
 export function listPushMessages(ctx: MarketContext, limit: number): StoredPushMessage[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM (
-         SELECT id, notification_id AS notificationId, account_id AS accountId, device_token AS deviceToken,
-                platform, app, channel, title, body, route, created_at AS createdAt
-         FROM push_messages ORDER BY id DESC LIMIT ?
-       ) ORDER BY id`,
-    )
-    .all(limit) as PushRow[];
+  const rows = LATEST.all(ctx, limit);
   return rows.map(({ route, ...row }) => ({ ...row, data: route === null ? {} : { route } }));
 }

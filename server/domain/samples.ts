@@ -1,29 +1,80 @@
 // Sample requests: a creator asks a merchant for a product to try, the merchant answers.
 import type { MarketContext } from '../context.ts';
 import { isoNow, uploadUrl } from '../context.ts';
-import { conflict, notFound } from '../errors.ts';
+import { change, integer, nullable, oneOf, query, text, type RowOf } from '../db.ts';
 import { creatorFigures } from './engagement.ts';
+import { DomainError, notFound } from './errors.ts';
 import { notify } from './notify.ts';
 import { JOIN_SHOP, onSaleProduct } from './products.ts';
-import type { SampleStatus } from '../../contract/statuses.ts';
-
-interface SampleRow {
-  id: number;
-  creator_id: number;
-  product_id: number;
-  status: SampleStatus;
-  message: string | null;
-  refusal_reason: string | null;
-  created_at: string;
-  decided_at: string | null;
-  product_name: string;
-  brand_name: string;
-  merchant_id: number;
-}
+import { SAMPLE_STATUSES } from '../../contract/statuses.ts';
 
 const SAMPLE_SELECT = `
   SELECT s.*, p.name AS product_name, m.brand_name, p.merchant_id
   FROM sample_requests s JOIN products p ON p.id = s.product_id ${JOIN_SHOP}`;
+const SAMPLE = {
+  id: integer,
+  creator_id: integer,
+  product_id: integer,
+  status: oneOf(SAMPLE_STATUSES),
+  message: nullable(text),
+  refusal_reason: nullable(text),
+  created_at: text,
+  decided_at: nullable(text),
+  product_name: text,
+  brand_name: text,
+  merchant_id: integer,
+};
+type SampleRow = RowOf<typeof SAMPLE>;
+
+const CREATOR_SAMPLES = query(
+  `${SAMPLE_SELECT} WHERE s.creator_id = ? ORDER BY s.created_at DESC, s.id DESC`,
+  [integer],
+  SAMPLE,
+);
+const OPEN_REQUEST = query(
+  "SELECT id FROM sample_requests WHERE creator_id = ? AND product_id = ? AND status = 'requested'",
+  [integer, integer],
+  { id: integer },
+);
+const ADD_REQUEST = change(
+  "INSERT INTO sample_requests (creator_id, product_id, status, message, created_at) VALUES (?, ?, 'requested', ?, ?)",
+  [integer, integer, nullable(text), text],
+);
+const HANDLE = query('SELECT handle FROM creator_profiles WHERE account_id = ?', [integer], {
+  handle: nullable(text),
+});
+const SAMPLE_BY_ID = query(`${SAMPLE_SELECT} WHERE s.id = ?`, [integer], SAMPLE);
+const MERCHANT_SAMPLES = query(
+  `${SAMPLE_SELECT} WHERE p.merchant_id = ? AND (? IS NULL OR s.status = ?) ORDER BY s.created_at DESC, s.id DESC`,
+  [integer, nullable(text), nullable(text)],
+  SAMPLE,
+);
+const REQUESTER = query(
+  'SELECT handle, avatar_key, city_name FROM creator_profiles WHERE account_id = ?',
+  [integer],
+  { handle: nullable(text), avatar_key: nullable(text), city_name: nullable(text) },
+);
+const MERCHANT_SAMPLE = query(
+  `${SAMPLE_SELECT} WHERE s.id = ? AND p.merchant_id = ?`,
+  [integer, integer],
+  SAMPLE,
+);
+const DECIDE = change(
+  'UPDATE sample_requests SET status = ?, refusal_reason = ?, decided_at = ? WHERE id = ?',
+  [oneOf(SAMPLE_STATUSES), nullable(text), text, integer],
+);
+const SAMPLE_MERCHANT = query(
+  'SELECT p.merchant_id FROM sample_requests s JOIN products p ON p.id = s.product_id WHERE s.id = ?',
+  [integer],
+  { merchant_id: integer },
+);
+
+/** A request just written or read by id: it is there. */
+function sampleById(ctx: MarketContext, id: number): SampleRow {
+  const row = SAMPLE_BY_ID.get(ctx, id);
+  if (!row) throw notFound({ what: 'sample' });
+  return row;
+}
 
 function sampleView(r: SampleRow) {
   return {
@@ -40,9 +91,7 @@ function sampleView(r: SampleRow) {
 }
 
 export function creatorSamples(ctx: MarketContext, creatorId: number) {
-  const rows = ctx.db
-    .prepare(`${SAMPLE_SELECT} WHERE s.creator_id = ? ORDER BY s.created_at DESC, s.id DESC`)
-    .all(creatorId) as SampleRow[];
+  const rows = CREATOR_SAMPLES.all(ctx, creatorId);
   return { samples: rows.map(sampleView) };
 }
 
@@ -56,34 +105,14 @@ export function requestSample(
   return ctx.db
     .transaction(() => {
       const product = onSaleProduct(ctx, productId);
-      if (!product) throw notFound("Ce produit n'est pas en vente.");
-      if (product.accepts_samples !== 1)
-        throw conflict(
-          'SAMPLES_NOT_ACCEPTED',
-          "Le marchand ne propose pas d'échantillon pour ce produit.",
-        );
-      const open = ctx.db
-        .prepare(
-          "SELECT 1 FROM sample_requests WHERE creator_id = ? AND product_id = ? AND status = 'requested'",
-        )
-        .get(creatorId, productId);
-      if (open)
-        throw conflict(
-          'SAMPLE_ALREADY_REQUESTED',
-          'Vous avez déjà une demande en cours pour ce produit.',
-        );
+      if (!product) throw notFound({ what: 'product-off-sale' });
+      if (product.accepts_samples !== 1) throw new DomainError('SAMPLES_NOT_ACCEPTED');
+      if (OPEN_REQUEST.get(ctx, creatorId, productId))
+        throw new DomainError('SAMPLE_ALREADY_REQUESTED');
       const at = createdAt ?? isoNow(ctx);
-      const result = ctx.db
-        .prepare(
-          "INSERT INTO sample_requests (creator_id, product_id, status, message, created_at) VALUES (?, ?, 'requested', ?, ?)",
-        )
-        .run(creatorId, productId, message?.trim() || null, at);
+      const result = ADD_REQUEST.run(ctx, creatorId, productId, message?.trim() || null, at);
       const id = Number(result.lastInsertRowid);
-      const handle = (
-        ctx.db
-          .prepare('SELECT handle FROM creator_profiles WHERE account_id = ?')
-          .get(creatorId) as { handle: string | null } | undefined
-      )?.handle;
+      const handle = HANDLE.get(ctx, creatorId)?.handle;
       notify(ctx, product.merchant_id, {
         kind: 'sample_requested',
         title: "Demande d'échantillon",
@@ -92,7 +121,7 @@ export function requestSample(
         entityId: id,
         createdAt: at,
       });
-      return sampleView(ctx.db.prepare(`${SAMPLE_SELECT} WHERE s.id = ?`).get(id) as SampleRow);
+      return sampleView(sampleById(ctx, id));
     })
     .immediate();
 }
@@ -102,17 +131,10 @@ export function merchantSamples(
   merchantId: number,
   status: SampleRow['status'] | undefined,
 ) {
-  const rows = ctx.db
-    .prepare(
-      `${SAMPLE_SELECT} WHERE p.merchant_id = ? AND (? IS NULL OR s.status = ?) ORDER BY s.created_at DESC, s.id DESC`,
-    )
-    .all(merchantId, status ?? null, status ?? null) as SampleRow[];
+  const rows = MERCHANT_SAMPLES.all(ctx, merchantId, status ?? null, status ?? null);
   return {
     samples: rows.map((r) => {
-      const profile = ctx.db
-        .prepare('SELECT handle, avatar_key, city_name FROM creator_profiles WHERE account_id = ?')
-        .get(r.creator_id) as
-        { handle: string | null; avatar_key: string | null; city_name: string | null } | undefined;
+      const profile = REQUESTER.get(ctx, r.creator_id);
       const figures = creatorFigures(ctx, r.creator_id);
       const avatarUrl = uploadUrl(ctx, profile?.avatar_key);
       return {
@@ -139,17 +161,10 @@ export function decideSample(
 ) {
   return ctx.db
     .transaction(() => {
-      const r = ctx.db
-        .prepare(`${SAMPLE_SELECT} WHERE s.id = ? AND p.merchant_id = ?`)
-        .get(id, merchantId) as SampleRow | undefined;
-      if (!r) throw notFound("Demande d'échantillon introuvable.");
-      if (r.status !== 'requested')
-        throw conflict('SAMPLE_DECIDED', 'Cette demande a déjà reçu une réponse.');
-      ctx.db
-        .prepare(
-          'UPDATE sample_requests SET status = ?, refusal_reason = ?, decided_at = ? WHERE id = ?',
-        )
-        .run(outcome, outcome === 'refused' ? (reason ?? null) : null, isoNow(ctx), id);
+      const r = MERCHANT_SAMPLE.get(ctx, id, merchantId);
+      if (!r) throw notFound({ what: 'sample' });
+      if (r.status !== 'requested') throw new DomainError('SAMPLE_DECIDED');
+      DECIDE.run(ctx, outcome, outcome === 'refused' ? (reason ?? null) : null, isoNow(ctx), id);
       notify(ctx, r.creator_id, {
         kind: outcome === 'approved' ? 'sample_approved' : 'sample_refused',
         title: outcome === 'approved' ? 'Échantillon accordé' : 'Échantillon refusé',
@@ -160,18 +175,14 @@ export function decideSample(
         entityType: 'sample_request',
         entityId: id,
       });
-      return sampleView(ctx.db.prepare(`${SAMPLE_SELECT} WHERE s.id = ?`).get(id) as SampleRow);
+      return sampleView(sampleById(ctx, id));
     })
     .immediate();
 }
 
 /** The merchant who answers a sample request: the owner of its product. */
 export function sampleMerchantId(ctx: MarketContext, id: number): number {
-  const row = ctx.db
-    .prepare(
-      'SELECT p.merchant_id FROM sample_requests s JOIN products p ON p.id = s.product_id WHERE s.id = ?',
-    )
-    .get(id) as { merchant_id: number } | undefined;
-  if (!row) throw notFound("Demande d'échantillon introuvable.");
+  const row = SAMPLE_MERCHANT.get(ctx, id);
+  if (!row) throw notFound({ what: 'sample' });
   return row.merchant_id;
 }

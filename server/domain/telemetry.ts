@@ -1,6 +1,41 @@
 // Usage events sent by the apps and the push-notification devices of accounts.
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
+import { change, integer, nullable, query, text } from '../db.ts';
+
+const ADD_EVENT = change(
+  'INSERT INTO events (account_id, anonymous_id, app, app_version, platform, name, at, props, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  [nullable(integer), text, text, text, text, text, text, nullable(text), text],
+);
+const SAVE_DEVICE = change(
+  `INSERT INTO push_devices (token, account_id, platform, app, app_version, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+   ON CONFLICT (token) DO UPDATE SET account_id = excluded.account_id, platform = excluded.platform, app = excluded.app,
+     app_version = excluded.app_version, updated_at = excluded.updated_at`,
+  [text, integer, text, text, text, text, text],
+);
+const FORGET_DEVICE = change('DELETE FROM push_devices WHERE token = ? AND account_id = ?', [
+  text,
+  integer,
+]);
+const LATEST_EVENTS = query(
+  `SELECT * FROM (
+     SELECT id, account_id AS accountId, anonymous_id AS anonymousId, app, app_version AS appVersion,
+            platform, name, at, props
+     FROM events ORDER BY id DESC LIMIT ?
+   ) ORDER BY id`,
+  [integer],
+  {
+    id: integer,
+    accountId: nullable(integer),
+    anonymousId: text,
+    app: text,
+    appVersion: text,
+    platform: text,
+    name: text,
+    at: text,
+    props: nullable(text),
+  },
+);
 
 export type DevicePlatform = 'android' | 'ios' | 'web';
 
@@ -19,12 +54,10 @@ export function recordEvents(
   batch: EventBatch,
 ): void {
   const received = isoNow(ctx);
-  const insert = ctx.db.prepare(
-    'INSERT INTO events (account_id, anonymous_id, app, app_version, platform, name, at, props, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
   ctx.db.transaction(() => {
     for (const e of batch.events) {
-      insert.run(
+      ADD_EVENT.run(
+        ctx,
         accountId,
         batch.anonymousId,
         batch.app,
@@ -49,18 +82,29 @@ export interface PushDevice {
 /** A device token belongs to the phone: the last account signed in on it receives its pushes. */
 export function registerDevice(ctx: MarketContext, accountId: number, d: PushDevice): void {
   const now = isoNow(ctx);
-  ctx.db
-    .prepare(
-      `INSERT INTO push_devices (token, account_id, platform, app, app_version, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET account_id = excluded.account_id, platform = excluded.platform, app = excluded.app,
-         app_version = excluded.app_version, updated_at = excluded.updated_at`,
-    )
-    .run(d.token, accountId, d.platform, d.app, d.appVersion, now, now);
+  SAVE_DEVICE.run(ctx, d.token, accountId, d.platform, d.app, d.appVersion, now, now);
 }
 
 /** Forgets a device of the account; a token now held by another account stays with it. */
 export function forgetDevice(ctx: MarketContext, accountId: number, token: string): void {
-  ctx.db
-    .prepare('DELETE FROM push_devices WHERE token = ? AND account_id = ?')
-    .run(token, accountId);
+  FORGET_DEVICE.run(ctx, token, accountId);
+}
+
+export interface StoredEvent {
+  accountId: number | null;
+  anonymousId: string;
+  app: string;
+  appVersion: string;
+  platform: string;
+  name: string;
+  at: string;
+  props: Record<string, unknown> | null;
+}
+
+/** The newest usage events received from the apps, oldest first. */
+export function latestEvents(ctx: MarketContext, limit: number): StoredEvent[] {
+  return LATEST_EVENTS.all(ctx, limit).map(({ id: _id, props, ...row }) => ({
+    ...row,
+    props: props === null ? null : (JSON.parse(props) as Record<string, unknown>),
+  }));
 }

@@ -2,28 +2,154 @@
 // conditional debit of requestWithdrawal(), inside one transaction with its ledger line.
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
-import { normalizePhone, displayPhone, type Role } from '../auth.ts';
-import { ApiFailure, conflict, notFound } from '../errors.ts';
+import { normalizePhone, displayPhone } from './phones.ts';
+import type { Role } from '../../contract/accounts.ts';
+import { change, integer, nullable, oneOf, query, text, type RowOf } from '../db.ts';
 import { operatorFee, withdrawalMinimum } from './config.ts';
+import { DomainError, notFound } from './errors.ts';
 import { beninDay, beninDayStart, formatFrancs, lastSevenDays, maskDestination } from './money.ts';
 import { notify } from './notify.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
-import { isWithdrawalInProgress, type WithdrawalStatus } from '../../contract/statuses.ts';
 import {
+  isWithdrawalInProgress,
+  WITHDRAWAL_STATUSES,
+  type WithdrawalStatus,
+} from '../../contract/statuses.ts';
+import {
+  WITHDRAWAL_CHANNEL_IDS,
   WITHDRAWAL_CHANNEL_LABELS as CHANNEL_LABELS,
   type WithdrawalChannel as Channel,
 } from '../../contract/withdrawals.ts';
+import { ROLES } from '../../contract/accounts.ts';
+
+const WITHDRAWAL = {
+  id: integer,
+  account_id: integer,
+  amount: integer,
+  fee: integer,
+  channel: oneOf(WITHDRAWAL_CHANNEL_IDS),
+  destination: text,
+  status: oneOf(WITHDRAWAL_STATUSES),
+  failure_reason: nullable(text),
+  created_at: text,
+  settled_at: nullable(text),
+};
+type WithdrawalRow = RowOf<typeof WITHDRAWAL>;
+
+const OPEN_WALLET = change('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)', [
+  integer,
+]);
+const BALANCE = query('SELECT balance FROM wallets WHERE account_id = ?', [integer], {
+  balance: integer,
+});
+const ADD_LEDGER_LINE = change(
+  'INSERT INTO wallet_transactions (account_id, kind, direction, amount, memo, order_id, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  [integer, text, text, integer, text, nullable(integer), nullable(integer), text],
+);
+const ADD_TO_BALANCE = change('UPDATE wallets SET balance = balance + ? WHERE account_id = ?', [
+  integer,
+  integer,
+]);
+const WITHDRAWALS_OF = query(
+  'SELECT * FROM withdrawals WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 100',
+  [integer],
+  WITHDRAWAL,
+);
+const DEBIT = change(
+  'UPDATE wallets SET balance = balance - ? WHERE account_id = ? AND balance >= ?',
+  [integer, integer, integer],
+);
+const ADD_WITHDRAWAL = change(
+  'INSERT INTO withdrawals (account_id, amount, fee, channel, destination, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  [
+    integer,
+    integer,
+    integer,
+    oneOf(WITHDRAWAL_CHANNEL_IDS),
+    text,
+    oneOf(WITHDRAWAL_STATUSES),
+    text,
+  ],
+);
+const ADD_DEBIT_LINE = change(
+  'INSERT INTO wallet_transactions (account_id, kind, direction, amount, memo, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  [integer, text, text, integer, text, integer, text],
+);
+const WITHDRAWAL_BY_ID = query('SELECT * FROM withdrawals WHERE id = ?', [integer], WITHDRAWAL);
+const MARK_PROCESSING = change("UPDATE withdrawals SET status = 'processing' WHERE id = ?", [
+  integer,
+]);
+const SETTLE = change(
+  'UPDATE withdrawals SET status = ?, failure_reason = ?, settled_at = ? WHERE id = ?',
+  [oneOf(WITHDRAWAL_STATUSES), nullable(text), text, integer],
+);
+const EARNED_SINCE = query(
+  "SELECT amount, created_at FROM wallet_transactions WHERE account_id = ? AND kind = 'order_settlement' AND direction = 'credit' AND created_at >= ?",
+  [integer, text],
+  { amount: integer, created_at: text },
+);
+const LEDGER = query(
+  'SELECT id, kind, direction, amount, memo, created_at FROM wallet_transactions WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 200',
+  [integer],
+  {
+    id: integer,
+    kind: text,
+    direction: oneOf(['credit', 'debit']),
+    amount: integer,
+    memo: nullable(text),
+    created_at: text,
+  },
+);
+const LATEST_WITHDRAWALS = query(
+  `SELECT w.id, w.account_id AS accountId, a.phone AS phoneNumber, a.role, w.amount, w.fee, w.channel, w.destination, w.status, w.created_at AS createdAt
+   FROM withdrawals w JOIN accounts a ON a.id = w.account_id WHERE (? IS NULL OR w.status = ?) ORDER BY w.created_at DESC LIMIT 100`,
+  [nullable(text), nullable(text)],
+  {
+    id: integer,
+    accountId: integer,
+    phoneNumber: text,
+    role: oneOf(ROLES),
+    amount: integer,
+    fee: integer,
+    channel: oneOf(WITHDRAWAL_CHANNEL_IDS),
+    destination: text,
+    status: oneOf(WITHDRAWAL_STATUSES),
+    createdAt: text,
+  },
+);
+
+const PENDING_COMMISSION = query(
+  "SELECT COALESCE(SUM(commission), 0) AS n FROM orders WHERE creator_id = ? AND status IN ('accepted', 'in_delivery')",
+  [integer],
+  { n: integer },
+);
+const PENDING_MERCHANT_AMOUNT = query(
+  "SELECT COALESCE(SUM(amount - commission), 0) AS n FROM orders WHERE merchant_id = ? AND status IN ('accepted', 'in_delivery')",
+  [integer],
+  { n: integer },
+);
+
+/** What orders now in progress will pay this account once delivered. */
+export function pendingDeliveryOf(
+  ctx: MarketContext,
+  accountId: number,
+  role: 'creator' | 'merchant',
+): number {
+  const sum = role === 'creator' ? PENDING_COMMISSION : PENDING_MERCHANT_AMOUNT;
+  return sum.one(ctx, accountId).n;
+}
 
 export function ensureWallet(ctx: MarketContext, accountId: number): void {
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO wallets (account_id, balance) VALUES (?, 0)')
-    .run(accountId);
+  OPEN_WALLET.run(ctx, accountId);
 }
 
 export function balanceOf(ctx: MarketContext, accountId: number): number {
-  const row = ctx.db.prepare('SELECT balance FROM wallets WHERE account_id = ?').get(accountId) as
-    { balance: number } | undefined;
-  return row?.balance ?? 0;
+  return BALANCE.get(ctx, accountId)?.balance ?? 0;
+}
+
+/** The newest withdrawals of every account, of one status or of all, for the operator. */
+export function latestWithdrawals(ctx: MarketContext, status?: WithdrawalStatus) {
+  return LATEST_WITHDRAWALS.all(ctx, status ?? null, status ?? null);
 }
 
 export interface LedgerRefs {
@@ -43,23 +169,18 @@ export function credit(
   if (!Number.isInteger(amount) || amount <= 0) return;
   ctx.db.transaction(() => {
     ensureWallet(ctx, accountId);
-    ctx.db
-      .prepare(
-        'INSERT INTO wallet_transactions (account_id, kind, direction, amount, memo, order_id, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        accountId,
-        kind,
-        'credit',
-        amount,
-        memo,
-        refs.orderId ?? null,
-        refs.withdrawalId ?? null,
-        refs.createdAt ?? isoNow(ctx),
-      );
-    ctx.db
-      .prepare('UPDATE wallets SET balance = balance + ? WHERE account_id = ?')
-      .run(amount, accountId);
+    ADD_LEDGER_LINE.run(
+      ctx,
+      accountId,
+      kind,
+      'credit',
+      amount,
+      memo,
+      refs.orderId ?? null,
+      refs.withdrawalId ?? null,
+      refs.createdAt ?? isoNow(ctx),
+    );
+    ADD_TO_BALANCE.run(ctx, amount, accountId);
   })();
 }
 
@@ -74,40 +195,17 @@ function ibanIsValid(iban: string): boolean {
   return remainder === 1;
 }
 
-/** The destination as it is kept and shown, or a 400 naming what is wrong. */
+/** The destination as it is kept and shown; refused when it is not one of the channel. */
 export function normalizeDestination(channel: Channel, destination: string): string {
   if (channel === 'bank') {
     const iban = destination.replace(/[\s-]+/g, '').toUpperCase();
-    if (!ibanIsValid(iban))
-      throw new ApiFailure(
-        400,
-        'INVALID_DESTINATION',
-        'IBAN invalide : vérifiez les caractères saisis.',
-      );
+    if (!ibanIsValid(iban)) throw new DomainError('INVALID_DESTINATION', { channel });
     return iban.replace(/(.{4})(?=.)/g, '$1 ');
   }
   const phone = normalizePhone(destination, DEFAULT_COUNTRY);
-  if (!phone || !phone.startsWith('+229')) {
-    throw new ApiFailure(
-      400,
-      'INVALID_DESTINATION',
-      `Numéro ${CHANNEL_LABELS[channel]} invalide : indiquez un numéro du Bénin.`,
-    );
-  }
+  if (!phone || !phone.startsWith('+229'))
+    throw new DomainError('INVALID_DESTINATION', { channel });
   return displayPhone(phone);
-}
-
-interface WithdrawalRow {
-  id: number;
-  account_id: number;
-  amount: number;
-  fee: number;
-  channel: Channel;
-  destination: string;
-  status: WithdrawalStatus;
-  failure_reason: string | null;
-  created_at: string;
-  settled_at: string | null;
 }
 
 export function withdrawalView(w: WithdrawalRow) {
@@ -125,11 +223,7 @@ export function withdrawalView(w: WithdrawalRow) {
 }
 
 export function listWithdrawals(ctx: MarketContext, accountId: number) {
-  const rows = ctx.db
-    .prepare(
-      'SELECT * FROM withdrawals WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 100',
-    )
-    .all(accountId) as WithdrawalRow[];
+  const rows = WITHDRAWALS_OF.all(ctx, accountId);
   return { withdrawals: rows.map(withdrawalView) };
 }
 
@@ -150,54 +244,44 @@ export function requestWithdrawal(
   createdAt?: string,
 ) {
   const minimum = withdrawalMinimum(ctx, account.role);
-  if (req.amount < minimum) {
-    throw new ApiFailure(
-      400,
-      'WITHDRAWAL_BELOW_MINIMUM',
-      `Le retrait minimum est de ${formatFrancs(minimum)}.`,
-    );
-  }
+  if (req.amount < minimum) throw new DomainError('WITHDRAWAL_BELOW_MINIMUM', { minimum });
   const destination = normalizeDestination(req.channel, req.destination);
   const fee = Math.min(operatorFee(ctx, req.amount), req.amount);
   const at = createdAt ?? isoNow(ctx);
   return ctx.db
     .transaction(() => {
       ensureWallet(ctx, account.id);
-      const debited = ctx.db
-        .prepare('UPDATE wallets SET balance = balance - ? WHERE account_id = ? AND balance >= ?')
-        .run(req.amount, account.id, req.amount);
-      if (debited.changes !== 1)
-        throw conflict('INSUFFICIENT_BALANCE', 'Solde insuffisant pour ce retrait.');
-      const inserted = ctx.db
-        .prepare(
-          'INSERT INTO withdrawals (account_id, amount, fee, channel, destination, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(account.id, req.amount, fee, req.channel, destination, 'pending', at);
-      const id = Number(inserted.lastInsertRowid);
-      ctx.db
-        .prepare(
-          'INSERT INTO wallet_transactions (account_id, kind, direction, amount, memo, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          account.id,
-          'withdrawal',
-          'debit',
-          req.amount,
-          `Retrait ${CHANNEL_LABELS[req.channel]} ${maskDestination(destination)}`,
-          id,
-          at,
-        );
-      return withdrawalView(
-        ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow,
+      const debited = DEBIT.run(ctx, req.amount, account.id, req.amount);
+      if (debited.changes !== 1) throw new DomainError('INSUFFICIENT_BALANCE');
+      const inserted = ADD_WITHDRAWAL.run(
+        ctx,
+        account.id,
+        req.amount,
+        fee,
+        req.channel,
+        destination,
+        'pending',
+        at,
       );
+      const id = Number(inserted.lastInsertRowid);
+      ADD_DEBIT_LINE.run(
+        ctx,
+        account.id,
+        'withdrawal',
+        'debit',
+        req.amount,
+        `Retrait ${CHANNEL_LABELS[req.channel]} ${maskDestination(destination)}`,
+        id,
+        at,
+      );
+      return withdrawalView(getWithdrawal(ctx, id));
     })
     .immediate();
 }
 
 export function getWithdrawal(ctx: MarketContext, id: number): WithdrawalRow {
-  const row = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as
-    WithdrawalRow | undefined;
-  if (!row) throw notFound('Retrait introuvable.');
+  const row = WITHDRAWAL_BY_ID.get(ctx, id);
+  if (!row) throw notFound({ what: 'withdrawal' });
   return row;
 }
 
@@ -205,9 +289,8 @@ export function markWithdrawalProcessing(ctx: MarketContext, id: number) {
   return ctx.db
     .transaction(() => {
       const w = getWithdrawal(ctx, id);
-      if (w.status !== 'pending')
-        throw conflict('WITHDRAWAL_NOT_PENDING', "Ce retrait n'est plus en attente.");
-      ctx.db.prepare("UPDATE withdrawals SET status = 'processing' WHERE id = ?").run(id);
+      if (w.status !== 'pending') throw new DomainError('WITHDRAWAL_NOT_PENDING');
+      MARK_PROCESSING.run(ctx, id);
       return withdrawalView(getWithdrawal(ctx, id));
     })
     .immediate();
@@ -223,15 +306,9 @@ export function settleWithdrawal(
   return ctx.db
     .transaction(() => {
       const w = getWithdrawal(ctx, id);
-      if (!isWithdrawalInProgress(w.status)) {
-        throw conflict('WITHDRAWAL_SETTLED', 'Ce retrait est déjà réglé.');
-      }
+      if (!isWithdrawalInProgress(w.status)) throw new DomainError('WITHDRAWAL_SETTLED');
       const at = isoNow(ctx);
-      ctx.db
-        .prepare(
-          'UPDATE withdrawals SET status = ?, failure_reason = ?, settled_at = ? WHERE id = ?',
-        )
-        .run(outcome, outcome === 'failed' ? (reason ?? null) : null, at, id);
+      SETTLE.run(ctx, outcome, outcome === 'failed' ? (reason ?? null) : null, at, id);
       const label = CHANNEL_LABELS[w.channel];
       if (outcome === 'failed') {
         credit(
@@ -265,29 +342,20 @@ export function settleWithdrawal(
     .immediate();
 }
 
-interface TxRow {
-  id: number;
-  kind: string;
-  direction: string;
-  amount: number;
-  memo: string | null;
-  created_at: string;
-}
-
 /** The wallet of an account: balance, what orders in progress will bring, stats and ledger. */
-export function walletView(ctx: MarketContext, accountId: number, pendingDelivery: number) {
+export function walletView(ctx: MarketContext, account: { id: number; role: Role }) {
+  const accountId = account.id;
+  const pendingDelivery = pendingDeliveryOf(ctx, accountId, account.role);
   const now = ctx.now();
   const days = lastSevenDays(now);
   const firstDayStart = new Date(beninDayStart(days[0] ?? beninDay(now))).toISOString();
   const today = beninDay(now);
   const monthStart = new Date(beninDayStart(`${today.slice(0, 7)}-01`)).toISOString();
-  const earnedSince = ctx.db.prepare(
-    "SELECT amount, created_at FROM wallet_transactions WHERE account_id = ? AND kind = 'order_settlement' AND direction = 'credit' AND created_at >= ?",
-  );
-  const recent = earnedSince.all(
+  const recent = EARNED_SINCE.all(
+    ctx,
     accountId,
     firstDayStart < monthStart ? firstDayStart : monthStart,
-  ) as { amount: number; created_at: string }[];
+  );
   const perDay = new Map<string, number>(days.map((d) => [d, 0]));
   let monthEarned = 0;
   for (const r of recent) {
@@ -295,11 +363,7 @@ export function walletView(ctx: MarketContext, accountId: number, pendingDeliver
     if (perDay.has(day)) perDay.set(day, (perDay.get(day) ?? 0) + r.amount);
     if (r.created_at >= monthStart) monthEarned += r.amount;
   }
-  const transactions = ctx.db
-    .prepare(
-      'SELECT id, kind, direction, amount, memo, created_at FROM wallet_transactions WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 200',
-    )
-    .all(accountId) as TxRow[];
+  const transactions = LEDGER.all(ctx, accountId);
   return {
     balance: balanceOf(ctx, accountId),
     pendingDelivery,

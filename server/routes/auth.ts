@@ -9,11 +9,11 @@ import {
   PASSWORD_MIN_LENGTH,
   ROLES,
 } from '../../contract/accounts.ts';
+import { authResponse, meResponse, registration } from '../../contract/shapes.ts';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import {
-  accountById,
-  accountView,
   confirmPasswordReset,
+  currentAccount,
   deleteAccount,
   login,
   logout,
@@ -77,18 +77,26 @@ const limited = (rateLimit: RateLimit) => (rateLimit ? { config: { rateLimit } }
 const signInRoutes: RoutePlugin<{ limits: AuthRateLimits }> = async (app, { ctx, limits }) => {
   const codes = limited(limits.codes);
 
-  app.post('/register', { ...codes, schema: { body: registerBody } }, async (req, reply) => {
-    const answer = await register(ctx, req.body);
-    reply.code(201);
-    return answer;
-  });
-
-  app.post('/verify-phone', { ...codes, schema: { body: verifyBody } }, async (req) =>
-    verifyPhone(ctx, req.body),
+  app.post(
+    '/register',
+    { ...codes, schema: { body: registerBody, response: { 201: registration } } },
+    async (req, reply) => {
+      const answer = await register(ctx, req.body);
+      reply.code(201);
+      return answer;
+    },
   );
 
-  app.post('/login', { ...limited(limits.signIn), schema: { body: loginBody } }, async (req) =>
-    login(ctx, req.body),
+  app.post(
+    '/verify-phone',
+    { ...codes, schema: { body: verifyBody, response: { 200: authResponse } } },
+    async (req) => verifyPhone(ctx, req.body),
+  );
+
+  app.post(
+    '/login',
+    { ...limited(limits.signIn), schema: { body: loginBody, response: { 200: authResponse } } },
+    async (req) => login(ctx, req.body),
   );
 
   app.post('/otp/resend', { ...codes, schema: { body: resendBody } }, async (req, reply) => {
@@ -133,10 +141,9 @@ const sessionRoutes: RoutePlugin<{ limits: AuthRateLimits }> = async (app, { ctx
     },
   );
 
-  app.get('/me', async (req) => {
-    const account = accountOf(req);
-    return { account: accountView(accountById(ctx, account.id) ?? account) };
-  });
+  app.get('/me', { schema: { response: { 200: meResponse } } }, async (req) => ({
+    account: currentAccount(ctx, accountOf(req)),
+  }));
 };
 
 /** The auth family, under the prefix /api/auth. */

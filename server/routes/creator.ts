@@ -1,19 +1,30 @@
 // /api/creator and /api/catalog: the creator's profile, catalogue, links, samples, dashboard,
 // wallet and withdrawals.
 import { z } from 'zod';
+import {
+  catalogResponse,
+  creatorDashboard,
+  creatorLink,
+  creatorMeResponse,
+  linksSummary as linksAnswer,
+  productResponse,
+  sampleRequest,
+  samplesResponse,
+  wallet,
+  withdrawal,
+  withdrawalsResponse,
+} from '../../contract/shapes.ts';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import { freeText, idPath, idValue, platformKey, withdrawalBody } from '../validate.ts';
 import {
-  creatorProfileView,
-  creatorRow,
+  creatorProfileOf,
   requireValidatedCreator,
   submitApplication,
   updateCreatorProfile,
 } from '../domain/creators.ts';
 import { creatorFigures } from '../domain/engagement.ts';
 import { generateLink, linksSummary, setLinkCatalog } from '../domain/links.ts';
-import { pendingDeliveryOf } from '../domain/orders.ts';
-import { creatorCatalog, productDetail } from '../domain/products.ts';
+import { creatorCatalog, productDetail } from '../domain/catalog.ts';
 import { creatorSamples, requestSample } from '../domain/samples.ts';
 import { listWithdrawals, requestWithdrawal, walletView } from '../domain/wallet.ts';
 
@@ -66,27 +77,29 @@ const sampleBody = z.object({
 const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', roleGuard(ctx, 'creator'));
 
-  const profileOf = (accountId: number) => {
-    const row = creatorRow(ctx, accountId);
-    return row ? { profile: creatorProfileView(ctx, row) } : {};
-  };
+  app.get('/creator/me', { schema: { response: { 200: creatorMeResponse } } }, async (req) =>
+    creatorProfileOf(ctx, accountOf(req).id),
+  );
 
-  app.get('/creator/me', async (req) => profileOf(accountOf(req).id));
+  app.post(
+    '/creator/registration',
+    { schema: { body: applicationBody, response: { 201: creatorMeResponse } } },
+    async (req, reply) => {
+      const profile = submitApplication(ctx, accountOf(req).id, req.body);
+      reply.code(201);
+      return profile;
+    },
+  );
 
-  app.post('/creator/registration', { schema: { body: applicationBody } }, async (req, reply) => {
-    const account = accountOf(req);
-    submitApplication(ctx, account.id, req.body);
-    reply.code(201);
-    return profileOf(account.id);
-  });
+  app.patch(
+    '/creator/me',
+    { schema: { body: profileBody, response: { 200: creatorMeResponse } } },
+    async (req) => updateCreatorProfile(ctx, accountOf(req).id, req.body),
+  );
 
-  app.patch('/creator/me', { schema: { body: profileBody } }, async (req) => {
-    const account = accountOf(req);
-    updateCreatorProfile(ctx, account.id, req.body);
-    return profileOf(account.id);
-  });
-
-  app.get('/creator/links', async (req) => linksSummary(ctx, accountOf(req).id));
+  app.get('/creator/links', { schema: { response: { 200: linksAnswer } } }, async (req) =>
+    linksSummary(ctx, accountOf(req).id),
+  );
 
   app.patch(
     '/creator/links/:linkId',
@@ -94,61 +107,87 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         params: z.object({ linkId: idPath('Lien introuvable.') }),
         body: linkPatchBody,
+        response: { 200: creatorLink },
       },
     },
     async (req) =>
       setLinkCatalog(ctx, accountOf(req).id, req.params.linkId, req.body.showInCatalog),
   );
 
-  app.get('/creator/samples', async (req) => creatorSamples(ctx, accountOf(req).id));
+  app.get('/creator/samples', { schema: { response: { 200: samplesResponse } } }, async (req) =>
+    creatorSamples(ctx, accountOf(req).id),
+  );
 
-  app.get('/creator/dashboard', async (req) => {
-    const { engagementScore, sales, totalClicks } = creatorFigures(ctx, accountOf(req).id);
-    return { engagementScore, sales, totalClicks };
-  });
+  app.get(
+    '/creator/dashboard',
+    { schema: { response: { 200: creatorDashboard } } },
+    async (req) => {
+      const { engagementScore, sales, totalClicks } = creatorFigures(ctx, accountOf(req).id);
+      return { engagementScore, sales, totalClicks };
+    },
+  );
 
-  app.get('/creator/wallet', async (req) => {
-    const { id } = accountOf(req);
-    return walletView(ctx, id, pendingDeliveryOf(ctx, id, 'creator'));
-  });
+  app.get('/creator/wallet', { schema: { response: { 200: wallet } } }, async (req) =>
+    walletView(ctx, accountOf(req)),
+  );
 
-  app.get('/creator/withdrawals', async (req) => listWithdrawals(ctx, accountOf(req).id));
+  app.get(
+    '/creator/withdrawals',
+    { schema: { response: { 200: withdrawalsResponse } } },
+    async (req) => listWithdrawals(ctx, accountOf(req).id),
+  );
 };
 
 /** What only a creator whose application was approved may do. */
 const approvedRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', roleGuard(ctx, 'creator', requireValidatedCreator));
 
-  app.get('/creator/catalog', { schema: { querystring: catalogQuery } }, async (req) =>
-    creatorCatalog(ctx, accountOf(req).id, req.query),
+  app.get(
+    '/creator/catalog',
+    { schema: { querystring: catalogQuery, response: { 200: catalogResponse } } },
+    async (req) => creatorCatalog(ctx, accountOf(req).id, req.query),
   );
 
-  app.get('/catalog/:slug', { schema: { params: z.object({ slug: z.string() }) } }, async (req) =>
-    productDetail(ctx, accountOf(req).id, req.params.slug),
+  app.get(
+    '/catalog/:slug',
+    { schema: { params: z.object({ slug: z.string() }), response: { 200: productResponse } } },
+    async (req) => productDetail(ctx, accountOf(req).id, req.params.slug),
   );
 
-  app.post('/creator/links', { schema: { body: linkBody } }, async (req, reply) => {
-    const { created, link } = generateLink(
-      ctx,
-      accountOf(req).id,
-      req.body.productId,
-      req.body.showInCatalog,
-    );
-    reply.code(created ? 201 : 200);
-    return link;
-  });
+  app.post(
+    '/creator/links',
+    { schema: { body: linkBody, response: { 200: creatorLink, 201: creatorLink } } },
+    async (req, reply) => {
+      const { created, link } = generateLink(
+        ctx,
+        accountOf(req).id,
+        req.body.productId,
+        req.body.showInCatalog,
+      );
+      reply.code(created ? 201 : 200);
+      return link;
+    },
+  );
 
-  app.post('/creator/samples', { schema: { body: sampleBody } }, async (req, reply) => {
-    const sample = requestSample(ctx, accountOf(req).id, req.body.productId, req.body.message);
-    reply.code(201);
-    return sample;
-  });
+  app.post(
+    '/creator/samples',
+    { schema: { body: sampleBody, response: { 201: sampleRequest } } },
+    async (req, reply) => {
+      const sample = requestSample(ctx, accountOf(req).id, req.body.productId, req.body.message);
+      reply.code(201);
+      return sample;
+    },
+  );
 
-  app.post('/creator/withdrawals', { schema: { body: withdrawalBody } }, async (req, reply) => {
-    const withdrawal = requestWithdrawal(ctx, accountOf(req), req.body);
-    reply.code(201);
-    return withdrawal;
-  });
+  app.post(
+    '/creator/withdrawals',
+    { schema: { body: withdrawalBody, response: { 201: withdrawal } } },
+    async (req, reply) => {
+      const withdrawal = requestWithdrawal(ctx, accountOf(req), req.body);
+      reply.code(201);
+      return withdrawal;
+    },
+  );
 };
 
 /** The creator family, under the prefix /api (the product page lives outside /api/creator). */

@@ -1,23 +1,37 @@
 // /api/merchant: the merchants' side of the same API (their shop, products, samples, orders, money).
 import { z } from 'zod';
+import {
+  merchantCreatorsHistory as creatorsHistoryAnswer,
+  merchantDashboard as dashboardAnswer,
+  merchantMeResponse,
+  merchantOrderAnswer,
+  merchantOrders,
+  merchantProductAnswer,
+  merchantProducts,
+  merchantProfileAnswer,
+  merchantSampleAnswer,
+  merchantSamples as samplesAnswer,
+} from '../../contract/merchantShapes.ts';
+import { wallet, withdrawal, withdrawalsResponse } from '../../contract/shapes.ts';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import { francs, freeText, idParams, idValue, withdrawalBody } from '../validate.ts';
-import { accountById, accountView } from '../domain/accounts.ts';
 import {
-  merchantProfileView,
-  merchantRow,
+  merchantMe,
   requireValidatedMerchant,
   submitMerchantApplication,
   updateMerchantProfile,
 } from '../domain/merchants.ts';
 import { ORDER_STATUSES, PRODUCT_STATUSES, SAMPLE_STATUSES } from '../../contract/statuses.ts';
-import { acceptOrder, ownOrder, pendingDeliveryOf, rejectOrder } from '../domain/orders.ts';
-import { listMerchantOrders, merchantOrderView } from '../domain/orderViews.ts';
+import {
+  acceptAsMerchant,
+  listMerchantOrders,
+  merchantOrderOf,
+  rejectAsMerchant,
+} from '../domain/orderViews.ts';
 import {
   createProduct,
   listMerchantProducts,
-  merchantProductView,
-  ownProduct,
+  merchantProductOf,
   removeProduct,
   updateProduct,
 } from '../domain/products.ts';
@@ -66,117 +80,151 @@ const orderParams = idParams('Commande introuvable.');
 const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', roleGuard(ctx, 'merchant'));
 
-  const profileOf = (accountId: number) => {
-    const row = merchantRow(ctx, accountId);
-    return row ? { profile: merchantProfileView(ctx, row) } : {};
-  };
-
-  app.get('/me', async (req) => {
-    const account = accountOf(req);
-    return {
-      account: accountView(accountById(ctx, account.id) ?? account),
-      ...profileOf(account.id),
-    };
-  });
-
-  app.post('/registration', { schema: { body: registrationBody } }, async (req, reply) => {
-    const account = accountOf(req);
-    submitMerchantApplication(ctx, account.id, req.body);
-    reply.code(201);
-    return profileOf(account.id);
-  });
-
-  app.patch('/me', { schema: { body: profileBody } }, async (req) => {
-    const account = accountOf(req);
-    updateMerchantProfile(ctx, account.id, req.body);
-    return profileOf(account.id);
-  });
-
-  app.get('/products', { schema: { querystring: productQuery } }, async (req) =>
-    listMerchantProducts(ctx, accountOf(req).id, req.query.status),
+  app.get('/me', { schema: { response: { 200: merchantMeResponse } } }, async (req) =>
+    merchantMe(ctx, accountOf(req)),
   );
 
-  app.get('/products/:id', { schema: { params: productParams } }, async (req) => ({
-    product: merchantProductView(ctx, ownProduct(ctx, accountOf(req).id, req.params.id)),
-  }));
+  app.post(
+    '/registration',
+    { schema: { body: registrationBody, response: { 201: merchantProfileAnswer } } },
+    async (req, reply) => {
+      const profile = submitMerchantApplication(ctx, accountOf(req).id, req.body);
+      reply.code(201);
+      return profile;
+    },
+  );
+
+  app.patch(
+    '/me',
+    { schema: { body: profileBody, response: { 200: merchantProfileAnswer } } },
+    async (req) => updateMerchantProfile(ctx, accountOf(req).id, req.body),
+  );
+
+  app.get(
+    '/products',
+    { schema: { querystring: productQuery, response: { 200: merchantProducts } } },
+    async (req) => listMerchantProducts(ctx, accountOf(req).id, req.query.status),
+  );
+
+  app.get(
+    '/products/:id',
+    { schema: { params: productParams, response: { 200: merchantProductAnswer } } },
+    async (req) => ({
+      ...merchantProductOf(ctx, accountOf(req).id, req.params.id),
+    }),
+  );
 
   app.delete('/products/:id', { schema: { params: productParams } }, async (req, reply) => {
     removeProduct(ctx, accountOf(req).id, req.params.id);
     reply.code(204);
   });
 
-  app.get('/samples', { schema: { querystring: sampleQuery } }, async (req) =>
-    merchantSamples(ctx, accountOf(req).id, req.query.status),
+  app.get(
+    '/samples',
+    { schema: { querystring: sampleQuery, response: { 200: samplesAnswer } } },
+    async (req) => merchantSamples(ctx, accountOf(req).id, req.query.status),
   );
 
-  app.get('/orders', { schema: { querystring: orderQuery } }, async (req) =>
-    listMerchantOrders(ctx, accountOf(req).id, req.query.status),
+  app.get(
+    '/orders',
+    { schema: { querystring: orderQuery, response: { 200: merchantOrders } } },
+    async (req) => listMerchantOrders(ctx, accountOf(req).id, req.query.status),
   );
 
-  app.get('/orders/:id', { schema: { params: orderParams } }, async (req) => ({
-    order: merchantOrderView(ctx, ownOrder(ctx, accountOf(req).id, req.params.id)),
-  }));
+  app.get(
+    '/orders/:id',
+    { schema: { params: orderParams, response: { 200: merchantOrderAnswer } } },
+    async (req) => ({
+      ...merchantOrderOf(ctx, accountOf(req).id, req.params.id),
+    }),
+  );
 
-  app.get('/dashboard', async (req) => merchantDashboard(ctx, accountOf(req).id));
+  app.get('/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (req) =>
+    merchantDashboard(ctx, accountOf(req).id),
+  );
 
-  app.get('/creators-history', async (req) => merchantCreatorsHistory(ctx, accountOf(req).id));
+  app.get(
+    '/creators-history',
+    { schema: { response: { 200: creatorsHistoryAnswer } } },
+    async (req) => merchantCreatorsHistory(ctx, accountOf(req).id),
+  );
 
-  app.get('/wallet', async (req) => {
-    const { id } = accountOf(req);
-    return walletView(ctx, id, pendingDeliveryOf(ctx, id, 'merchant'));
-  });
+  app.get('/wallet', { schema: { response: { 200: wallet } } }, async (req) =>
+    walletView(ctx, accountOf(req)),
+  );
 
-  app.get('/withdrawals', async (req) => listWithdrawals(ctx, accountOf(req).id));
+  app.get('/withdrawals', { schema: { response: { 200: withdrawalsResponse } } }, async (req) =>
+    listWithdrawals(ctx, accountOf(req).id),
+  );
 };
 
 /** What only a merchant whose shop was approved may do. */
 const approvedRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', roleGuard(ctx, 'merchant', requireValidatedMerchant));
 
-  app.post('/products', { schema: { body: productBody } }, async (req, reply) => {
-    const product = createProduct(ctx, accountOf(req).id, req.body);
-    reply.code(201);
-    return { product };
-  });
+  app.post(
+    '/products',
+    { schema: { body: productBody, response: { 201: merchantProductAnswer } } },
+    async (req, reply) => {
+      const product = createProduct(ctx, accountOf(req).id, req.body);
+      reply.code(201);
+      return { product };
+    },
+  );
 
   app.patch(
     '/products/:id',
-    { schema: { params: productParams, body: productPatchBody } },
+    {
+      schema: {
+        params: productParams,
+        body: productPatchBody,
+        response: { 200: merchantProductAnswer },
+      },
+    },
     async (req) => ({ product: updateProduct(ctx, accountOf(req).id, req.params.id, req.body) }),
   );
 
-  app.post('/samples/:id/approve', { schema: { params: sampleParams } }, async (req) => ({
-    sample: decideSample(ctx, accountOf(req).id, req.params.id, 'approved'),
-  }));
+  app.post(
+    '/samples/:id/approve',
+    { schema: { params: sampleParams, response: { 200: merchantSampleAnswer } } },
+    async (req) => ({
+      sample: decideSample(ctx, accountOf(req).id, req.params.id, 'approved'),
+    }),
+  );
 
   app.post(
     '/samples/:id/refuse',
-    { schema: { params: sampleParams, body: reasonBody } },
+    { schema: { params: sampleParams, body: reasonBody, response: { 200: merchantSampleAnswer } } },
     async (req) => ({
       sample: decideSample(ctx, accountOf(req).id, req.params.id, 'refused', req.body.reason),
     }),
   );
 
-  app.post('/orders/:id/accept', { schema: { params: orderParams } }, async (req) => ({
-    order: merchantOrderView(ctx, acceptOrder(ctx, accountOf(req).id, req.params.id)),
-  }));
-
   app.post(
-    '/orders/:id/reject',
-    { schema: { params: orderParams, body: reasonBody } },
+    '/orders/:id/accept',
+    { schema: { params: orderParams, response: { 200: merchantOrderAnswer } } },
     async (req) => ({
-      order: merchantOrderView(
-        ctx,
-        rejectOrder(ctx, accountOf(req).id, req.params.id, req.body.reason),
-      ),
+      ...acceptAsMerchant(ctx, accountOf(req).id, req.params.id),
     }),
   );
 
-  app.post('/withdrawals', { schema: { body: withdrawalBody } }, async (req, reply) => {
-    const withdrawal = requestWithdrawal(ctx, accountOf(req), req.body);
-    reply.code(201);
-    return withdrawal;
-  });
+  app.post(
+    '/orders/:id/reject',
+    { schema: { params: orderParams, body: reasonBody, response: { 200: merchantOrderAnswer } } },
+    async (req) => ({
+      ...rejectAsMerchant(ctx, accountOf(req).id, req.params.id, req.body.reason),
+    }),
+  );
+
+  app.post(
+    '/withdrawals',
+    { schema: { body: withdrawalBody, response: { 201: withdrawal } } },
+    async (req, reply) => {
+      const withdrawal = requestWithdrawal(ctx, accountOf(req), req.body);
+      reply.code(201);
+      return withdrawal;
+    },
+  );
 };
 
 /** The merchant family, under the prefix /api/merchant. */

@@ -1,6 +1,7 @@
 // /api/{role}/notifications for both roles: each account sees its own notifications only.
 import { z } from 'zod';
-import type { Role } from '../auth.ts';
+import type { Role } from '../../contract/accounts.ts';
+import { notificationsResponse } from '../../contract/shapes.ts';
 import { notFound } from '../errors.ts';
 import { accountOf, roleGuard, type RoutePlugin } from '../http.ts';
 import { idParams } from '../validate.ts';
@@ -19,8 +20,10 @@ const listQuery = z.object({
 export const notificationRoutes: RoutePlugin<{ role: Role }> = async (app, { ctx, role }) => {
   app.addHook('onRequest', roleGuard(ctx, role));
 
-  app.get('', { schema: { querystring: listQuery } }, async (req) =>
-    listNotifications(ctx, accountOf(req).id, req.query.limit, req.query.offset),
+  app.get(
+    '',
+    { schema: { querystring: listQuery, response: { 200: notificationsResponse } } },
+    async (req) => listNotifications(ctx, accountOf(req).id, req.query.limit, req.query.offset),
   );
 
   app.post('/read-all', async (req, reply) => {

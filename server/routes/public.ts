@@ -1,6 +1,8 @@
 // /api/config/{key} and /api/taxonomy: open to everyone.
 import { z } from 'zod';
+import { configAnswer, taxonomyResponse } from '../../contract/shapes.ts';
 import type { RoutePlugin } from '../http.ts';
+import { taxonomy } from '../domain/categories.ts';
 import { isConfigKey, readConfig, type ConfigKey } from '../domain/config.ts';
 
 const configParams = z.object({
@@ -11,15 +13,16 @@ const configParams = z.object({
 
 /** Under the prefix /api. */
 export const publicRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.get('/config/:key', { schema: { params: configParams } }, async (req) => {
-    const { key } = req.params;
-    return { key, value: readConfig(ctx, key) };
-  });
+  app.get(
+    '/config/:key',
+    { schema: { params: configParams, response: { 200: configAnswer } } },
+    async (req) => {
+      const { key } = req.params;
+      return { key, value: readConfig(ctx, key) };
+    },
+  );
 
-  app.get('/taxonomy', async () => {
-    const categories = ctx.db
-      .prepare('SELECT id, name FROM categories ORDER BY position, id')
-      .all() as { id: number; name: string }[];
-    return { categories };
-  });
+  app.get('/taxonomy', { schema: { response: { 200: taxonomyResponse } } }, async () =>
+    taxonomy(ctx),
+  );
 };

@@ -1,5 +1,6 @@
 // /api/events (usage batches, with or without a session) and /api/push/devices.
 import { z } from 'zod';
+import { eventsAccepted } from '../../contract/shapes.ts';
 import { accountOf, optionalAccount, roleGuard, type RoutePlugin } from '../http.ts';
 import { forgetDevice, recordEvents, registerDevice } from '../domain/telemetry.ts';
 
@@ -44,7 +45,7 @@ export const eventRoutes: RoutePlugin<{ rateLimit: RateLimit }> = async (
     {
       bodyLimit: EVENTS_BODY_LIMIT,
       ...(rateLimit ? { config: { rateLimit } } : {}),
-      schema: { body: eventBatch },
+      schema: { body: eventBatch, response: { 202: eventsAccepted } },
     },
     async (req, reply) => {
       // The token is optional; one that is no longer valid only leaves the batch anonymous.

@@ -3,11 +3,15 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { MarketContext } from '../context.ts';
-import { ApiFailure } from '../errors.ts';
-import type { MarketOps } from '../ops.ts';
-import { privacyPage, termsPage } from './legal.ts';
+import { placeOrderOnce } from '../domain/customerOrders.ts';
+import { isRefusal } from '../domain/errors.ts';
+import { recordLinkClick, recordStorefrontView } from '../domain/links.ts';
 import { formatFrancs } from '../domain/money.ts';
-import { previewPicture } from '../pictures.ts';
+import { createOrderLimiter, DEFAULT_ORDER_LIMIT, type OrderLimit } from '../domain/orderLimit.ts';
+import { linkedProduct, placedOrder, previewName, storefrontPage } from '../domain/siteViews.ts';
+import { refusalMessage } from '../errors.ts';
+import { previewPicture } from '../domain/pictures.ts';
+import { privacyPage, termsPage } from './legal.ts';
 import {
   checkOrder,
   EMPTY_ORDER,
@@ -15,7 +19,6 @@ import {
   orderTokenOf,
   orderValuesOf,
 } from './orderForm.ts';
-import { createOrderLimiter, DEFAULT_ORDER_LIMIT, type OrderLimit } from './orderLimit.ts';
 import {
   confirmationPage,
   errorPage,
@@ -26,8 +29,6 @@ import {
   storefrontView,
   unavailablePage,
 } from './pages.ts';
-import { linkedProduct, placedOrder, previewName, storefrontPage } from './queries.ts';
-import { recordLinkClick } from '../domain/links.ts';
 import { createVisitCounter } from './visits.ts';
 
 export interface SiteOptions {
@@ -88,7 +89,6 @@ function query(req: FastifyRequest, name: string): string | undefined {
 export async function registerSite(
   app: FastifyInstance,
   ctx: MarketContext,
-  ops: MarketOps,
   options: SiteOptions = {},
 ): Promise<void> {
   const limiter = createOrderLimiter(ctx, options.orderLimit ?? DEFAULT_ORDER_LIMIT);
@@ -180,51 +180,50 @@ export async function registerSite(
     const code = param(req, 'code');
     const link = CODE.test(code) ? linkedProduct(ctx, code) : null;
     if (!link) return sendPage(reply, 404, notFoundPage('link'));
-    const confirmation = (reference: string) =>
-      reply.redirect(`${linkPath(code)}/commande/${encodeURIComponent(reference)}`, 303);
     const token = orderTokenOf(req.body);
-    // The same form sent again (a double tap, a resend on a slow line): its order, not another.
-    const placed = token ? orderOfToken(ctx, token, link.linkId) : null;
-    if (placed) return confirmation(placed);
-    if (!link.onSale) return sendPage(reply, 409, unavailablePage(link));
     const values = orderValuesOf(req.body);
     const formToken = token ?? newOrderToken();
     const checked = checkOrder(values);
-    if (!checked.ok)
-      return sendPage(reply, 400, productPage(link, values, checked.errors, formToken));
-    const refusal = limiter.check(req.ip, checked.order.customerPhone);
-    if (refusal) {
-      const text = retryText(refusal.retryMs);
-      const general =
-        refusal.by === 'address'
-          ? `Trop de commandes envoyées depuis cette connexion. Réessayez ${text}.`
-          : `Trop de commandes pour ce numéro de téléphone. Réessayez ${text}.`;
-      return sendPage(
-        reply.header('retry-after', String(Math.max(1, Math.ceil(refusal.retryMs / 1000)))),
-        429,
-        productPage(link, values, {}, formToken, general),
-      );
-    }
+    let attempt;
     try {
-      const order = ctx.db.transaction(() => {
-        const created = ops.placeOrder({ linkCode: code, quantity: 1, ...checked.order });
-        if (token)
-          ctx.db
-            .prepare(
-              'INSERT OR IGNORE INTO order_tokens (token, order_id, created_at) SELECT ?, id, ? FROM ' +
-                'orders WHERE reference = ?',
-            )
-            .run(token, new Date(ctx.now()).toISOString(), created.reference);
-        return created;
-      })();
-      limiter.accepted(req.ip);
-      return confirmation(order.reference);
+      attempt = placeOrderOnce(ctx, limiter, {
+        linkCode: code,
+        token,
+        address: req.ip,
+        customer: checked.ok ? checked.order : null,
+      });
     } catch (e) {
-      if (e instanceof ApiFailure && e.code === 'PRODUCT_UNAVAILABLE')
-        return sendPage(reply, 409, unavailablePage({ ...link, onSale: false }));
-      if (e instanceof ApiFailure && e.status === 400)
-        return sendPage(reply, 400, productPage(link, values, {}, formToken, e.message));
+      // A rule of the order itself that the form's own checks let through.
+      if (isRefusal(e) && e.code === 'VALIDATION')
+        return sendPage(reply, 400, productPage(link, values, {}, formToken, refusalMessage(e)));
       throw e;
+    }
+    switch (attempt.outcome) {
+      case 'placed':
+        return reply.redirect(
+          `${linkPath(code)}/commande/${encodeURIComponent(attempt.reference)}`,
+          303,
+        );
+      case 'unavailable':
+        return sendPage(reply, 409, unavailablePage({ ...link, onSale: false }));
+      case 'mistyped':
+        return sendPage(
+          reply,
+          400,
+          productPage(link, values, checked.ok ? {} : checked.errors, formToken),
+        );
+      case 'limited': {
+        const text = retryText(attempt.retryMs);
+        const general =
+          attempt.by === 'address'
+            ? `Trop de commandes envoyées depuis cette connexion. Réessayez ${text}.`
+            : `Trop de commandes pour ce numéro de téléphone. Réessayez ${text}.`;
+        return sendPage(
+          reply.header('retry-after', String(Math.max(1, Math.ceil(attempt.retryMs / 1000)))),
+          429,
+          productPage(link, values, {}, formToken, general),
+        );
+      }
     }
   });
 
@@ -252,25 +251,14 @@ export async function registerSite(
     if (pageNumber > pageCount) return sendPage(reply, 404, notFoundPage('page'));
     // One visit per arrival on the storefront; turning its pages is not another one.
     if (pageNumber === 1 && visits.shouldCount(req, reply, `k${front.handle}`))
-      ops.recordStorefrontView(front.handle);
+      recordStorefrontView(ctx, front.handle);
     return sendPage(reply, 200, storefrontView(front, pageNumber - 1, pageCount));
   });
-}
-
-/** The reference of the order a form token already placed through this link. */
-function orderOfToken(ctx: MarketContext, token: string, linkId: number): string | null {
-  const row = ctx.db
-    .prepare(
-      'SELECT o.reference FROM order_tokens t JOIN orders o ON o.id = t.order_id WHERE t.token = ? AND o.link_id = ?',
-    )
-    .get(token, linkId) as { reference: string } | undefined;
-  return row?.reference ?? null;
 }
 
 /** A Fastify instance serving the website alone; the caller listens on SITE_PORT. */
 export async function buildSite(
   ctx: MarketContext,
-  ops: MarketOps,
   options: SiteOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -278,6 +266,6 @@ export async function buildSite(
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
   });
-  await registerSite(app, ctx, ops, options);
+  await registerSite(app, ctx, options);
   return app;
 }

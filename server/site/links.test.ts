@@ -4,7 +4,7 @@ import { linksSummary } from '../domain/links.ts';
 import { listNotifications } from '../domain/notify.ts';
 import { removeProduct } from '../domain/products.ts';
 import { buildSite } from './index.ts';
-import { createSiteFixture, GOOD_ORDER, type SiteFixture } from './siteFixture.ts';
+import { createSiteFixture, GOOD_ORDER, type SiteFixture } from '../siteFixture.ts';
 
 const NBSP = '\u00a0';
 
@@ -17,7 +17,7 @@ beforeEach(async () => {
   fx = await createSiteFixture();
   productId = await fx.addProduct('Beurre de karité', 12_500);
   code = fx.linkFor(productId);
-  site = await buildSite(fx.ctx, fx.ops, {
+  site = await buildSite(fx.ctx, {
     orderLimit: { perAddress: 3, perPhone: 10, timeWindowMs: 60_000 },
   });
 });

@@ -1,7 +1,8 @@
 // The cash-on-delivery order form: reading what the customer typed, checking it field by field,
 // and drawing it again with its messages and the typed values when something is wrong.
 import { randomBytes } from 'node:crypto';
-import { normalizePhone } from '../auth.ts';
+import type { CustomerDetails } from '../domain/customerOrders.ts';
+import { normalizePhone } from '../domain/phones.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
 import { html, joinHtml, type SafeHtml } from './html.ts';
 import { cleanText } from '../../contract/text.ts';
@@ -11,12 +12,7 @@ export type OrderField = (typeof ORDER_FIELDS)[number];
 export type OrderValues = Record<OrderField, string>;
 export type OrderErrors = Partial<Record<OrderField, string>>;
 
-export interface CheckedOrder {
-  customerName: string;
-  customerPhone: string;
-  customerCity: string;
-  customerAddress: string;
-}
+export type CheckedOrder = CustomerDetails;
 
 const MAX: Record<OrderField, number> = { name: 80, phone: 30, city: 80, address: 200 };
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { removeProduct } from '../domain/products.ts';
 import { buildSite } from './index.ts';
-import { createSiteFixture, GOOD_ORDER, type SiteFixture } from './siteFixture.ts';
+import { createSiteFixture, GOOD_ORDER, type SiteFixture } from '../siteFixture.ts';
 
 let fx: SiteFixture;
 let site: FastifyInstance;
@@ -10,7 +11,7 @@ let code: string;
 beforeEach(async () => {
   fx = await createSiteFixture();
   code = fx.linkFor(await fx.addProduct('Beurre de karité', 12_500));
-  site = await buildSite(fx.ctx, fx.ops, {
+  site = await buildSite(fx.ctx, {
     orderLimit: { perAddress: 3, perPhone: 2, timeWindowMs: 60_000 },
   });
 });
@@ -76,6 +77,19 @@ describe('one order per form', () => {
     const elsewhere = await post({ ...GOOD_ORDER, jeton }, '41.85.160.11', `/l/${other}`);
     expect(String(elsewhere.headers.location)).toMatch(new RegExp(`^/l/${other}/commande/`));
     expect(orderCount()).toBe(2);
+  });
+
+  it('answers a form sent again, then a product gone off sale, before the mistakes of the form', async () => {
+    const jeton = await formToken();
+    const placed = await post({ ...GOOD_ORDER, jeton });
+    const again = await post({ jeton, name: '', phone: '' });
+    expect([again.statusCode, again.headers.location]).toEqual([303, placed.headers.location]);
+    const productId = await fx.addProduct('Savon noir', 1_500);
+    const offSale = fx.linkFor(productId);
+    removeProduct(fx.ctx, fx.merchantId, productId);
+    const mistyped = await post({ name: '', jeton: await formToken() }, undefined, `/l/${offSale}`);
+    expect(mistyped.statusCode).toBe(409);
+    expect(orderCount()).toBe(1);
   });
 
   it('still takes an order from a form without a token (a page opened before tokens)', async () => {

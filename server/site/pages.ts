@@ -1,10 +1,10 @@
 // The website's pages, drawn from plain records. Texts are the marketplace's own, in French.
 import { formatFrancs } from '../domain/money.ts';
-import { PREVIEW_HEIGHT, PREVIEW_WIDTH, type PictureSet } from '../pictures.ts';
+import { PREVIEW_HEIGHT, PREVIEW_WIDTH, type PictureSet } from '../domain/pictures.ts';
 import { html, joinHtml, type SafeHtml } from './html.ts';
 import { page } from './layout.ts';
 import { orderForm, type OrderErrors, type OrderValues } from './orderForm.ts';
-import type { LinkedProduct, PlacedOrder, Storefront } from './queries.ts';
+import type { LinkedProduct, PlacedOrder, Storefront } from '../domain/siteViews.ts';
 
 export function linkPath(code: string): string {
   return `/l/${encodeURIComponent(code)}`;

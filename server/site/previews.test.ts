@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSite } from './index.ts';
-import { createSiteFixture, type SiteFixture } from './siteFixture.ts';
+import { createSiteFixture, type SiteFixture } from '../siteFixture.ts';
 
 const NBSP = '\u00a0';
 
@@ -28,7 +28,7 @@ beforeEach(async () => {
       .jpeg({ quality: 95 })
       .toBuffer(),
   );
-  site = await buildSite(fx.ctx, fx.ops);
+  site = await buildSite(fx.ctx);
 });
 
 afterEach(async () => {

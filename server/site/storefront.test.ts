@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { linksSummary } from '../domain/links.ts';
 import { removeProduct } from '../domain/products.ts';
 import { buildSite, STOREFRONT_PAGE_SIZE } from './index.ts';
-import { createSiteFixture, type SiteFixture } from './siteFixture.ts';
+import { createSiteFixture, type SiteFixture } from '../siteFixture.ts';
 
 let fx: SiteFixture;
 let site: FastifyInstance;
 
 beforeEach(async () => {
   fx = await createSiteFixture();
-  site = await buildSite(fx.ctx, fx.ops);
+  site = await buildSite(fx.ctx);
 });
 
 afterEach(async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { linksSummary } from '../domain/links.ts';
 import { buildSite } from './index.ts';
-import { createSiteFixture, type SiteFixture } from './siteFixture.ts';
+import { createSiteFixture, type SiteFixture } from '../siteFixture.ts';
 import { isRobot } from './visits.ts';
 
 const PHONE =
@@ -22,7 +22,7 @@ beforeEach(async () => {
   offset = 0;
   fx.ctx.now = () => Date.now() + offset;
   code = fx.linkFor(await fx.addProduct('Beurre de karité', 12_500));
-  site = await buildSite(fx.ctx, fx.ops);
+  site = await buildSite(fx.ctx);
 });
 
 afterEach(async () => {

@@ -1,11 +1,65 @@
-// What the website reads: a link's product, a creator's storefront, a placed order.
-// Prepared statements only; every outside value travels as a bound parameter.
+// What the website shows: a link's product, a creator's storefront, a placed order.
+// Every outside value travels as a bound parameter.
 import { createHash } from 'node:crypto';
 import type { MarketContext } from '../context.ts';
-import { uploadUrl } from '../context.ts';
-import { ON_SALE, JOIN_SHOP, photoKeysOf } from '../domain/products.ts';
-import { prepared } from '../db.ts';
-import { pictureSet, type PictureSet } from '../pictures.ts';
+import { pictureUrl, uploadUrl } from '../context.ts';
+import { integer, notNullHere, nullable, query, text } from '../db.ts';
+import { ON_SALE, JOIN_SHOP, photoKeysOf } from './products.ts';
+import { pictureSet, type PictureSet } from './pictures.ts';
+
+const LINKED = query(
+  `SELECT l.id AS linkId, l.code, l.creator_id AS creatorId, c.handle, c.status AS creatorStatus,
+       p.id AS productId, p.name, p.description, p.price,
+       m.brand_name AS brandName, m.city_name AS cityName, (${ON_SALE}) AS onSale
+     FROM links l
+     JOIN products p ON p.id = l.product_id ${JOIN_SHOP}
+     LEFT JOIN creator_profiles c ON c.account_id = l.creator_id
+     WHERE l.code = ?`,
+  [text],
+  {
+    linkId: integer,
+    code: text,
+    creatorId: integer,
+    handle: nullable(text),
+    creatorStatus: nullable(text),
+    productId: integer,
+    name: text,
+    description: nullable(text),
+    price: integer,
+    brandName: text,
+    cityName: text,
+    /** SQLite's 1 or 0. */
+    onSale: integer,
+  },
+);
+const STOREFRONT_CREATOR = query(
+  "SELECT account_id, handle, bio, city_name, avatar_key FROM creator_profiles WHERE handle = ? AND status = 'validated'",
+  [text],
+  {
+    account_id: integer,
+    handle: notNullHere(text),
+    bio: nullable(text),
+    city_name: nullable(text),
+    avatar_key: nullable(text),
+  },
+);
+const SHOWN = `FROM links l JOIN products p ON p.id = l.product_id ${JOIN_SHOP}
+  WHERE l.creator_id = ? AND l.shown_in_catalog = 1 AND ${ON_SALE}`;
+const SHOWN_COUNT = query(`SELECT COUNT(*) AS n ${SHOWN}`, [integer], { n: integer });
+const SHOWN_PAGE = query(
+  `SELECT l.code, p.name, p.price, m.brand_name AS brandName,
+     (SELECT upload_key FROM product_photos ph WHERE ph.product_id = p.id ORDER BY ph.position LIMIT 1) AS photoKey
+   ${SHOWN} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+  [integer, integer, integer],
+  { code: text, name: text, price: integer, brandName: text, photoKey: nullable(text) },
+);
+const PLACED = query(
+  `SELECT o.reference, o.amount, p.name AS productName, m.brand_name AS brandName
+   FROM orders o JOIN products p ON p.id = o.product_id JOIN merchant_profiles m ON m.account_id = o.merchant_id
+   WHERE o.link_id = ? AND o.reference = ?`,
+  [integer, text],
+  { reference: text, amount: integer, productName: text, brandName: text },
+);
 
 export interface LinkedProduct {
   linkId: number;
@@ -37,23 +91,8 @@ export function previewName(photoKey: string | undefined, name: string, price: n
     .slice(0, 16)}`;
 }
 
-type LinkedRow = Omit<LinkedProduct, 'photoUrls' | 'onSale'> & {
-  creatorStatus: string | null;
-  /** SQLite's 1 or 0. */
-  onSale: number;
-};
-
 export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct | null {
-  const r = prepared(
-    ctx.db,
-    `SELECT l.id AS linkId, l.code, l.creator_id AS creatorId, c.handle, c.status AS creatorStatus,
-         p.id AS productId, p.name, p.description, p.price,
-         m.brand_name AS brandName, m.city_name AS cityName, (${ON_SALE}) AS onSale
-       FROM links l
-       JOIN products p ON p.id = l.product_id ${JOIN_SHOP}
-       LEFT JOIN creator_profiles c ON c.account_id = l.creator_id
-       WHERE l.code = ?`,
-  ).get(code) as LinkedRow | undefined;
+  const r = LINKED.get(ctx, code);
   if (!r) return null;
   const photoKeys = photoKeysOf(ctx, r.productId);
   const preview = previewName(photoKeys[0], r.name, r.price);
@@ -68,7 +107,7 @@ export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct |
     price: r.price,
     brandName: r.brandName,
     cityName: r.cityName,
-    photoUrls: photoKeys.map((k) => uploadUrl(ctx, k) as string),
+    photoUrls: photoKeys.map((k) => pictureUrl(ctx, k)),
     photoKeys,
     photos: photoKeys.map((k) => pictureSet(ctx, k, 480)),
     onSale: r.onSale === 1,
@@ -105,39 +144,10 @@ export function storefrontPage(
   pageIndex: number,
   pageSize: number,
 ): Storefront | null {
-  const creator = ctx.db
-    .prepare(
-      'SELECT account_id, handle, bio, city_name, avatar_key FROM creator_profiles WHERE handle = ? AND ' +
-        "status = 'validated'",
-    )
-    .get(handle) as
-    | {
-        account_id: number;
-        handle: string;
-        bio: string | null;
-        city_name: string | null;
-        avatar_key: string | null;
-      }
-    | undefined;
+  const creator = STOREFRONT_CREATOR.get(ctx, handle);
   if (!creator) return null;
-  const shown = `FROM links l JOIN products p ON p.id = l.product_id ${JOIN_SHOP}
-    WHERE l.creator_id = ? AND l.shown_in_catalog = 1 AND ${ON_SALE}`;
-  const total = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n ${shown}`).get(creator.account_id) as { n: number }
-  ).n;
-  const rows = ctx.db
-    .prepare(
-      `SELECT l.code, p.name, p.price, m.brand_name AS brandName,
-         (SELECT upload_key FROM product_photos ph WHERE ph.product_id = p.id ORDER BY ph.position LIMIT 1) AS photoKey
-       ${shown} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(creator.account_id, pageSize, pageIndex * pageSize) as {
-    code: string;
-    name: string;
-    price: number;
-    brandName: string;
-    photoKey: string | null;
-  }[];
+  const total = SHOWN_COUNT.one(ctx, creator.account_id).n;
+  const rows = SHOWN_PAGE.all(ctx, creator.account_id, pageSize, pageIndex * pageSize);
   const previewKey = creator.avatar_key ?? rows[0]?.photoKey;
   return {
     handle: creator.handle,
@@ -171,12 +181,5 @@ export function placedOrder(
   linkId: number,
   reference: string,
 ): PlacedOrder | null {
-  const r = ctx.db
-    .prepare(
-      `SELECT o.reference, o.amount, p.name AS productName, m.brand_name AS brandName
-       FROM orders o JOIN products p ON p.id = o.product_id JOIN merchant_profiles m ON m.account_id = o.merchant_id
-       WHERE o.link_id = ? AND o.reference = ?`,
-    )
-    .get(linkId, reference) as PlacedOrder | undefined;
-  return r ?? null;
+  return PLACED.get(ctx, linkId, reference) ?? null;
 }

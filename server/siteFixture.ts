@@ -4,15 +4,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { MarketContext } from '../context.ts';
-import { openDb } from '../db.ts';
-import { approveCreator, submitApplication } from '../domain/creators.ts';
-import { generateLink } from '../domain/links.ts';
-import { reviewMerchant, submitMerchantApplication } from '../domain/merchants.ts';
-import { reviewProduct } from '../domain/productReview.ts';
-import { createProduct } from '../domain/products.ts';
-import { createOps, type MarketOps } from '../ops.ts';
-import { createOutboxTransport } from '../transport.ts';
+import type { MarketContext } from './context.ts';
+import { openDb } from './db.ts';
+import { approveCreator, submitApplication } from './domain/creators.ts';
+import { generateLink } from './domain/links.ts';
+import { reviewMerchant, submitMerchantApplication } from './domain/merchants.ts';
+import { reviewProduct } from './domain/productReview.ts';
+import { createProduct } from './domain/products.ts';
+import { createOps, type MarketOps } from './ops.ts';
+import { createOutboxTransport } from './transport.ts';
 
 export interface SiteFixture {
   ctx: MarketContext;

@@ -1,16 +1,17 @@
 // The app's own API client against the real marketplace, in process: every operation of the
-// catalogue runs once, and each answer the app reads must parse as its record. This is where
-// a drift between the two sides shows.
+// catalogue runs once, and each answer must parse as its shape, the one the app's record is
+// checked against. This is where a drift between the two sides shows.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { z } from 'zod';
 import { createApiClient, type ApiClient } from '../src/api/client.ts';
 import { ApiError } from '../src/api/http.ts';
-import * as records from './apiRecords.ts';
-import { placeOrder } from './domain/orders.ts';
-import { requestSample } from './domain/samples.ts';
-import { credit } from './domain/wallet.ts';
-import { DEMO_CREATOR_PHONE, DEMO_MERCHANT_PHONES } from './seed.ts';
-import { makeMarket, TEST_PASSWORD, testJpeg, type TestMarket } from './testMarket.ts';
+import * as merchantRecords from './merchantShapes.ts';
+import * as records from './shapes.ts';
+import { placeOrder } from '../server/domain/orders.ts';
+import { requestSample } from '../server/domain/samples.ts';
+import { credit } from '../server/domain/wallet.ts';
+import { DEMO_CREATOR_PHONE, DEMO_MERCHANT_PHONES } from '../server/seed.ts';
+import { makeMarket, TEST_PASSWORD, testJpeg, type TestMarket } from '../server/testMarket.ts';
 
 const BASE = 'http://api.test';
 
@@ -174,16 +175,18 @@ describe('the app client and the marketplace speak the same records', () => {
       await api.auth.login(phone, 'merchant', TEST_PASSWORD),
     ).token;
     const merchant = api.merchant;
-    const me = (await merchant.me()) as { account: unknown; profile: { brandName: string } };
-    reads(records.account, me.account);
+    reads(merchantRecords.merchantMeResponse, await merchant.me());
     await merchant.updateProfile({ description: 'Boutique de démonstration' });
 
-    const created = (await merchant.createProduct({
-      name: 'Pagne tissé main',
-      categoryId: 1,
-      price: 12_000,
-      acceptsSamples: true,
-    })) as { product: { id: number } };
+    const created = reads(
+      merchantRecords.merchantProductAnswer,
+      await merchant.createProduct({
+        name: 'Pagne tissé main',
+        categoryId: 1,
+        price: 12_000,
+        acceptsSamples: true,
+      }),
+    );
     const productId = created.product.id;
     await merchant.updateProduct(productId, { price: 11_500 });
     expect(await merchant.product(productId)).toMatchObject({ product: { price: 11_500 } });
@@ -193,9 +196,7 @@ describe('the app client and the marketplace speak the same records', () => {
     await merchant.removeProduct(productId);
 
     // Two orders and two sample requests on one of this merchant's products.
-    const onSale = (await merchant.products('validated')) as {
-      items: { id: number; acceptsSamples: boolean }[];
-    };
+    const onSale = reads(merchantRecords.merchantProducts, await merchant.products('validated'));
     const target = onSale.items.find((p) => p.acceptsSamples)?.id as number;
     for (const creatorPhone of ['97 60 00 31', '97 60 00 32']) {
       const { accountId } = await m.newCreator(creatorPhone);
@@ -210,9 +211,10 @@ describe('the app client and the marketplace speak the same records', () => {
           customerCity: 'Cotonou',
         }).id,
     );
-    const orders = (await merchant.orders('pending_merchant_acceptance')) as {
-      orders: { id: number }[];
-    };
+    const orders = reads(
+      merchantRecords.merchantOrders,
+      await merchant.orders('pending_merchant_acceptance'),
+    );
     expect(orders.orders.map((o) => o.id)).toEqual(expect.arrayContaining(orderIds));
     expect(await merchant.order(orderIds[0] as number)).toMatchObject({
       order: { id: orderIds[0] },
@@ -220,13 +222,15 @@ describe('the app client and the marketplace speak the same records', () => {
     await merchant.acceptOrder(orderIds[0] as number);
     await merchant.rejectOrder(orderIds[1] as number, 'Rupture de stock');
 
-    const requested = (await merchant.samples('requested')) as { samples: { id: number }[] };
+    const requested = reads(merchantRecords.merchantSamples, await merchant.samples('requested'));
     expect(requested.samples.length).toBeGreaterThanOrEqual(2);
     await merchant.approveSample(requested.samples[0]?.id as number);
     await merchant.refuseSample(requested.samples[1]?.id as number, 'Stock épuisé');
 
-    expect(await merchant.dashboard()).toEqual(expect.any(Object));
-    expect(await merchant.creatorsHistory()).toEqual(expect.any(Object));
+    reads(merchantRecords.merchantDashboard, await merchant.dashboard());
+    expect(
+      reads(merchantRecords.merchantCreatorsHistory, await merchant.creatorsHistory()).creators,
+    ).not.toHaveLength(0);
     const { id: merchantId } = m.ctx.db
       .prepare("SELECT id FROM accounts WHERE phone = ? AND role = 'merchant'")
       .get(phone) as { id: number };

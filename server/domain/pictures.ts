@@ -5,9 +5,14 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
-import type { MarketContext } from './context.ts';
-import { keptFile } from './keptFile.ts';
-import { seedPhotoBytes } from './seedPhotos.ts';
+import type { MarketContext } from '../context.ts';
+import { oneOf, query, text } from '../db.ts';
+import { keptFile } from '../keptFile.ts';
+import { seedPhotoBytes } from '../seedPhotos.ts';
+
+const FOLDER = query('SELECT folder FROM uploads WHERE key = ?', [text], {
+  folder: oneOf(['uploads', 'seed']),
+});
 
 export const PICTURE_WIDTHS = [240, 360, 480, 720] as const;
 export const PICTURE_FORMATS = ['avif', 'webp', 'jpg'] as const;
@@ -69,8 +74,7 @@ export async function storedPicture(bytes: Buffer): Promise<StoredPicture | null
 
 /** The stored bytes of a picture key, or null when the key names nothing. */
 export async function pictureBytes(ctx: MarketContext, key: string): Promise<Buffer | null> {
-  const row = ctx.db.prepare('SELECT folder FROM uploads WHERE key = ?').get(key) as
-    { folder: string } | undefined;
+  const row = FOLDER.get(ctx, key);
   if (!row) return null;
   if (row.folder === 'seed') return seedPhotoBytes(ctx, key);
   return readFile(join(ctx.dirs.uploads, key)).catch(() => null);

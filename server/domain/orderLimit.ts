@@ -2,6 +2,13 @@
 // customer phone. A mistyped form costs nothing, and one buyer's orders do not use up the
 // quota of a carrier address that many buyers share.
 import type { MarketContext } from '../context.ts';
+import { integer, nullable, query, text } from '../db.ts';
+
+const RECENT_FOR_PHONE = query(
+  'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM orders WHERE customer_phone = ? AND created_at > ?',
+  [text, text],
+  { n: integer, first: nullable(text) },
+);
 
 export interface OrderLimit {
   /** Accepted orders from one address within the window. */
@@ -42,11 +49,7 @@ export function createOrderLimiter(ctx: MarketContext, limit: OrderLimit | false
       if (times.length >= limit.perAddress)
         return { by: 'address', retryMs: (times[0] ?? at) + limit.timeWindowMs - at };
       const since = new Date(at - limit.timeWindowMs).toISOString();
-      const row = ctx.db
-        .prepare(
-          'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM orders WHERE customer_phone = ? AND created_at > ?',
-        )
-        .get(phone, since) as { n: number; first: string | null };
+      const row = RECENT_FOR_PHONE.one(ctx, phone, since);
       if (row.n >= limit.perPhone && row.first)
         return { by: 'phone', retryMs: Date.parse(row.first) + limit.timeWindowMs - at };
       return null;

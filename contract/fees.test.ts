@@ -1,9 +1,9 @@
 // The fee the app shows before a withdrawal is confirmed is the fee the marketplace keeps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feeOf, netOf } from '../src/earnings/withdrawalMath.ts';
-import { writeConfig } from './domain/config.ts';
-import { credit } from './domain/wallet.ts';
-import { makeMarket, type TestMarket } from './testMarket.ts';
+import { writeConfig } from '../server/domain/config.ts';
+import { credit } from '../server/domain/wallet.ts';
+import { makeMarket, type TestMarket } from '../server/testMarket.ts';
 
 describe('the operator fee', () => {
   let m: TestMarket;
