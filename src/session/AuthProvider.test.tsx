@@ -2,8 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/preact';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http';
-import { setAnalyticsTokenGetter } from '../notifications/analytics';
-import { setPushDeviceToken } from '../notifications/push';
+import { loadPush, setAnalyticsTokenGetter } from '../notifications';
 import { enterShell, leaveShell } from '../shell/native/fakeShell';
 import { AuthProvider, useApi, useAuth, type SessionContext } from './AuthProvider';
 import { reloadAtRoot } from './sessionStore';
@@ -14,6 +13,8 @@ vi.mock('./sessionStore', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./sessionStore')>()),
   reloadAtRoot: vi.fn(),
 }));
+
+const { setPushDeviceToken } = await loadPush();
 
 const TOKEN_KEY = 'kiosal.creator.token';
 const ACCOUNT = { phoneNumber: '+22901020304' };

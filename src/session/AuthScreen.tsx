@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { CODE_PATTERN, PASSWORD_MIN_LENGTH, type OtpPurpose } from '../api/records';
 import { failureCode } from '../api/http';
-import { track } from '../notifications/analytics';
+import { track } from '../notifications';
 import { AlertLine } from '../ui/AlertLine';
 import { useAuth } from './AuthProvider';
 import {

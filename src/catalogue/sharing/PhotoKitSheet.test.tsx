@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { track } from '../../notifications/analytics';
+import { track } from '../../notifications';
 import { haptic } from '../../shell/native';
 import { ToastProvider } from '../../ui/ToastProvider';
 import { savePhotos, sharePhotos, type SaveCounts } from './photoKit';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { track } from '../../notifications/analytics';
+import { track } from '../../notifications';
 import { haptic } from '../../shell/native';
 import { useToast } from '../../ui/ToastProvider';
 import { savePhotos, sharePhotos, type PhotoSource, type SaveCounts } from './photoKit';
