@@ -1,7 +1,7 @@
 // The state of the sign-in screen: what was typed, which of the four modes shows, the error
 // or notice on show, and the requests with their usage events. Every change of mode goes
 // through the reducer, so what each one keeps and clears is written once, in its table.
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import type { FormEvent } from 'react';
 import { CODE_PATTERN, PASSWORD_MIN_LENGTH } from '../api/records';
 import { failureCode } from '../api/http';
@@ -98,7 +98,7 @@ export function authFormReducer(state: AuthFormState, action: AuthFormAction): A
   }
 }
 
-export interface AuthForm extends Omit<AuthFormState, 'running' | 'attempted'> {
+export interface AuthForm extends AuthFormState {
   /** The errors to show beside the fields: none before the first attempt. */
   fieldErrors: FieldErrors;
   busy: boolean;
@@ -235,29 +235,17 @@ export function useAuthForm(): AuthForm {
     }
   };
 
-  const edit = useCallback((patch: Partial<Typed>) => dispatch({ type: 'typed', patch }), []);
-  const switchMode = useCallback(
-    (next: AuthMode) => dispatch({ type: 'switched', mode: next }),
-    [],
-  );
-
   return {
+    ...state,
     mode,
-    phone,
-    password,
-    terms,
-    showPassword: state.showPassword,
-    code,
-    error: state.error,
-    notice: state.notice,
     fieldErrors: state.attempted ? checks : NO_ERRORS,
     busy,
     resendIn,
     verifyNumber,
     canVerify,
     canReset,
-    edit,
-    switchMode,
+    edit: (patch) => dispatch({ type: 'typed', patch }),
+    switchMode: (next) => dispatch({ type: 'switched', mode: next }),
     submit,
     forgotPassword,
     resendCode,
