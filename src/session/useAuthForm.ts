@@ -99,6 +99,8 @@ export function authFormReducer(state: AuthFormState, action: AuthFormAction): A
 }
 
 export interface AuthForm extends AuthFormState {
+  /** The mode on screen: the chosen one, or "verify" while a number waits for its code. */
+  mode: AuthMode;
   /** The errors to show beside the fields: none before the first attempt. */
   fieldErrors: FieldErrors;
   busy: boolean;
