@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { commissionOf } from '../server/domain/money.ts';
 import { DEMO_CREATOR_HANDLE, DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import type { TaxonomyResponse } from '../src/api/records.ts';
-import { categoryChips, productCount } from '../src/catalogue/discoverView.ts';
+import { categoryChips, productCount } from '../src/catalogue/discover/discoverView.ts';
 import { formatAmount, formatMoney, toNumber } from '../src/ui/format.ts';
 import { expectOnly } from './authSteps.ts';
 import { axeViolations } from './axe.ts';

@@ -2,7 +2,7 @@
 // then the tree of providers with the root gate, and last the service worker.
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
-import { initAnalytics } from './notifications/analytics';
+import { initAnalytics, loadPush } from './notifications';
 import { AuthProvider } from './session/AuthProvider';
 import { CacheProvider } from './shell/CacheProvider';
 import { CreatorRoot } from './shell/CreatorRoot';
@@ -19,7 +19,7 @@ initAnalytics({ app: APP_NAME, version: APP_VERSION });
 // and the shell keeps the tap that launched the app until its listener is added. Push
 // exists only inside the shell, so a browser never downloads its code.
 if (isNativeShell()) {
-  const push = import('./notifications/push');
+  const push = loadPush();
   Promise.all([push, native])
     .then(([{ initPush }]) => initPush(APP_NAME, APP_VERSION))
     .catch(() => undefined);

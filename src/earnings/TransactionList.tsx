@@ -1,6 +1,7 @@
 import type { WalletTransaction } from '../api/records';
 import { Icon } from '../ui/Icon';
 import { formatClock, formatMoney, groupByDay } from '../ui/format';
+import type { IconName } from '../ui/icons';
 import { ledgerSign, ledgerSort, transactionTitle, type LedgerSort } from './ledger';
 import './ledgerRows.css';
 
@@ -10,7 +11,7 @@ export interface TransactionListProps {
   saleLabel: string;
 }
 
-const SORT_ICONS: Record<LedgerSort, string> = { in: 'down', withdrawal: 'up', out: 'alert' };
+const SORT_ICONS: Record<LedgerSort, IconName> = { in: 'down', withdrawal: 'up', out: 'alert' };
 
 /** The wallet's ledger, in sections by day, newest first as the API sends it. */
 export function TransactionList({ transactions, saleLabel }: TransactionListProps) {

@@ -6,6 +6,7 @@ import type { NotificationsApi } from '../api/client';
 import type { InboxNotification, NotificationsResponse } from '../api/records';
 import { createQueryCache } from '../shell/queryCache';
 import { Icon } from '../ui/Icon';
+import type { IconName } from '../ui/icons';
 import { inboxRouteFor } from './inbox';
 import { InboxScreen } from './InboxScreen';
 
@@ -151,7 +152,7 @@ describe('the list', () => {
     expect(screen.getAllByRole('button', { name: /^Notification / })).toHaveLength(50);
   });
 
-  it.each([
+  it.each<[string, string | null, IconName, string]>([
     ['order_commission_credited', null, 'wallet', 'accent'],
     ['order_commission_credited', at(0, 12), 'wallet', 'grey'],
     ['order_new', null, 'bag', 'warn'],
