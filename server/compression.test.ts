@@ -73,6 +73,19 @@ describe('compressed serving', () => {
     }
   });
 
+  it("sends the app's files without CORS headers, varying by encoding alone; the API keeps them", async () => {
+    const origin = { origin: 'http://localhost:5173', 'accept-encoding': 'br' };
+    for (const url of ['/assets/index-abc123.js', '/', '/gains', '/sw.js']) {
+      const res = await get(url, origin);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    }
+    const api = await get('/api/taxonomy', origin);
+    expect(api.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(String(api.headers.vary)).toMatch(/origin/i);
+  });
+
   it('compresses JSON answers over 1 KB and leaves small ones alone', async () => {
     const token = await m.signIn(DEMO_CREATOR_PHONE);
     const auth = { authorization: `Bearer ${token}`, 'accept-encoding': 'br' };

@@ -69,6 +69,15 @@ function notFoundJson(reply: FastifyReply) {
   return reply.code(404).send({ error: 'NOT_FOUND', message: 'Ressource introuvable.' });
 }
 
+// Beside the app's files the same origin serves the API, the pictures and the map tiles,
+// which other origins (the phone shell, the dev server) read through CORS.
+const SHARED_PATH = /^\/(?:api|uploads|tiles)(?:[/?]|$)/;
+
+/** A file of the built app (or the page that stands for any of its routes). */
+function isAppFile(url: string): boolean {
+  return !SHARED_PATH.test(url);
+}
+
 function isNavigation(req: FastifyRequest): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const path = req.url.split('?')[0] ?? '/';
@@ -98,12 +107,23 @@ export async function serveApp(
     app.setNotFoundHandler((_req, reply) => notFoundJson(reply));
     return;
   }
-  // Caches in between must keep the brotli, gzip and plain copies apart.
+  // Caches in between must keep the brotli, gzip and plain copies apart. The app's own files
+  // are read by its own pages only, so they carry no CORS headers and vary by encoding alone:
+  // a `Vary: Origin` would keep the browser's HTTP cache from answering the worker, whose
+  // requests of the very files the page just loaded carry no Origin, and every one of them
+  // would cross the phone's link a second time.
   app.addHook('onSend', async (req, reply, payload) => {
     if (!req.url.startsWith('/api/')) {
-      const vary = reply.getHeader('vary');
-      if (!String(vary ?? '').match(/accept-encoding/i))
-        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      const appFile = isAppFile(req.url);
+      const vary = String(reply.getHeader('vary') ?? '')
+        .split(',')
+        .map((v) => v.trim())
+        .filter((v) => v && !(appFile && /^origin$/i.test(v)));
+      if (!vary.some((v) => /^accept-encoding$/i.test(v))) vary.push('Accept-Encoding');
+      reply.header('vary', vary.join(', '));
+      if (appFile)
+        for (const name of Object.keys(reply.getHeaders()))
+          if (name.startsWith('access-control-')) reply.removeHeader(name);
     }
     return payload;
   });
