@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { createHash } from 'node:crypto';
 import { BUILD_RECORD, buildSettingsOf, writeBuildRecord } from './server/buildRecord.ts';
 
@@ -133,6 +133,59 @@ function buildRecord(): Plugin {
   };
 }
 
+// The table of files that Vite's preload helper fetches before a lazily loaded chunk runs,
+// and its calls, which name the files by their place in it.
+const PRELOAD_TABLE = /(__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=)(\[[^\]]*\])/;
+const PRELOAD_CALL = /__vite__mapDeps\(\[([\d,]*)\]\)/g;
+
+function withoutListed(code: string, unlisted: ReadonlySet<string>): string {
+  const table = PRELOAD_TABLE.exec(code);
+  if (!table?.[1] || !table[2]) return code;
+  const files = JSON.parse(table[2]) as string[];
+  const kept = files.filter((file) => !unlisted.has(file));
+  if (kept.length === files.length) return code;
+  const place = new Map(kept.map((file, i) => [file, i]));
+  const head = table[1];
+  return code
+    .replace(PRELOAD_TABLE, () => head + JSON.stringify(kept))
+    .replace(PRELOAD_CALL, (_call, list: string) => {
+      const places = list
+        .split(',')
+        .filter(Boolean)
+        .map((i) => place.get(files[Number(i)] ?? ''))
+        .filter((i) => i !== undefined);
+      return `__vite__mapDeps([${places.join(',')}])`;
+    });
+}
+
+/**
+ * Takes the start-up script and style sheet out of the files a chunk has fetched before a
+ * screen it loads lazily runs. The page always has them; listed, they would only make every
+ * such chunk name them, and the service worker keeps each build file that a kept file names:
+ * a chunk left unchanged by a release would hold the start-up files of the release before
+ * in the phone's storage.
+ */
+function startUpFilesUnlisted(): Plugin {
+  return {
+    name: 'kiosal-start-up-files-unlisted',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter(
+          (file): file is Rollup.OutputChunk => file.type === 'chunk',
+        );
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!entry) return;
+        const startUp = new Set([entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])]);
+        for (const chunk of chunks)
+          if (chunk !== entry) chunk.code = withoutListed(chunk.code, startUp);
+      },
+    },
+  };
+}
+
 const ROUTER_BUILD = /[\\/]node_modules[\\/]react-router[\\/]dist[\\/]production[\\/][^\\/]+\.mjs$/;
 // Top-level `var X = React.forwardRef(` (or memo, createContext): an object made and kept.
 const ROUTER_COMPONENT = /^(var [\w$]+ = )(React\d*\.(?:forwardRef|memo|createContext)\()/gm;
@@ -170,7 +223,13 @@ function routerTreeShaking(): Plugin {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [routerTreeShaking(), serviceWorker(), buildRecord(), compressedCopies()],
+  plugins: [
+    routerTreeShaking(),
+    startUpFilesUnlisted(),
+    serviceWorker(),
+    buildRecord(),
+    compressedCopies(),
+  ],
   resolve: {
     // The router's package points every import at its development build, whose warnings
     // stay in the bundle; the built app takes the same code with those warnings switched off.

@@ -7,7 +7,6 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { kb, type Figure } from './table.ts';
 
 const SCREENS = [
-  ['DiscoverScreen', '« / » Découvrir'],
   ['ProductScreen', 'Page produit'],
   ['LinksScreen', '« /liens »'],
   ['EarningsScreen', '« /gains »'],
@@ -18,7 +17,8 @@ const SCREENS = [
   ['OnboardingWizard', 'Candidature (étapes 1 à 3)'],
   ['leafletMap', 'Carte de l’étape 4 (Leaflet)'],
   ['PendingValidationScreen', 'Attente de validation'],
-  ['TabbedApp', 'Monde à onglets'],
+  ['TabbedApp', 'Monde à onglets avec « / » Découvrir'],
+  ['allIcons', 'Table des icônes (onglets, candidature)'],
   ['statusCard', 'Carte Statut (au premier appui)'],
 ] as const;
 

@@ -32,7 +32,7 @@ vi.mock('../session/AuthProvider', () => ({
 }));
 
 // Each world's screen is stood in by a stub that names itself and shows what it was given.
-vi.mock('./screens', () => {
+const stubsOf = vi.hoisted(() => {
   const stub = (name: string) =>
     Object.assign(
       function Stub(props: Record<string, unknown>) {
@@ -54,22 +54,26 @@ vi.mock('./screens', () => {
         },
       },
     );
-  return Object.fromEntries(
-    [
-      'AuthScreen',
-      'OnboardingWizard',
-      'PendingValidationScreen',
-      'DiscoverScreen',
-      'ProductScreen',
-      'LinksScreen',
-      'EarningsScreen',
-      'SamplesScreen',
-      'ProfileScreen',
-      'ProfileEditScreen',
-      'NotificationsScreen',
-    ].map((n) => [n, stub(n)]),
-  );
+  return (names: string[]) => Object.fromEntries(names.map((n) => [n, stub(n)]));
 });
+
+// The tabbed world itself, and the way it loads, are real.
+vi.mock('./screens', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./screens')>()),
+  ...stubsOf(['AuthScreen', 'OnboardingWizard', 'PendingValidationScreen']),
+}));
+vi.mock('./tabbedScreens', () =>
+  stubsOf([
+    'DiscoverScreen',
+    'ProductScreen',
+    'LinksScreen',
+    'EarningsScreen',
+    'SamplesScreen',
+    'ProfileScreen',
+    'ProfileEditScreen',
+    'NotificationsScreen',
+  ]),
+);
 
 const preloaded = vi.hoisted(() => [] as string[]);
 const splash = vi.hoisted(() => ({ hide: vi.fn() }));
@@ -82,6 +86,7 @@ vi.mock('./native', async (importOriginal) => ({
 vi.mock('./TabbedApp', async (importOriginal) => {
   const real = await importOriginal<typeof import('./TabbedApp')>();
   return {
+    ...real,
     TabbedApp(props: Parameters<typeof real.TabbedApp>[0]) {
       if (broken.has('TabbedApp'))
         throw new TypeError('Failed to fetch dynamically imported module');

@@ -10,21 +10,33 @@ import { useToast } from '../ui/ToastProvider';
 import { HardwareBack, hideSplash, refreshStatusBar } from './native';
 import { Page } from './Page';
 import { QUERIES } from './queryKeys';
-import { lazyScreen } from './lazyScreen';
-import { preloadScreen, PUSH_PROMPT_TEXT, ROOT_PATHS } from './routes';
+import { ROOT_PATHS } from './rootPaths';
 import { ScreenBoundary } from './ScreenBoundary';
-import { AuthScreen, OnboardingWizard, PendingValidationScreen } from './screens';
+import {
+  AuthScreen,
+  OnboardingWizard,
+  PendingValidationScreen,
+  preloadTabbedWorld,
+  TabbedApp,
+} from './screens';
 import './CreatorRoot.css';
 
-// The tabbed world is most of the app; a signed-out first visit never downloads it.
-const TabbedApp = lazyScreen(() => import('./TabbedApp').then((m) => m.TabbedApp));
+/** The push prompt's paragraph, on the waiting screen and in the tabbed app. */
+const PUSH_PROMPT_TEXT =
+  'Validation de votre compte, commissions créditées, échantillons, retraits : soyez prévenu tout de suite, même app fermée.';
 // Only a phone shell whose permission is undecided ever shows the prompt. It is best effort:
-// when its code cannot load (offline), the world around it must not give way with it.
+// when its code cannot load (offline), the world around it must not give way with it. It is
+// a bottom sheet, whose code comes with the tabbed world (Discover's filters use it): loaded
+// through that world, the sheet's code is not split off into files of its own that the path
+// to the catalogue would then wait for. The shell, the only place it shows, has that code on
+// the phone.
 const PushPromptSheet = lazy(() =>
-  import('../notifications/PushPromptSheet').then(
-    (m) => ({ default: m.PushPromptSheet }),
-    () => ({ default: () => null }),
-  ),
+  import('./TabbedApp')
+    .then((m) => m.loadPushPromptSheet())
+    .then(
+      (sheet) => ({ default: sheet }),
+      () => ({ default: () => null }),
+    ),
 );
 
 const APPLYING = new Set(['none', 'draft', 'rejected']);
@@ -69,8 +81,7 @@ export function CreatorRoot() {
   const [openedAt] = useState(pathname);
   useEffect(() => {
     if (!storedSession) return;
-    void TabbedApp.preload();
-    preloadScreen(openedAt);
+    preloadTabbedWorld(openedAt);
   }, [storedSession, openedAt]);
   const me = useQuery({
     ...QUERIES.creatorMe(api),

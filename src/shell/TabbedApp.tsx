@@ -1,10 +1,16 @@
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { TabBar } from '../ui/TabBar';
-import '../ui/allIcons';
 import { HardwareBack } from './native';
 import { OfflineBanner } from './OfflineBanner';
 import { Page } from './Page';
-import { ROOT_PATHS, ROUTES, isRootPath, tabItems } from './routes';
+import { ROOT_PATHS, isRootPath } from './rootPaths';
+import { ROUTES, tabItems } from './routes';
+
+export { preloadScreen } from './routes';
+
+/** The push prompt's sheet, for the root gate (see CreatorRoot). */
+export const loadPushPromptSheet = () =>
+  import('../notifications/PushPromptSheet').then((m) => m.PushPromptSheet);
 
 export interface TabbedAppProps {
   /** Sample requests of the creator that a merchant approved (the Profil badge). */

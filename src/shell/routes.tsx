@@ -1,8 +1,9 @@
 // The tabbed world's route table and tab items. Paths are French because people see them
-// (and push messages carry them).
+// (and push messages carry them). This is the tabbed world's code: the root gate reaches it
+// only once that world loads.
+import type { ComponentType } from 'react';
 import { matchPath } from 'react-router';
 import type { TabItem } from '../ui/TabBar';
-import type { LazyScreen } from './lazyScreen';
 import type { BarTheme } from './native';
 import {
   DiscoverScreen,
@@ -13,21 +14,13 @@ import {
   ProfileEditScreen,
   ProfileScreen,
   SamplesScreen,
-} from './screens';
+} from './tabbedScreens';
 
-/** The four tab roots, in tab order: the tab bar shows, and back minimises, exactly here. */
-export const ROOT_PATHS: readonly string[] = ['/', '/liens', '/gains', '/profil'];
-
-/** The push prompt's paragraph, on the waiting screen and in the tabbed app. */
-export const PUSH_PROMPT_TEXT =
-  'Validation de votre compte, commissions créditées, échantillons, retraits : soyez prévenu tout de suite, même app fermée.';
-
-export function isRootPath(path: string): boolean {
-  return ROOT_PATHS.includes(path);
-}
+/** A screen of a route: loaded with the tabbed world, or on first use (it can be fetched ahead). */
+type RouteScreen = ComponentType<Record<string, never>> & { preload?: () => Promise<void> };
 
 export type AppRoute =
-  | { path: string; screen: LazyScreen; push: boolean; bar: BarTheme }
+  | { path: string; screen: RouteScreen; push: boolean; bar: BarTheme }
   | { path: string; redirect: string };
 
 export const ROUTES: readonly AppRoute[] = [
@@ -64,5 +57,5 @@ export function tabItems(approvedSamples: number): TabItem[] {
 /** Fetches the code of the screen that `pathname` opens, ahead of its first render. */
 export function preloadScreen(pathname: string): void {
   const route = ROUTES.find((r) => matchPath(r.path, pathname) !== null);
-  if (route && 'screen' in route) void route.screen.preload();
+  if (route && 'screen' in route) void route.screen.preload?.();
 }

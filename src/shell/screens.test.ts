@@ -9,7 +9,7 @@ beforeEach(async () => {
 
 describe('icons of each world', () => {
   it.each([
-    ['the tabbed world', () => import('./TabbedApp')],
+    ['the tabbed world', async () => (await import('./screens')).TabbedApp.preload()],
     ['the onboarding', () => import('../onboarding/OnboardingWizard')],
     ['the waiting screen', () => import('../onboarding/PendingValidationScreen')],
   ])('%s installs the whole table as its code loads', async (_world, load) => {

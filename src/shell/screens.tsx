@@ -1,5 +1,6 @@
-// The screens the shell mounts, each loaded on first use so that the first visit only
-// pays for the world it shows.
+// The screens of the root gate's worlds, each loaded on first use so that the first visit
+// only pays for the world it shows. The tabbed world's own screens are named in
+// tabbedScreens.tsx, which loads with that world.
 import { lazyScreen } from './lazyScreen';
 
 // The sign-in world ships with the start-up bundle: it is every new creator's first screen,
@@ -11,27 +12,22 @@ export const OnboardingWizard = lazyScreen(() =>
 export const PendingValidationScreen = lazyScreen(() =>
   import('../onboarding/PendingValidationScreen').then((m) => m.PendingValidationScreen),
 );
-export const DiscoverScreen = lazyScreen(() =>
-  import('../catalogue/discover/DiscoverScreen').then((m) => m.DiscoverScreen),
-);
-export const ProductScreen = lazyScreen(() =>
-  import('../catalogue/product/ProductScreen').then((m) => m.ProductScreen),
-);
-export const LinksScreen = lazyScreen(() =>
-  import('../catalogue/links/LinksScreen').then((m) => m.LinksScreen),
-);
-export const EarningsScreen = lazyScreen(() =>
-  import('../earnings/EarningsScreen').then((m) => m.EarningsScreen),
-);
-export const SamplesScreen = lazyScreen(() =>
-  import('../profile/SamplesScreen').then((m) => m.SamplesScreen),
-);
-export const ProfileScreen = lazyScreen(() =>
-  import('../profile/ProfileScreen').then((m) => m.ProfileScreen),
-);
-export const ProfileEditScreen = lazyScreen(() =>
-  import('../profile/ProfileEditScreen').then((m) => m.ProfileEditScreen),
-);
-export const NotificationsScreen = lazyScreen(() =>
-  import('../notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
-);
+
+// The tabbed world is most of the app; a signed-out first visit never downloads it. Its
+// screens draw from the whole icon table, which the onboarding world shares and which comes
+// beside it. (Each import names what it takes from the module where it is called: handed on
+// whole, a module would need an object of its own built by a helper the bundler then ships
+// as one more file.)
+export const TabbedApp = lazyScreen(() => {
+  const icons = import('../ui/allIcons');
+  return import('./TabbedApp').then((m) => icons.then(() => m.TabbedApp));
+});
+
+/** Fetches the tabbed world's code and that of the screen `pathname` opens, ahead of their render. */
+export function preloadTabbedWorld(pathname: string): void {
+  void TabbedApp.preload();
+  import('./TabbedApp').then(
+    (m) => m.preloadScreen(pathname),
+    () => undefined,
+  );
+}
