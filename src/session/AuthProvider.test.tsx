@@ -233,27 +233,46 @@ describe('start of a session', () => {
     expect(calls.map((c) => c.route)).toEqual(['GET /api/auth/me']);
   });
 
-  it('waits for the persisted copy of the cache to learn whether the profile is saved', async () => {
-    storeSession();
-    const source = createQueryCache();
-    source.setQueryData(['creator-me'], PROFILE);
-    // The copy comes back a moment after the first render, as from storage.
-    const copy = { timestamp: Date.now(), buster: '', clientState: dehydrate(source) };
-    const persister = {
-      persistClient: async () => undefined,
-      restoreClient: () => new Promise<typeof copy>((r) => setTimeout(() => r(copy), 10)),
-      removeClient: async () => undefined,
-    };
-    routes['GET /api/auth/me'] = 'hang';
-    render(
-      <PersistQueryClientProvider client={cache} persistOptions={{ persister }}>
-        <AuthProvider role="creator">
-          <Probe />
-        </AuthProvider>
-      </PersistQueryClientProvider>,
-    );
-    await waitFor(() => expect(state()).toHaveTextContent(`connecté ${SAVED.phoneNumber}`));
-  });
+  it.each([
+    ['hangs', 'hang' as const],
+    ['answers before the copy is back', { status: 200, body: { account: SAVED } }],
+  ])(
+    'waits for the persisted copy of the cache to learn whether the profile is saved, while the check of the session, sent at once, %s',
+    async (_, answer) => {
+      storeSession();
+      const source = createQueryCache();
+      source.setQueryData(['creator-me'], PROFILE);
+      // The copy comes back a moment after the first render, as from storage.
+      const copy = { timestamp: Date.now(), buster: '', clientState: dehydrate(source) };
+      let restored = false;
+      const persister = {
+        persistClient: async () => undefined,
+        restoreClient: () =>
+          new Promise<typeof copy>((r) =>
+            setTimeout(() => {
+              restored = true;
+              r(copy);
+            }, 50),
+          ),
+        removeClient: async () => undefined,
+      };
+      routes['GET /api/auth/me'] = answer;
+      render(
+        <PersistQueryClientProvider client={cache} persistOptions={{ persister }}>
+          <AuthProvider role="creator">
+            <Probe />
+          </AuthProvider>
+        </PersistQueryClientProvider>,
+      );
+      await waitFor(() => expect(calls).toHaveLength(1));
+      expect(restored).toBe(false);
+      await waitFor(() => expect(state()).toHaveTextContent(`connecté ${SAVED.phoneNumber}`));
+      expect(restored).toBe(true);
+      // Opening from the saved answers asks for nothing more.
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(calls.map((c) => c.route)).toEqual(['GET /api/auth/me']);
+    },
+  );
 
   it.each([
     ['without the saved profile', () => storeSession()],

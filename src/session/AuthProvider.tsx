@@ -189,12 +189,17 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
 
   // The start waits for the persisted cache only to learn whether the creator's profile is
   // saved; with it and an account confirmed for this token earlier, the creator's world opens
-  // at once from the saved answers and the API confirms the session behind it.
+  // at once from the saved answers and the API confirms the session behind it. The check
+  // itself goes out at once, on the connection the page already has open.
+  const firstCheck = useRef<{ store: SessionStore; done: Promise<void> } | null>(null);
   useEffect(() => {
     if (restoredFor.current === rc) return;
     const token = rc.getToken();
+    if (token && firstCheck.current?.store !== rc)
+      firstCheck.current = { store: rc, done: confirmSession() };
     if (token && restoring) return;
     restoredFor.current = rc;
+    const checked = firstCheck.current?.done ?? Promise.resolve();
     const restore = async (): Promise<void> => {
       if (!token) {
         setAccount(null);
@@ -204,10 +209,9 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
       if (saved && cache.getQueryData(QUERY_KEYS.creatorMe) !== undefined) {
         setAccount(saved);
         setLoading(false);
-        void confirmSession();
         return;
       }
-      await confirmSession();
+      await checked;
     };
     void restore().finally(() => {
       if (live.current) setLoading(false);
