@@ -34,6 +34,8 @@ const ops = {
   verify: vi.fn<(code: string) => Promise<void>>(),
 };
 
+const signingIn = vi.fn<(request: Promise<void>) => void>();
+
 function FakeSession() {
   const [pendingPhone, setPendingPhone] = useState<string | null>(null);
   const session = {
@@ -60,6 +62,7 @@ function FakeSession() {
           </>
         }
         tagline="Votre audience vaut de l'argent. Commission versée à chaque livraison payée."
+        onSignIn={signingIn}
       />
     </Session.Provider>
   );
@@ -78,6 +81,7 @@ function setup() {
 
 beforeEach(() => {
   trackMock.mockClear();
+  signingIn.mockReset();
   for (const fn of [...Object.values(auth), ...Object.values(ops)])
     fn.mockReset().mockResolvedValue(undefined);
 });
@@ -129,6 +133,8 @@ describe('AuthScreen: sign-in and sign-up', () => {
     await user.keyboard('{Enter}');
     expect(ops.login).toHaveBeenCalledWith(' 97 00 00 00 ', 'p', expect.any(Function));
     expect(events()).toContainEqual(['auth_submit', { mode: 'login' }]);
+    // The root gate hears of the request as it leaves, with the request itself.
+    expect(signingIn).toHaveBeenCalledExactlyOnceWith(ops.login.mock.results[0]?.value);
   });
 
   it('register with everything wrong shows three errors and sends nothing', async () => {
@@ -188,6 +194,7 @@ describe('AuthScreen: sign-in and sign-up', () => {
     await user.click(button('Créer mon compte'));
 
     expect(ops.register).toHaveBeenCalledWith('97000000', 'secret-123', expect.any(Function));
+    expect(signingIn).not.toHaveBeenCalled();
     expect(await screen.findByRole('heading', { name: 'Code WhatsApp' })).toBeInTheDocument();
     expect(screen.getByText('97000000').tagName).toBe('STRONG');
     expect(screen.getByText(/^Envoyé au/)).toHaveTextContent('Envoyé au 97000000.');

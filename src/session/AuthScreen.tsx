@@ -15,10 +15,18 @@ export interface AuthScreenProps {
   kicker?: string;
   headline?: ReactNode;
   tagline?: string;
+  /** Called as a sign-in request leaves, with the request. */
+  onSignIn?: (request: Promise<void>) => void;
 }
 
-export function AuthScreen({ appName = 'Kiosal', kicker, headline, tagline }: AuthScreenProps) {
-  const form = useAuthForm();
+export function AuthScreen({
+  appName = 'Kiosal',
+  kicker,
+  headline,
+  tagline,
+  onSignIn,
+}: AuthScreenProps) {
+  const form = useAuthForm({ onSignIn });
   const { mode, busy, edit, switchMode } = form;
 
   const credentials = mode === 'login' || mode === 'register';

@@ -126,7 +126,15 @@ function focusFirstInvalid(errors: FieldErrors): void {
   document.getElementById(first)?.focus();
 }
 
-export function useAuthForm(): AuthForm {
+export interface AuthFormOptions {
+  /**
+   * Called as a sign-in leaves, with the request: what a signed-in creator sees first can
+   * come while it runs.
+   */
+  onSignIn?: ((request: Promise<void>) => void) | undefined;
+}
+
+export function useAuthForm({ onSignIn }: AuthFormOptions = {}): AuthForm {
   const { role, rc, pendingPhone, login, register, verify } = useAuth();
   const [state, dispatch] = useReducer(authFormReducer, INITIAL_AUTH_FORM);
   const { phone, password, terms, code } = state;
@@ -179,7 +187,15 @@ export function useAuthForm(): AuthForm {
       return;
     }
     track('auth_submit', { mode });
-    void run(() => (mode === 'register' ? register(phone, password) : login(phone, password)));
+    if (mode === 'register') {
+      void run(() => register(phone, password));
+      return;
+    }
+    void run(() => {
+      const request = login(phone, password);
+      onSignIn?.(request);
+      return request;
+    });
   };
 
   const forgotPassword = () => {

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreatorMeResponse, SamplesResponse } from '../api/records';
@@ -18,8 +18,13 @@ const session = vi.hoisted(() => ({
   account: null as null | { id: string },
   token: null as null | string,
   unconfirmed: null as null | 'offline' | 'unavailable',
-  api: { creator: { me: vi.fn(), samples: vi.fn() } },
+  api: {
+    creator: { me: vi.fn(), samples: vi.fn(), catalog: vi.fn() },
+    config: { get: vi.fn() },
+  },
 }));
+// What each stub was last given, for the handlers among it.
+const given = vi.hoisted(() => ({}) as Record<string, Record<string, unknown>>);
 
 vi.mock('../session/AuthProvider', () => ({
   useAuth: () => ({
@@ -36,13 +41,14 @@ const stubsOf = vi.hoisted(() => {
   const stub = (name: string) =>
     Object.assign(
       function Stub(props: Record<string, unknown>) {
+        given[name] = props;
         if (broken.has(name)) throw new TypeError('Failed to fetch dynamically imported module');
         return (
           <p data-testid="screen">
             {[
               name,
               ...Object.entries(props)
-                .filter(([, v]) => typeof v !== 'object')
+                .filter(([, v]) => typeof v !== 'object' && typeof v !== 'function')
                 .map(([k, v]) => `${k}=${String(v)}`),
             ].join(' ')}
           </p>
@@ -253,6 +259,85 @@ describe('the worlds', () => {
     mount();
     await screen.findByTestId('screen');
     expect(session.api.creator.samples).not.toHaveBeenCalled();
+  });
+});
+
+describe('a start or a sign-in on the catalogue', () => {
+  beforeEach(() => {
+    session.api.creator.samples.mockResolvedValue({ samples: [] });
+    session.api.config.get.mockResolvedValue({ key: 'creator_commission_rate', value: '12' });
+  });
+  afterEach(() => onlineManager.setOnline(true));
+
+  /** The catalogue's answer, held until the test gives it. */
+  function heldCatalogue() {
+    let answer!: (catalog: { items: [] }) => void;
+    session.api.creator.catalog.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    return () => act(() => answer({ items: [] }));
+  }
+
+  it('asks for the catalogue and its rate as soon as the profile says validated, and for the samples once it is drawn', async () => {
+    session.loading = true;
+    session.token = 'jeton-enregistré';
+    session.api.creator.me.mockResolvedValue(validated);
+    const answerCatalogue = heldCatalogue();
+    const cache = createQueryCache();
+    const view = mount('/', cache);
+    // Still confirming the session: no screen yet, the catalogue already on its way.
+    await waitFor(() => expect(session.api.creator.catalog).toHaveBeenCalledTimes(1));
+    expect(session.api.config.get).toHaveBeenCalledWith('creator_commission_rate');
+    expect(screen.queryByTestId('screen')).toBeNull();
+
+    session.loading = false;
+    session.account = { id: 'c1' };
+    view.rerender(tree('/', cache));
+    await screen.findByText('DiscoverScreen');
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(session.api.creator.samples).not.toHaveBeenCalled();
+    await answerCatalogue();
+    await waitFor(() => expect(session.api.creator.samples).toHaveBeenCalledTimes(1));
+    expect(session.api.creator.catalog).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a creator waiting for validation', withStatus('pending'), '/'],
+    ['a validated creator opening another tab', validated, '/gains'],
+  ])('leaves the catalogue to its screen, and holds nothing, for %s', async (_, me, path) => {
+    session.token = 'jeton-enregistré';
+    signIn(me);
+    heldCatalogue();
+    mount(path);
+    await screen.findByTestId('screen');
+    if (me === validated)
+      await waitFor(() => expect(session.api.creator.samples).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(session.api.creator.catalog).not.toHaveBeenCalled();
+  });
+
+  it('fetches the tabbed world during a sign-in, when there is a network, and holds the samples until the catalogue is drawn', async () => {
+    const cache = createQueryCache();
+    const view = mount('/', cache);
+    await screen.findByText(/^AuthScreen/);
+    const signingIn = given.AuthScreen?.onSignIn as (request: Promise<void>) => void;
+
+    onlineManager.setOnline(false);
+    act(() => signingIn(Promise.reject(new TypeError('Failed to fetch'))));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(preloaded).toEqual([]);
+
+    onlineManager.setOnline(true);
+    const answerCatalogue = heldCatalogue();
+    // The session holds the account by the time the request has answered.
+    await act(() => signingIn(Promise.resolve().then(() => signIn(validated))));
+    // The opened screen's code, fetched with the world's.
+    await waitFor(() => expect(preloaded).toEqual(['DiscoverScreen']));
+    view.rerender(tree('/', cache));
+    await screen.findByText('DiscoverScreen');
+    await waitFor(() => expect(session.api.creator.catalog).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(session.api.creator.samples).not.toHaveBeenCalled();
+    await answerCatalogue();
+    await waitFor(() => expect(session.api.creator.samples).toHaveBeenCalledTimes(1));
   });
 });
 

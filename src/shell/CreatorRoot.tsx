@@ -1,7 +1,7 @@
 // The root gate: from the session and the creator's profile status it picks the one
 // world on screen, and keeps the cache from outliving a signed-out session.
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { onlineManager, useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate } from 'react-router';
 import { usePush, type PushMessage } from '../notifications';
 import { useApi, useAuth } from '../session/AuthProvider';
@@ -9,7 +9,8 @@ import { Spinner } from '../ui/Spinner';
 import { useToast } from '../ui/ToastProvider';
 import { HardwareBack, hideSplash, refreshStatusBar } from './native';
 import { Page } from './Page';
-import { QUERIES } from './queryKeys';
+import { holdFirstScreen, watchCatalogueDrawn } from './firstScreen';
+import { QUERIES, QUERY_KEYS } from './queryKeys';
 import { ROOT_PATHS } from './rootPaths';
 import { ScreenBoundary } from './ScreenBoundary';
 import {
@@ -75,19 +76,83 @@ export function CreatorRoot() {
   // A session stored by an earlier sign-in most likely opens the tabbed world: the creator's
   // profile, that world's code and the opened screen's are fetched while the session is being
   // confirmed rather than one after the other. The profile is read only once the session is
-  // confirmed; a refused session clears it with the rest of the cache.
+  // confirmed; a refused session clears it with the rest of the cache. The session's check and
+  // the profile go out first, on the connections the page has open: the catalogue waits for
+  // the profile, while the world's code has the time of their round trips to come.
   const [storedSession] = useState(() => rc.getToken() !== null);
   const { pathname } = useLocation();
   const [openedAt] = useState(pathname);
+  const sessionOpening = signedIn || (loading && storedSession);
   useEffect(() => {
     if (!storedSession) return;
-    preloadTabbedWorld(openedAt);
-  }, [storedSession, openedAt]);
-  const me = useQuery({
-    ...QUERIES.creatorMe(api),
-    enabled: signedIn || (loading && storedSession),
-  });
+    void cache.prefetchQuery(QUERIES.creatorMe(api));
+    const later = setTimeout(() => preloadTabbedWorld(openedAt), 0);
+    return () => clearTimeout(later);
+  }, [storedSession, openedAt, cache, api]);
+  const me = useQuery({ ...QUERIES.creatorMe(api), enabled: sessionOpening });
   const status = me.data?.profile?.status || 'none';
+
+  // A validated creator's first screen is the catalogue: it is asked for as soon as the saved
+  // or answered profile says so, not once that screen's code has come and mounted.
+  useEffect(() => {
+    if (!sessionOpening || status !== 'validated' || pathname !== '/') return;
+    void cache.prefetchQuery(QUERIES.creatorCatalog(api));
+    void cache.prefetchQuery(QUERIES.commissionRate(api));
+  }, [sessionOpening, status, pathname, cache, api]);
+
+  // What the catalogue shows beside its products, and the service worker, wait until it is
+  // drawn (see firstScreen.ts) when a start or a sign-in opens it. Held from the first render,
+  // before the worker's registration can look.
+  const [startHold] = useState(() =>
+    storedSession && pathname === '/' ? holdFirstScreen() : null,
+  );
+  const held = useRef(startHold);
+  const [holding, setHolding] = useState(startHold !== null);
+  // A sign-in most likely opens the tabbed world too: its code comes during the request (when
+  // there is a network to bring it), and once signed in on the catalogue, the rest waits for
+  // it as at a start.
+  const signingIn = (request: Promise<void>) => {
+    if (onlineManager.isOnline()) preloadTabbedWorld(pathname);
+    if (pathname !== '/') return;
+    request.then(
+      () => {
+        held.current ??= holdFirstScreen();
+        setHolding(true);
+      },
+      () => undefined,
+    );
+  };
+  const worldKnown = !loading && !(signedIn && me.isPending);
+  const tabbed = signedIn && !APPLYING.has(status) && status !== 'pending';
+  // The catalogue can answer before the tabbed world's code is there to draw it.
+  const tabbedShown = useRef(false);
+  const showTabbed = useCallback(() => {
+    tabbedShown.current = true;
+  }, []);
+  useEffect(() => {
+    if (!holding) return;
+    const release = () => {
+      held.current?.();
+      held.current = null;
+      setHolding(false);
+    };
+    if (pathname !== '/' || (worldKnown && !tabbed)) {
+      release();
+      return;
+    }
+    return watchCatalogueDrawn(() => {
+      const answer = cache.getQueryState(QUERY_KEYS.creatorCatalog)?.status;
+      return tabbedShown.current && (answer === 'success' || answer === 'error');
+    }, release);
+  }, [holding, pathname, worldKnown, tabbed, cache]);
+  // Nothing stays held once the gate is gone.
+  useEffect(
+    () => () => {
+      held.current?.();
+      held.current = null;
+    },
+    [],
+  );
   const samples = useQuery({
     ...QUERIES.creatorSamples(api),
     enabled: signedIn && status === 'validated',
@@ -118,7 +183,7 @@ export function CreatorRoot() {
   }, [restoring, loading, signedIn, cache]);
 
   const meFirstLoad = signedIn && me.isPending;
-  const ready = !loading && !meFirstLoad;
+  const ready = worldKnown;
   useEffect(() => {
     if (ready) hideSplash();
   }, [ready]);
@@ -134,6 +199,7 @@ export function CreatorRoot() {
           kicker="App Créateurs"
           headline={HEADLINE}
           tagline="Votre audience vaut de l'argent. Commission versée à chaque livraison payée."
+          onSignIn={signingIn}
         />
       </Page>
     );
@@ -169,7 +235,7 @@ export function CreatorRoot() {
             </AppColumn>
           }
         >
-          <TabbedApp approvedSamples={approvedSamples} />
+          <TabbedApp approvedSamples={approvedSamples} onShown={showTabbed} />
         </Suspense>
         {pushPrompt}
       </ScreenBoundary>

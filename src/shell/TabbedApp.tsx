@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { TabBar } from '../ui/TabBar';
 import { HardwareBack } from './native';
@@ -15,12 +16,17 @@ export const loadPushPromptSheet = () =>
 export interface TabbedAppProps {
   /** Sample requests of the creator that a merchant approved (the Profil badge). */
   approvedSamples: number;
+  /** Called once the world is on the page, with its first screen (it runs after theirs). */
+  onShown?: () => void;
 }
 
 /** The world of a validated creator: tab roots, pushed pages, the offline banner and the tab bar. */
-export function TabbedApp({ approvedSamples }: TabbedAppProps) {
+export function TabbedApp({ approvedSamples, onShown }: TabbedAppProps) {
   const { pathname } = useLocation();
   const onRoot = isRootPath(pathname);
+  useEffect(() => {
+    onShown?.();
+  }, [onShown]);
 
   return (
     <div className="app-column" data-tabs={onRoot ? 'true' : 'false'}>

@@ -5,6 +5,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../api/client';
 import { CONFIG_KEYS, type ConfigName } from '../api/config';
+import { afterFirstScreen } from './firstScreen';
 import { DEFAULT_FRESHNESS } from './queryCache';
 
 /** Freshness of answers that rarely change, where screens read them on every visit. */
@@ -41,6 +42,14 @@ function configQuery<N extends ConfigName>(api: ApiClient, name: N, staleTime: n
 }
 
 /**
+ * Asks only once the first screen is drawn: answers the catalogue shows beside its products,
+ * which must not hold its photos up (see firstScreen.ts).
+ */
+function afterTheCatalogue<T>(ask: () => Promise<T>): () => Promise<T> {
+  return () => afterFirstScreen().then(ask);
+}
+
+/**
  * The queries of the app. Spread one into `useQuery` and add what the screen decides
  * (`enabled`, `select`); the freshness and interval given here are the table's.
  */
@@ -55,13 +64,17 @@ export const QUERIES = {
   creatorSamples: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorSamples,
-      queryFn: () => api.creator.samples(),
+      queryFn: afterTheCatalogue(() => api.creator.samples()),
       staleTime: DEFAULT_FRESHNESS,
     }),
 
   /** Fresh 30 s in the onboarding wizard; the catalogue and the profile pass `RARE_FRESHNESS`. */
   taxonomy: (api: ApiClient, staleTime: number = DEFAULT_FRESHNESS) =>
-    queryOptions({ queryKey: QUERY_KEYS.taxonomy, queryFn: () => api.taxonomy(), staleTime }),
+    queryOptions({
+      queryKey: QUERY_KEYS.taxonomy,
+      queryFn: afterTheCatalogue(() => api.taxonomy()),
+      staleTime,
+    }),
 
   creatorCatalog: (api: ApiClient) =>
     queryOptions({
@@ -73,7 +86,7 @@ export const QUERIES = {
   creatorWallet: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorWallet,
-      queryFn: () => api.creator.wallet(),
+      queryFn: afterTheCatalogue(() => api.creator.wallet()),
       staleTime: DEFAULT_FRESHNESS,
     }),
 
@@ -94,7 +107,7 @@ export const QUERIES = {
   creatorLinks: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorLinks,
-      queryFn: () => api.creator.links(),
+      queryFn: afterTheCatalogue(() => api.creator.links()),
       staleTime: DEFAULT_FRESHNESS,
     }),
 
@@ -118,7 +131,7 @@ export const QUERIES = {
   notificationsBadge: (api: ApiClient, refetchInterval: number | false = false) =>
     queryOptions({
       queryKey: QUERY_KEYS.notificationsBadge,
-      queryFn: () => api.creator.notifications.list(1),
+      queryFn: afterTheCatalogue(() => api.creator.notifications.list(1)),
       staleTime: DEFAULT_FRESHNESS,
       refetchInterval,
     }),

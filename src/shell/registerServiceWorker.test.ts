@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const native = vi.hoisted(() => ({ inShell: false }));
 vi.mock('./native', () => ({ isNativeShell: () => native.inShell }));
 
+import { holdFirstScreen } from './firstScreen';
 import { registerServiceWorker } from './registerServiceWorker';
 
 class FakeWorker extends EventTarget {
@@ -62,12 +63,28 @@ describe('registerServiceWorker', () => {
     await flush();
     expect(container.register).not.toHaveBeenCalled();
     window.dispatchEvent(new Event('load'));
+    await flush();
     expect(container.register).toHaveBeenCalledExactlyOnceWith('/sw.js', { scope: '/' });
   });
 
-  it('registers at once when start-up runs after the load event', () => {
+  it('registers at once when start-up runs after the load event', async () => {
     readyState = 'complete';
     registerServiceWorker(vi.fn());
+    await flush();
+    expect(container.register).toHaveBeenCalledOnce();
+  });
+
+  it('waits for a first screen still being drawn, after the load event', async () => {
+    const release = holdFirstScreen();
+    try {
+      registerServiceWorker(vi.fn());
+      window.dispatchEvent(new Event('load'));
+      await flush();
+      expect(container.register).not.toHaveBeenCalled();
+    } finally {
+      release();
+    }
+    await flush();
     expect(container.register).toHaveBeenCalledOnce();
   });
 

@@ -4,6 +4,7 @@
 // page already runs the current build, and reloading it would wipe what the creator began
 // typing and record its start-up events twice.
 import { LOADED_ASSETS_MESSAGE } from '../sw/rules';
+import { afterFirstScreen } from './firstScreen';
 import { isNativeShell } from './native';
 import { isDevBuild } from './settings';
 
@@ -78,6 +79,9 @@ export function registerServiceWorker(reload: () => void = () => window.location
   };
 
   // Start-up may run after "load" has already fired; waiting for it then would never end.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // A first screen still coming (the catalogue and its photos) is drawn first: the worker's
+  // install fetches the page shell again, which would take the link from the photos.
+  const registerAfterFirstScreen = () => void afterFirstScreen().then(register);
+  if (document.readyState === 'complete') registerAfterFirstScreen();
+  else window.addEventListener('load', registerAfterFirstScreen, { once: true });
 }

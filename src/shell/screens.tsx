@@ -18,10 +18,12 @@ export const PendingValidationScreen = lazyScreen(() =>
 // beside it. (Each import names what it takes from the module where it is called: handed on
 // whole, a module would need an object of its own built by a helper the bundler then ships
 // as one more file.)
-export const TabbedApp = lazyScreen(() => {
-  const icons = import('../ui/allIcons');
-  return import('./TabbedApp').then((m) => icons.then(() => m.TabbedApp));
-});
+export const TabbedApp = lazyScreen(() =>
+  Promise.all([
+    import('./TabbedApp').then((m) => m.TabbedApp),
+    import('../ui/allIcons').then(() => undefined),
+  ]).then(([screen]) => screen),
+);
 
 /** Fetches the tabbed world's code and that of the screen `pathname` opens, ahead of their render. */
 export function preloadTabbedWorld(pathname: string): void {
