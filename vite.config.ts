@@ -192,32 +192,72 @@ const ROUTER_COMPONENT = /^(var [\w$]+ = )(React\d*\.(?:forwardRef|memo|createCo
 // Top-level `X.displayName = "X";`: a label for developer tools only.
 const ROUTER_LABEL = /^[\w$]+\.displayName = "[\w.]+";$/gm;
 
+// Code of the router's framework and server-component modes, which the library mode the app
+// uses can never reach: it provides neither their contexts nor their props. Each entry is
+// the router's own text and what stands for it in library mode.
+const ROUTER_LIBRARY_MODE: readonly (readonly [what: string, text: string, instead: string])[] = [
+  [
+    // Prefetching needs the framework's context: without it `shouldPrefetch` stays false.
+    "a link's page prefetch",
+    'return shouldPrefetch && !isAbsolute ? /* @__PURE__ */ React10.createElement(React10.Fragment, null, link, /* @__PURE__ */ React10.createElement(PrefetchPageLinks, { page: href })) : link;',
+    'return link;',
+  ],
+  [
+    // The error boundary's context is the server-component router's, false elsewhere.
+    "the error boundary's server-component digest",
+    `    if (this.context && typeof error === "object" && error && "digest" in error && typeof error.digest === "string") {
+      const decoded = decodeRouteErrorResponseDigest(error.digest);
+      if (decoded) error = decoded;
+    }
+`,
+    '',
+  ],
+  [
+    "the error boundary's server-component redirect",
+    `    if (this.context) {
+      return /* @__PURE__ */ React2.createElement(RSCErrorHandler, { error }, result);
+    }
+`,
+    '',
+  ],
+];
+
 /**
- * Lets the bundler leave out the router's components that the app never uses (its data-router
- * forms, NavLink, the data routes' memo). The router's build makes them with calls it does not
- * mark as pure and labels each one at the top of its module, so the bundler, unable to prove
- * either free of effects, kept them all. Marking those calls pure and dropping the labels,
- * which only developer tools read, changes nothing the app does. If a router update changes
- * the shape of its code, the build says so rather than silently growing back.
+ * Lets the bundler leave out the router's code that the app never uses (its data-router
+ * forms, NavLink, the data routes' memo, the framework and server-component modes). The
+ * router's build makes its components with calls it does not mark as pure and labels each
+ * one at the top of its module, so the bundler, unable to prove either free of effects, kept
+ * them all; marking those calls pure and dropping the labels, which only developer tools
+ * read, changes nothing the app does. The branches only the other modes reach are taken out
+ * (`ROUTER_LIBRARY_MODE`). If a router update changes the shape of its code, the build says
+ * so rather than silently growing back.
  */
 function routerTreeShaking(): Plugin {
   let marked = 0;
+  const unmatched = new Set(ROUTER_LIBRARY_MODE.map(([what]) => what));
   return {
     name: 'kiosal-router-tree-shaking',
     apply: 'build',
     transform(code, id) {
       if (!ROUTER_BUILD.test(id)) return null;
-      const out = code
+      let out = code
         .replace(ROUTER_COMPONENT, (_match, head: string, call: string) => {
           marked += 1;
           return `${head}/* @__PURE__ */ ${call}`;
         })
         .replace(ROUTER_LABEL, '');
+      for (const [what, text, instead] of ROUTER_LIBRARY_MODE) {
+        if (!out.includes(text)) continue;
+        out = out.replace(text, instead);
+        unmatched.delete(what);
+      }
       return out === code ? null : { code: out, map: null };
     },
     buildEnd() {
       if (marked === 0)
         this.warn('react-router: no component call marked pure, its unused components stay');
+      for (const what of unmatched)
+        this.warn(`react-router: ${what} not found, the code of other modes stays`);
     },
   };
 }
@@ -247,6 +287,9 @@ export default defineConfig(({ command }) => ({
   },
   build: {
     target: 'es2020',
+    // The page names no preloaded module of its own, and the helper that loads screens asks the
+    // browser itself whether it preloads modules: the polyfill would only weigh on start-up.
+    modulePreload: { polyfill: false },
     assetsDir: 'assets',
     sourcemap: false,
     rollupOptions: {
