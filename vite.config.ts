@@ -72,6 +72,28 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * Writes the page shell without the indentation between its tags: each later visit fetches it
+ * again through the service worker, which hands it to the page uncompressed, so every byte of
+ * it crosses the phone's link or its memory on every start.
+ */
+function compactPageShell(): Plugin {
+  return {
+    name: 'kiosal-compact-page-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // The build's own files are on the page's origin: `crossorigin` changes nothing there.
+      handler: (html) =>
+        html
+          .replace(/>\s+</g, '><')
+          .replace(/\s*\/>/g, '>')
+          .replace(/ crossorigin(?=[ >])/g, '')
+          .trim(),
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
 
 /**
@@ -266,6 +288,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     routerTreeShaking(),
     startUpFilesUnlisted(),
+    compactPageShell(),
     serviceWorker(),
     buildRecord(),
     compressedCopies(),

@@ -76,19 +76,21 @@ export function CreatorRoot() {
   // A session stored by an earlier sign-in most likely opens the tabbed world: the creator's
   // profile, that world's code and the opened screen's are fetched while the session is being
   // confirmed rather than one after the other. The profile is read only once the session is
-  // confirmed; a refused session clears it with the rest of the cache. The session's check and
-  // the profile go out first, on the connections the page has open: the catalogue waits for
-  // the profile, while the world's code has the time of their round trips to come.
-  const [storedSession] = useState(() => rc.getToken() !== null);
+  // confirmed; a refused session clears it with the rest of the cache.
   const { pathname } = useLocation();
-  const [openedAt] = useState(pathname);
-  const sessionOpening = signedIn || (loading && storedSession);
+  const [storedSession] = useState(() => {
+    const stored = rc.getToken() !== null;
+    // The code is asked for at the first render, the earliest the gate knows of the session,
+    // rather than once the page has been painted, a frame or two later on a slow phone: it
+    // is the longest download of the start. The profile goes out with the session's check,
+    // behind the saved answers a later start draws first.
+    if (stored) preloadTabbedWorld(pathname);
+    return stored;
+  });
   useEffect(() => {
-    if (!storedSession) return;
-    void cache.prefetchQuery(QUERIES.creatorMe(api));
-    const later = setTimeout(() => preloadTabbedWorld(openedAt), 0);
-    return () => clearTimeout(later);
-  }, [storedSession, openedAt, cache, api]);
+    if (storedSession) void cache.prefetchQuery(QUERIES.creatorMe(api));
+  }, [storedSession, cache, api]);
+  const sessionOpening = signedIn || (loading && storedSession);
   const me = useQuery({ ...QUERIES.creatorMe(api), enabled: sessionOpening });
   const status = me.data?.profile?.status || 'none';
 
