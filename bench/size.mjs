@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
 import { execSync } from 'node:child_process';
 
-export const BUDGET_BROTLI_BYTES = 75_000;
+export const BUDGET_BROTLI_BYTES = 45_000;
 
 const args = new Set(process.argv.slice(2));
 const dist = 'dist';

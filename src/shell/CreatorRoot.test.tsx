@@ -9,6 +9,7 @@ import { CreatorRoot } from './CreatorRoot';
 import { enterShell, leaveShell } from './native/fakeShell';
 import { fakePush } from './native/fakePush';
 import { registerNativeServices } from './native';
+import { afterFirstScreen } from './firstScreen';
 import { createQueryCache } from './queryCache';
 
 const broken = vi.hoisted(() => new Set<string>());
@@ -308,6 +309,9 @@ describe('a start or a sign-in on the catalogue', () => {
     heldCatalogue();
     mount(path);
     await screen.findByTestId('screen');
+    let released = false;
+    void afterFirstScreen().then(() => (released = true));
+    await waitFor(() => expect(released).toBe(true));
     if (me === validated)
       await waitFor(() => expect(session.api.creator.samples).toHaveBeenCalledTimes(1));
     await act(() => new Promise((r) => setTimeout(r, 50)));

@@ -1,6 +1,6 @@
 // The root gate: from the session and the creator's profile status it picks the one
 // world on screen, and keeps the cache from outliving a signed-out session.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { onlineManager, useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate } from 'react-router';
 import { usePush, type PushMessage } from '../notifications';
@@ -9,10 +9,10 @@ import { Spinner } from '../ui/Spinner';
 import { useToast } from '../ui/ToastProvider';
 import { HardwareBack, hideSplash, refreshStatusBar } from './native';
 import { Page } from './Page';
-import { holdFirstScreen, watchCatalogueDrawn } from './firstScreen';
-import { QUERIES, QUERY_KEYS } from './queryKeys';
+import { QUERIES } from './queryKeys';
 import { ROOT_PATHS } from './rootPaths';
 import { ScreenBoundary } from './ScreenBoundary';
+import { useFirstScreenHold } from './useFirstScreenHold';
 import {
   AuthScreen,
   OnboardingWizard,
@@ -103,58 +103,21 @@ export function CreatorRoot() {
   }, [sessionOpening, status, pathname, cache, api]);
 
   // What the catalogue shows beside its products, and the service worker, wait until it is
-  // drawn (see firstScreen.ts) when a start or a sign-in opens it. Held from the first render,
-  // before the worker's registration can look.
-  const [startHold] = useState(() =>
-    storedSession && pathname === '/' ? holdFirstScreen() : null,
-  );
-  const held = useRef(startHold);
-  const [holding, setHolding] = useState(startHold !== null);
-  // A sign-in most likely opens the tabbed world too: its code comes during the request (when
-  // there is a network to bring it), and once signed in on the catalogue, the rest waits for
-  // it as at a start.
-  const signingIn = (request: Promise<void>) => {
-    if (onlineManager.isOnline()) preloadTabbedWorld(pathname);
-    if (pathname !== '/') return;
-    request.then(
-      () => {
-        held.current ??= holdFirstScreen();
-        setHolding(true);
-      },
-      () => undefined,
-    );
-  };
+  // drawn when a start or a sign-in opens it (see firstScreen.ts).
   const worldKnown = !loading && !(signedIn && me.isPending);
   const tabbed = signedIn && !APPLYING.has(status) && status !== 'pending';
-  // The catalogue can answer before the tabbed world's code is there to draw it.
-  const tabbedShown = useRef(false);
-  const showTabbed = useCallback(() => {
-    tabbedShown.current = true;
-  }, []);
-  useEffect(() => {
-    if (!holding) return;
-    const release = () => {
-      held.current?.();
-      held.current = null;
-      setHolding(false);
-    };
-    if (pathname !== '/' || (worldKnown && !tabbed)) {
-      release();
-      return;
-    }
-    return watchCatalogueDrawn(() => {
-      const answer = cache.getQueryState(QUERY_KEYS.creatorCatalog)?.status;
-      return tabbedShown.current && (answer === 'success' || answer === 'error');
-    }, release);
-  }, [holding, pathname, worldKnown, tabbed, cache]);
-  // Nothing stays held once the gate is gone.
-  useEffect(
-    () => () => {
-      held.current?.();
-      held.current = null;
-    },
-    [],
-  );
+  const firstScreen = useFirstScreenHold({
+    heldAtStart: storedSession && pathname === '/',
+    pathname,
+    worldKnown,
+    tabbed,
+  });
+  // A sign-in most likely opens the tabbed world too: its code comes during the request, when
+  // there is a network to bring it.
+  const signingIn = (request: Promise<void>) => {
+    if (onlineManager.isOnline()) preloadTabbedWorld(pathname);
+    firstScreen.holdAfter(request);
+  };
   const samples = useQuery({
     ...QUERIES.creatorSamples(api),
     enabled: signedIn && status === 'validated',
@@ -237,7 +200,7 @@ export function CreatorRoot() {
             </AppColumn>
           }
         >
-          <TabbedApp approvedSamples={approvedSamples} onShown={showTabbed} />
+          <TabbedApp approvedSamples={approvedSamples} onShown={firstScreen.tabbedShown} />
         </Suspense>
         {pushPrompt}
       </ScreenBoundary>

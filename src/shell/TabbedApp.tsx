@@ -16,7 +16,7 @@ export const loadPushPromptSheet = () =>
 export interface TabbedAppProps {
   /** Sample requests of the creator that a merchant approved (the Profil badge). */
   approvedSamples: number;
-  /** Called once the world is on the page, with its first screen (it runs after theirs). */
+  /** Called once the world is on the page, its screen with it (effects run children first). */
   onShown?: () => void;
 }
 
