@@ -234,6 +234,27 @@ describe('start of a session', () => {
   });
 
   it.each([
+    ['the same account', SAVED, true],
+    ['another number', ACCOUNT, false],
+  ])(
+    'once the API confirms %s, keeps the account shown as it is only when unchanged',
+    async (_, confirmed, kept) => {
+      storeSession();
+      cache.setQueryData(['creator-me'], PROFILE);
+      const answer = later();
+      routes['GET /api/auth/me'] = answer.reply;
+      mount();
+      await waitFor(() => expect(state()).toHaveTextContent(`connecté ${SAVED.phoneNumber}`));
+      const shown = session.account;
+      answer.give({ status: 200, body: { account: { ...confirmed } } });
+      await waitFor(() => expect(state()).toHaveTextContent(`connecté ${confirmed.phoneNumber}`));
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(session.account === shown).toBe(kept);
+      expect(savedAccount()).toEqual(confirmed);
+    },
+  );
+
+  it.each([
     ['hangs', 'hang' as const],
     ['answers before the copy is back', { status: 200, body: { account: SAVED } }],
   ])(

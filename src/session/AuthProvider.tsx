@@ -84,6 +84,10 @@ function withPush(use: (push: PushModule) => unknown): Promise<unknown> {
   return isNativeShell() ? loadPush().then(use) : Promise.resolve();
 }
 
+function sameAccount(a: Account | null, b: Account): boolean {
+  return a !== null && JSON.stringify(a) === JSON.stringify(b);
+}
+
 function isVerificationFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code: unknown = (error as { code?: unknown }).code;
@@ -148,7 +152,9 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
         (answer) => {
           if (!current()) return;
           rc.saveAccount(answer.account);
-          setAccount(answer.account);
+          // The account a start opened from is most often the one confirmed: kept as it is,
+          // the world on screen is not drawn again for it.
+          setAccount((shown) => (sameAccount(shown, answer.account) ? shown : answer.account));
           setUnconfirmed(null);
         },
         (error: unknown) => {
