@@ -18,7 +18,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          // The contract's tables are plain data and functions, checked beside them.
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
           testTimeout: 20_000,
         },
       },
