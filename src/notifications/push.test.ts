@@ -6,7 +6,6 @@ import {
   checkPushPermission,
   initPush,
   installPushHandlers,
-  isInAppRoute,
   requestPushPermission,
   resetPushModule,
   setPushDeviceToken,
@@ -14,6 +13,7 @@ import {
   unregisterPushDevice,
   type PushMessage,
 } from './push';
+import { isInAppRoute } from './inAppRoute';
 
 vi.mock('../shell/settings', () => ({ apiBaseSetting: () => 'https://api.test/' }));
 
