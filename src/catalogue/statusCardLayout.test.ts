@@ -26,6 +26,11 @@ describe('breakLines', () => {
       'aaaaaaaaaa bbbbbbbbbb cccccccccc dd',
       ['aaaaaaaaaa', 'bbbbbbbbbb', 'ccccccccc…'],
     ],
+    [
+      'a cut right after a space leaves no space before the ellipsis',
+      'aaaa bbbb cccc dddd eeeeeeee f gggg',
+      ['aaaa bbbb', 'cccc dddd', 'eeeeeeee…'],
+    ],
     ['nothing to draw', '   ', []],
   ])('%s', (_case, text, expected) => {
     expect(breakLines(text, 10, chars)).toEqual(expected);
