@@ -16,7 +16,10 @@ const APP = {
   'src/catalogue/statusCardLayout.ts': ['src/catalogue/statusCardLayout.test.ts'],
   'src/catalogue/statusCardEncoding.ts': ['src/catalogue/statusCardEncoding.test.ts'],
   'src/sw/rules.ts': ['src/sw/rules.test.ts'],
-  'src/notifications/inAppRoute.ts': ['src/notifications/push.test.ts'],
+  'src/notifications/inAppRoute.ts': [
+    'src/notifications/inAppRoute.test.ts',
+    'src/notifications/push.test.ts',
+  ],
 };
 
 /** What the app and the marketplace agree on: its tables' tests live beside it. */
@@ -57,8 +60,9 @@ export default {
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   thresholds: { high: 85, low: 70, break: null },
   concurrency: 6,
-  // A busy machine makes some runs slow: a mutant times out only well past its usual time.
-  timeoutMS: 15_000,
+  // A mutant whose tests must first build a marketplace (seeding, password hashing) runs far
+  // longer than the tests' own time: only a run well past it counts as a mutant that hangs.
+  timeoutMS: 60_000,
   dryRunTimeoutMinutes: 15,
   incrementalFile: 'reports/stryker-incremental.json',
   ignorePatterns: ['dist', '.data', 'screenshots', 'reports', 'test-results', 'e2e', 'bench'],
