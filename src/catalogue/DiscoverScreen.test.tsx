@@ -190,13 +190,15 @@ describe('DiscoverScreen', () => {
         .map((li) => li.querySelector('.product-card__name')?.textContent);
     expect(names()).toEqual(['Huile de coco', 'Savon noir']);
 
-    // The best commission orders the same search, dearest first.
+    // The best commission orders what another search kept, dearest first.
+    await user.clear(screen.getByRole('searchbox'));
+    await user.type(screen.getByRole('searchbox'), 'a');
     await user.click(sortButton);
     const again = screen.getByRole('dialog', { name: 'Trier et filtrer' });
     await user.click(within(again).getByRole('button', { name: 'Meilleure commission' }));
     await user.click(within(again).getByRole('button', { name: 'Voir 2 produits' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(names()).toEqual(['Savon noir', 'Huile de coco']);
+    expect(names()).toEqual(['Pagne wax', 'Savon noir']);
   });
 
   it('opens the product page with the item, and quick-shares from the tile', async () => {

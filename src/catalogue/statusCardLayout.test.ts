@@ -53,6 +53,7 @@ describe('breakLink', () => {
   // A width of 12 characters here.
   it.each([
     ['a link that fits', 'a.bj/l/Ab12', ['a.bj/l/Ab12']],
+    ['spaces around a link left out', '  a.bj/l/Ab12\n', ['a.bj/l/Ab12']],
     ['a break after the last slash that fits', 'kiosal.bj/l/AbC123', ['kiosal.bj/l/', 'AbC123']],
     ['parts packed, not one a line', 'a.bj/l/xy/AbC123', ['a.bj/l/xy/', 'AbC123']],
     [
