@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CREATOR_STATUSES,
+  MERCHANT_STATUSES,
+  ORDER_STATUSES,
+  PRODUCT_STATUSES,
+  SAMPLE_STATUSES,
+  STATUS_LABELS,
+  STATUS_TONES,
+  WITHDRAWAL_STATUSES,
+  isWithdrawalInProgress,
+  statusLabel,
+  statusTone,
+} from './statuses';
+
+const RECORDS = {
+  creator: CREATOR_STATUSES,
+  merchant: MERCHANT_STATUSES,
+  product: PRODUCT_STATUSES,
+  sample: SAMPLE_STATUSES,
+  order: ORDER_STATUSES,
+  withdrawal: WITHDRAWAL_STATUSES,
+};
+
+/** A dispute's two statuses: labelled for the badges, carried by no record yet. */
+const DISPUTE = ['disputed', 'resolved'];
+
+describe('status vocabulary', () => {
+  it.each(Object.entries(RECORDS))(
+    'every %s status has a French label of its own and a badge tone',
+    (_record, statuses) => {
+      const labels = statuses.map(statusLabel);
+      // Two statuses of one record that read alike could not be told apart on a badge.
+      expect(new Set(labels).size).toBe(statuses.length);
+      // Only a creator who has sent nothing yet shows no colour.
+      const untoned = statuses.filter(
+        (s) => !['good', 'warn', 'grey', 'crit'].includes(statusTone(s)),
+      );
+      expect(untoned).toEqual(statuses.includes('none' as never) ? ['none'] : []);
+    },
+  );
+
+  it('labels every status records carry, and only those', () => {
+    const known = new Set<string>([...Object.values(RECORDS).flat(), ...DISPUTE]);
+    const unlabelled = [...known].filter((s) => statusLabel(s) === s || !statusLabel(s).trim());
+    expect(unlabelled).toEqual([]);
+    expect(Object.keys(STATUS_LABELS).filter((s) => !known.has(s))).toEqual([]);
+    expect(Object.keys(STATUS_TONES).filter((s) => !known.has(s))).toEqual([]);
+    expect([...known].filter((s) => !Object.hasOwn(STATUS_LABELS, s))).toEqual([]);
+  });
+
+  it.each([
+    ['pending', true],
+    ['processing', true],
+    ['paid', false],
+    ['failed', false],
+    ['en_cours', false],
+  ])('a withdrawal %s is in progress: %s', (status, inProgress) => {
+    expect(isWithdrawalInProgress(status)).toBe(inProgress);
+  });
+});
