@@ -11,6 +11,7 @@ it.each<[string, number, FeeRule | null | undefined, number]>([
   ['the default fee', 10_000, CONFIG_DEFAULTS.operator_fee, 150],
   ['a rate of two whole digits', 1000, percent(12.5), 125],
   ['a rate written with a two-digit exponent', 1_000_000, percent(1.5e-10), 1],
+  ['a rate so large it is written with an exponent', 1, percent(1e21), 1e19],
   ['no rule', 10_000, null, 0],
   ['no rule either', 10_000, undefined, 0],
   ['no amount', 0, percent(1.5), 0],

@@ -22,31 +22,24 @@ const RECORDS = {
   withdrawal: WITHDRAWAL_STATUSES,
 };
 
+const TONES: readonly string[] = ['good', 'warn', 'grey', 'crit'];
+
 /** A dispute's two statuses: labelled for the badges, carried by no record yet. */
 const DISPUTE = ['disputed', 'resolved'];
 
 describe('status vocabulary', () => {
-  it.each(Object.entries(RECORDS))(
-    'every %s status has a French label of its own and a badge tone',
-    (_record, statuses) => {
-      const labels = statuses.map(statusLabel);
-      // Two statuses of one record that read alike could not be told apart on a badge.
-      expect(new Set(labels).size).toBe(statuses.length);
-      // Only a creator who has sent nothing yet shows no colour.
-      const untoned = statuses.filter(
-        (s) => !['good', 'warn', 'grey', 'crit'].includes(statusTone(s)),
-      );
-      expect(untoned).toEqual(statuses.includes('none' as never) ? ['none'] : []);
-    },
-  );
+  it.each(Object.entries(RECORDS))('the %s statuses read apart on their badges', (_, statuses) => {
+    expect(new Set(statuses.map(statusLabel)).size).toBe(statuses.length);
+  });
 
-  it('labels every status records carry, and only those', () => {
+  it('labels and tones every status records carry, and only those', () => {
     const known = new Set<string>([...Object.values(RECORDS).flat(), ...DISPUTE]);
     const unlabelled = [...known].filter((s) => statusLabel(s) === s || !statusLabel(s).trim());
     expect(unlabelled).toEqual([]);
+    // Only a creator who has sent nothing yet shows no colour.
+    expect([...known].filter((s) => !TONES.includes(statusTone(s)))).toEqual(['none']);
     expect(Object.keys(STATUS_LABELS).filter((s) => !known.has(s))).toEqual([]);
     expect(Object.keys(STATUS_TONES).filter((s) => !known.has(s))).toEqual([]);
-    expect([...known].filter((s) => !Object.hasOwn(STATUS_LABELS, s))).toEqual([]);
   });
 
   it.each([
