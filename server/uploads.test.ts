@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,34 @@ const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif', width = 40, height = 3
   sharp({ create: { width, height, channels: 3, background: '#7b2352' } })
     .toFormat(format)
     .toBuffer();
+
+/**
+ * A black PNG of `side` × `side` pixels at one bit each: a few kilobytes as sent, and
+ * `side`² pixels once decoded.
+ */
+function pixelBomb(side: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 1; // bit depth
+  header[9] = 0; // greyscale
+  // Each row: its filter byte, then one bit a pixel.
+  const rows = Buffer.alloc(side * (1 + Math.ceil(side / 8)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 describe('uploads', () => {
   let m: TestMarket;
@@ -111,6 +140,28 @@ describe('uploads', () => {
     expect((await send(jpeg, 'image/jpeg', 'file', null)).statusCode).toBe(401);
     const json = await m.call('POST', '/api/uploads', token, { file: 'x' });
     expect(json.status).toBe(400);
+  });
+
+  it.each([
+    ['wide', 3000, 1200, [2048, 819]],
+    ['tall', 1000, 4096, [500, 2048]],
+  ])('keeps a %s photo at 2 048 px on its longest side', async (_case, width, height, kept) => {
+    const res = await send(await picture('jpeg', width, height), 'image/jpeg');
+    expect(res.statusCode).toBe(201);
+    const stored = await fetchPicture(`/uploads/${JSON.parse(res.body).key}`);
+    const meta = await sharp(stored.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual(kept);
+  });
+
+  it('refuses a picture of more pixels than it may decode, and keeps nothing of it', async () => {
+    const bomb = pixelBomb(8000);
+    expect(bomb.length).toBeLessThan(64 * 1024);
+    const stored = () => m.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    const before = stored();
+    const res = await send(bomb, 'image/png');
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(stored()).toEqual(before);
   });
 
   it('serves derived square sizes in AVIF, WebP and JPEG, made once and immutable', async () => {
@@ -247,8 +298,9 @@ describe('uploads', () => {
       message:
         'Trop d’images envoyées aujourd’hui. Réessayez demain ou contactez l’assistance Kiosal.',
     });
-    // Another account is not affected.
-    expect((await send(jpeg, 'image/jpeg')).statusCode).toBe(201);
+    // Another account is not affected (a fresh one: the other tests here spend the first's).
+    const third = await m.newAccount('+2290196000079');
+    expect((await send(jpeg, 'image/jpeg', 'file', third)).statusCode).toBe(201);
     m.advance(24 * 3600_000 + 1000);
     expect((await send(jpeg, 'image/jpeg', 'file', other)).statusCode).toBe(201);
   });

@@ -163,6 +163,10 @@ describe('DiscoverScreen', () => {
     expect(sortButton).not.toHaveClass('discover__sort--on');
     await user.click(sortButton);
     const sheet = screen.getByRole('dialog', { name: 'Trier et filtrer' });
+    expect(within(sheet).getByRole('button', { name: 'Pertinence' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await user.click(within(sheet).getByRole('button', { name: 'Prix croissant' }));
     expect(within(sheet).getByRole('button', { name: 'Prix croissant' })).toHaveAttribute(
       'aria-pressed',
@@ -180,10 +184,21 @@ describe('DiscoverScreen', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Voir 2 produits' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('searchbox')).toHaveValue('o');
-    const names = screen
-      .getAllByRole('listitem')
-      .map((li) => li.querySelector('.product-card__name')?.textContent);
-    expect(names).toEqual(['Huile de coco', 'Savon noir']);
+    const names = () =>
+      screen
+        .getAllByRole('listitem')
+        .map((li) => li.querySelector('.product-card__name')?.textContent);
+    expect(names()).toEqual(['Huile de coco', 'Savon noir']);
+
+    // The best commission orders what another search kept, dearest first.
+    await user.clear(screen.getByRole('searchbox'));
+    await user.type(screen.getByRole('searchbox'), 'a');
+    await user.click(sortButton);
+    const again = screen.getByRole('dialog', { name: 'Trier et filtrer' });
+    await user.click(within(again).getByRole('button', { name: 'Meilleure commission' }));
+    await user.click(within(again).getByRole('button', { name: 'Voir 2 produits' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(names()).toEqual(['Pagne wax', 'Savon noir']);
   });
 
   it('opens the product page with the item, and quick-shares from the tile', async () => {
