@@ -22,6 +22,16 @@ export const merchantProfile = z.object({
   description: optional(text),
   logoUrl: optional(url),
   rejectionReason: optional(text),
+  /** What the merchant changed of a validated shop's name or city, until the operator reviews it. */
+  edit: optional(
+    z.object({
+      brandName: text,
+      cityName: text,
+      status: z.enum(['pending_validation', 'rejected']),
+      reviewReason: optional(text),
+      submittedAt: timestamp,
+    }),
+  ),
 });
 export type MerchantProfile = z.infer<typeof merchantProfile>;
 

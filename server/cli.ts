@@ -61,6 +61,24 @@ async function run(args: string[]): Promise<void> {
         await ops.rejectApplication(need(rest[0], 'téléphone ou id'), need(reason, 'motif'));
         console.log('Candidature refusée.');
         break;
+      case 'shops': {
+        const list = ops.pendingShopEdits();
+        if (list.length === 0) console.log('Aucune modification de boutique en attente.');
+        for (const e of list)
+          console.log(
+            `#${e.accountId}  ${displayPhone(e.phoneNumber)}  « ${e.brandName} », ${e.cityName} → « ${e.newBrandName} », ${e.newCityName}  (${e.submittedAt})`,
+          );
+        break;
+      }
+      case 'shop-approve': {
+        const shop = ops.approveShopEdit(need(rest[0], 'téléphone ou id'));
+        console.log(`Boutique en ligne sous « ${shop.brandName} », à ${shop.cityName}.`);
+        break;
+      }
+      case 'shop-reject':
+        ops.rejectShopEdit(need(rest[0], 'téléphone ou id'), need(reason, 'motif'));
+        console.log('Modification refusée : la boutique reste telle quelle.');
+        break;
       case 'products': {
         const list = ops.pendingProducts();
         if (list.length === 0) console.log('Aucun produit en attente.');

@@ -8,6 +8,15 @@ export const COMMANDS: [string, string][] = [
     'valide une candidature (le créateur reçoit son @handle et sa vitrine)',
   ],
   ['reject <téléphone|id> <motif…>', 'refuse une candidature avec un motif'],
+  ['shops', 'modifications du nom ou de la ville de boutiques validées, en attente'],
+  [
+    'shop-approve <téléphone|id>',
+    'met en ligne le nouveau nom et la nouvelle ville d’une boutique',
+  ],
+  [
+    'shop-reject <téléphone|id> <motif…>',
+    'refuse la modification : la boutique reste telle quelle',
+  ],
   ['products', 'produits et modifications de produits en attente de validation'],
   ['product-approve <id>', 'met un produit en vente, ou sa modification en ligne'],
   ['product-reject <id> <motif…>', 'refuse un produit, ou sa modification'],

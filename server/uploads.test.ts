@@ -324,6 +324,101 @@ describe('uploads', () => {
   });
 });
 
+/** A PNG whose header claims `width` × `height` pixels, with almost no data behind it. */
+function claimedPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(1024))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('the daily budget of pictures sent at the same time', () => {
+  let m: TestMarket;
+  beforeAll(async () => {
+    m = await makeMarket({ seed: false, uploadBudget: { count: 60, bytes: 10 * 1024 * 1024 } });
+  });
+  afterAll(() => m.destroy());
+
+  const sendAll = async (token: string, bytes: Buffer, times: number) => {
+    const form = multipartFile(bytes, 'image/png');
+    const answers = await Promise.all(
+      Array.from({ length: times }, () =>
+        m.api.inject({
+          method: 'POST',
+          url: '/api/uploads',
+          headers: { ...form.headers, authorization: `Bearer ${token}` },
+          payload: form.payload,
+        }),
+      ),
+    );
+    return { statuses: answers.map((a) => a.statusCode) };
+  };
+
+  it('keeps the count of the day: 90 at once on a budget of 60 store 60, the rest 429', async () => {
+    const token = await m.newAccount('+2290196000081');
+    const { statuses } = await sendAll(token, await picture('png'), 90);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(60);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+    expect(storedFor('+2290196000081')).toEqual({ n: 60, received: expect.any(Number) });
+  });
+
+  it('keeps the bytes of the day: pictures sent at once store at most the budget', async () => {
+    const token = await m.newAccount('+2290196000082');
+    const noise = await sharp(randomBytes(820 * 820 * 3), {
+      raw: { width: 820, height: 820, channels: 3 },
+    })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    const fits = Math.floor((10 * 1024 * 1024) / noise.length);
+    const { statuses } = await sendAll(token, noise, fits + 6);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(fits);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(6);
+    const stored = storedFor('+2290196000082');
+    expect(stored.n).toBe(fits);
+    expect(stored.received).toBeLessThanOrEqual(10 * 1024 * 1024);
+  });
+
+  it('refuses a picture of more pixels than it decodes, 413, before decoding it', async () => {
+    const token = await m.newAccount('+2290196000083');
+    const form = multipartFile(claimedPng(30_000, 30_000), 'image/png');
+    const res = await m.api.inject({
+      method: 'POST',
+      url: '/api/uploads',
+      headers: { ...form.headers, authorization: `Bearer ${token}` },
+      payload: form.payload,
+    });
+    expect(res.statusCode).toBe(413);
+    expect(JSON.parse(res.body)).toEqual({
+      error: 'IMAGE_TOO_LARGE',
+      message: 'Image trop grande : 50 mégapixels au plus.',
+    });
+    // Refused, it takes nothing from the day's budget.
+    expect(storedFor('+2290196000083')).toEqual({ n: 0, received: 0 });
+    expect(m.db.prepare('SELECT COUNT(*) AS n FROM upload_reservations').get()).toEqual({ n: 0 });
+  });
+
+  const storedFor = (phone: string) =>
+    m.db
+      .prepare(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(received), 0) AS received FROM uploads u JOIN accounts a ON a.id = u.account_id WHERE a.phone = ?',
+      )
+      .get(phone) as { n: number; received: number };
+});
+
 describe('events and push devices', () => {
   let m: TestMarket;
   let token: string;
