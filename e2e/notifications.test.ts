@@ -274,7 +274,12 @@ describe('push notifications', () => {
         await requestsSettled(app);
         await page.reload();
         await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
-        await page.waitForLoadState('networkidle');
+        // The permission was read again, and the prompt's code, which that reading loads,
+        // has had its say.
+        await expect
+          .poll(async () => (await bridgeCalls(page)).map(([m]) => m))
+          .toContain('checkPermissions');
+        await requestsSettled(app);
         expect(await prompt.count()).toBe(0);
         expect((await bridgeCalls(page)).map(([m]) => m)).not.toContain('requestPermissions');
         expectOnly(app);
@@ -288,7 +293,7 @@ describe('push notifications', () => {
         await page.goto(`${market.apiUrl}/`);
         await signInThroughTheForm(app, market);
         await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
-        await page.waitForLoadState('networkidle');
+        await requestsSettled(app);
         expect(await page.getByRole('dialog').count()).toBe(0);
         expect(app.apiCalls.filter((c) => c.includes('/api/push/'))).toEqual([]);
         expect(await page.evaluate(() => window.__fakePush)).toBeUndefined();

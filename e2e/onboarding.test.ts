@@ -84,7 +84,10 @@ async function expectTilesShown(app: AppPage) {
   expect(app.blocked).toEqual([]);
 }
 
-describe('applying for approval', () => {
+// These journeys prepare screenshots in the page (decoding and encoding them again) and scan
+// every step: work for the processor, which a machine running other suites beside this one
+// stretches tenfold, hence a longer time limit than the other journeys'.
+describe('applying for approval', { timeout: 120_000 }, () => {
   it('takes a new number through four steps to the waiting screen, then into the app once approved', () =>
     withTileMarket((market) =>
       withApp(browser(), market, {}, async (app) => {
