@@ -101,8 +101,9 @@ export async function watchApp(
  * going offline) or that reads what they brought. Counted in frames rather than in a quiet
  * time: a busy machine may take longer than any quiet time between an answer and the calls
  * it leads to, but a screen's effects, which start its calls, run by the next frame.
+ * `held` lists, as "METHOD /path", the requests a journey holds unanswered on purpose.
  */
-export async function requestsSettled(app: AppPage): Promise<void> {
+export async function requestsSettled(app: AppPage, held: readonly string[] = []): Promise<void> {
   const { page } = app;
   await expect
     .poll(async () => {
@@ -117,7 +118,7 @@ export async function requestsSettled(app: AppPage): Promise<void> {
       );
       return { unanswered, onTheirWay: app.inFlight(), still: app.requestMoves() === before };
     })
-    .toEqual({ unanswered: 0, onTheirWay: [], still: true });
+    .toEqual({ unanswered: held.length, onTheirWay: [...held].sort(), still: true });
 }
 
 const pathOf = (url: string) => new URL(url).pathname;

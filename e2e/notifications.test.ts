@@ -114,6 +114,8 @@ describe('the notification inbox', () => {
         expect(app.apiCalls).toContain(`POST /api/creator/notifications/${sample?.id}/read`);
 
         // Back in the inbox, a read order notification opens the earnings and sends nothing.
+        // Each screen is left once its reads have landed, which leaving would cut off.
+        await requestsSettled(app);
         await page.goBack();
         await header.getByText(`${seeded.unreadCount - 1} non lues`).waitFor();
         const readOrder = seeded.items.find((n) => n.readAt && n.kind.startsWith('order_'));
@@ -123,12 +125,14 @@ describe('the notification inbox', () => {
         await page.waitForURL((url) => url.pathname === '/gains');
         expect(app.apiCalls.slice(before).filter((c) => c.startsWith('POST'))).toEqual([]);
 
+        await requestsSettled(app);
         await page.goBack();
         await button(page, 'Tout lire').click();
         await expect.poll(() => unreadDots(page).count()).toBe(0);
         expect(await button(page, 'Tout lire').count()).toBe(0);
         expect(await header.innerText()).toBe('Notifications');
         expect(await badgeCount(market, token)).toBe(0);
+        await requestsSettled(app);
         await page.goto(`${market.apiUrl}/`);
         await bell(page, 'Notifications').waitFor();
         expect(await badgeCount(market, token)).toBe(0);

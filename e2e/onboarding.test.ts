@@ -3,7 +3,14 @@
 // again; each screen passes the accessibility scan.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, codeFor, enterCode, expectOnly, type AppPage } from './authSteps.ts';
+import {
+  button,
+  codeFor,
+  enterCode,
+  expectOnly,
+  requestsSettled,
+  type AppPage,
+} from './authSteps.ts';
 import { axeViolations } from './axe.ts';
 import { sharedBrowser, withApp } from './harness.ts';
 import {
@@ -202,6 +209,7 @@ describe('applying for approval', { timeout: 120_000 }, () => {
           })
           .toContain('"status":"pending"');
         await market.ops.approveApplication(NEW_PHONE);
+        await requestsSettled(app);
         await page.reload();
         const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
         await tabs.waitFor();

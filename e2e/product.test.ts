@@ -149,7 +149,9 @@ describe('the product page', () => {
         await market.call('POST', `/api/merchant/samples/${request!.id}/approve`, {
           token: merchant,
         });
-        // The creator comes back once the list of requests on the phone is no longer fresh.
+        // The creator comes back once the list of requests on the phone is no longer fresh;
+        // what the request fetched again has landed first, or the jump would time it out.
+        await requestsSettled(app);
         await page.clock.fastForward('00:31');
         await page.reload();
         await page
