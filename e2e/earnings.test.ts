@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { credit } from '../server/domain/wallet.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
-import { expectOnly, storedEvents, type AppPage } from './authSteps.ts';
+import { expectOnly, requestsSettled, storedEvents, type AppPage } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
 import { sharedBrowser, withApp, withMarket } from './harness.ts';
 import type { TestMarket } from './market.ts';
@@ -132,6 +132,8 @@ describe('the earnings tab', () => {
         expect(await balanceShown(page)).toBe('••••••');
         await page.getByText('+ •••• à la livraison des commandes en cours').waitFor();
 
+        // The screen's other reads land before the reload, which would cut them off.
+        await requestsSettled(app);
         await page.reload();
         await page.getByRole('button', { name: 'Afficher le solde' }).waitFor();
         await expect.poll(() => balanceShown(page)).toBe('••••••');

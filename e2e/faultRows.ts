@@ -12,6 +12,7 @@ import {
   fillCredentials,
   passwordField,
   phoneField,
+  requestsSettled,
 } from './authSteps.ts';
 import {
   continueButton,
@@ -129,6 +130,8 @@ const shareButton = (page: Page, product: string) =>
  */
 const notificationText = async (row: Locator) =>
   (await row.innerText()).split('\n').slice(0, -1).join('\n');
+/** A switch's cell is over once the list fetched again after the change has landed. */
+const requestsSettledIn = ({ app }: CellContext) => requestsSettled(app);
 /** The notification each mark-one cell opens, as its row reads. */
 const opened = new Map<number, string>();
 /** The product each quick-share cell shares. */
@@ -365,7 +368,7 @@ export const ROWS: Row[] = [
     succeeded: async () => undefined,
     // Nothing is shown: the screen it leads to opens anyway, and the list fetched again
     // shows the notification unread as before.
-    async afterFault({ page, fault, cell }, { clear, successes }) {
+    async afterFault({ app, page, fault, cell }, { clear, successes }) {
       if (fault === '401') {
         await expectSignedOut(page);
         return;
@@ -373,7 +376,7 @@ export const ROWS: Row[] = [
       // Leaving the screen it leads to while its reads are on their way would cut them.
       const leave = async () => {
         await page.waitForURL((url) => url.pathname !== '/notifications');
-        await page.waitForLoadState('networkidle');
+        await requestsSettled(app);
         await page.goBack();
       };
       await leave();
@@ -467,9 +470,7 @@ export const ROWS: Row[] = [
     typed: ({ page }) => storefrontSwitch(page).getAttribute('aria-checked'),
     usable: ({ page }) => enabled(storefrontSwitch(page)),
     message: () => 'Modification impossible',
-    async succeeded({ page }) {
-      await page.waitForLoadState('networkidle');
-    },
+    succeeded: requestsSettledIn,
   },
   {
     name: 'share-sheet storefront switch',
@@ -485,9 +486,7 @@ export const ROWS: Row[] = [
     typed: ({ page }) => sheetSwitch(page).getAttribute('aria-checked'),
     usable: ({ page }) => enabled(sheetSwitch(page)),
     message: () => 'Modification impossible',
-    async succeeded({ page }) {
-      await page.waitForLoadState('networkidle');
-    },
+    succeeded: requestsSettledIn,
   },
   {
     name: 'sample request',

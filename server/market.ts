@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { dirname, join, resolve } from 'node:path';
 import { buildApi } from './app.ts';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
+import { keptFilesDone } from './keptFile.ts';
 import type { MarketContext } from './context.ts';
 import { openDb, type Db } from './db.ts';
 import { hasCategories } from './domain/categories.ts';
@@ -178,6 +179,7 @@ export async function createMarket(options: MarketOptions): Promise<Market> {
       closed = true;
       for (const t of timers) clearInterval(t);
       await Promise.allSettled([api.close(), site.close()]);
+      await keptFilesDone([ctx.dirs.images, ctx.dirs.uploads]);
       db.close();
     },
   };

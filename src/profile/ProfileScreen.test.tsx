@@ -1,12 +1,9 @@
-import { configure, screen, waitFor, within } from '@testing-library/preact';
+import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreatorDashboard, CreatorProfile } from '../api/records';
 import { ProfileScreen } from './ProfileScreen';
 import { renderScreenAt } from './testScreen';
-
-// The first render of a file pays for loading its modules, slow when the whole suite runs at once.
-configure({ asyncUtilTimeout: 4000 });
 
 const session = vi.hoisted(() => ({
   logout: vi.fn(),
