@@ -15,11 +15,8 @@ const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif', width = 40, height = 3
     .toFormat(format)
     .toBuffer();
 
-/**
- * A black PNG of `side` × `side` pixels at one bit each: a few kilobytes as sent, and
- * `side`² pixels once decoded.
- */
-function pixelBomb(side: number): Buffer {
+/** A PNG of the given header (IHDR fields) and pixel rows, with valid chunk checksums. */
+function png(width: number, height: number, depthAndColour: number[], rows: Buffer): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
     const length = Buffer.alloc(4);
@@ -29,18 +26,24 @@ function pixelBomb(side: number): Buffer {
     return Buffer.concat([length, body, crc]);
   };
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header[8] = 1; // bit depth
-  header[9] = 0; // greyscale
-  // Each row: its filter byte, then one bit a pixel.
-  const rows = Buffer.alloc(side * (1 + Math.ceil(side / 8)));
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set(depthAndColour, 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * A black PNG of `side` × `side` pixels at one bit each: a few kilobytes as sent, and
+ * `side`² pixels once decoded.
+ */
+function pixelBomb(side: number): Buffer {
+  // Each row: its filter byte, then one bit a pixel; one-bit greyscale.
+  return png(side, side, [1, 0], Buffer.alloc(side * (1 + Math.ceil(side / 8))));
 }
 
 describe('uploads', () => {
@@ -326,24 +329,7 @@ describe('uploads', () => {
 
 /** A PNG whose header claims `width` × `height` pixels, with almost no data behind it. */
 function claimedPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.alloc(1024))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return png(width, height, [8, 2, 0, 0, 0], Buffer.alloc(1024)); // 8 bits, RGB
 }
 
 describe('the daily budget of pictures sent at the same time', () => {
