@@ -42,16 +42,17 @@ import type {
   WithdrawalsResponse,
 } from './records';
 
-const id = z.number().int().positive();
-const francs = z.number().int();
-const count = z.number().int().nonnegative();
-const timestamp = z.iso.datetime({ offset: true });
+// The building blocks of every answer's shape, the merchants' included.
+export const id = z.number().int().positive();
+export const francs = z.number().int();
+export const count = z.number().int().nonnegative();
+export const timestamp = z.iso.datetime({ offset: true });
 /** An absolute http(s) address; a pattern rather than z.url(), whose parsing would cost more
  * than the rest of a long list's serialization. */
-const url = z.string().regex(/^https?:\/\/[^\s/?#]+[^\s]*$/);
-const text = z.string();
+export const url = z.string().regex(/^https?:\/\/[^\s/?#]+[^\s]*$/);
+export const text = z.string();
 /** A key that the answer leaves out when it has no value (never sent as undefined or null). */
-const optional = <T extends z.ZodType>(schema: T) => schema.exactOptional();
+export const optional = <T extends z.ZodType>(schema: T) => schema.exactOptional();
 const platforms = <T extends z.ZodType>(value: T) => z.partialRecord(z.enum(PLATFORM_KEYS), value);
 
 // ---- Session ----
