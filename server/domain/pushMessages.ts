@@ -45,9 +45,12 @@ export function pushChannelFor(kind: string): PushChannelId {
   return kind.startsWith('order_') && kind !== 'order_commission_credited' ? 'orders' : 'account';
 }
 
-/** The creators' app screen that shows what the notification is about. */
-export function pushRouteFor(entityType: string | null | undefined): string | null {
-  return entityType === 'account' ? '/' : creatorScreenFor(entityType);
+/** The creators' app screen that shows what the notification is about, the thing named. */
+export function pushRouteFor(
+  entityType: string | null | undefined,
+  entityId?: number | null,
+): string | null {
+  return entityType === 'account' ? '/' : creatorScreenFor(entityType, entityId);
 }
 
 export interface PushMessageInput {
@@ -56,6 +59,7 @@ export interface PushMessageInput {
   title: string;
   body: string | null;
   entityType: string | null;
+  entityId: number | null;
   createdAt: string;
 }
 
@@ -68,7 +72,7 @@ export function recordPushMessages(
   const devices = DEVICES.all(ctx, accountId);
   for (const d of devices) {
     // Routes are paths of the creators' app; a merchant's phone gets none.
-    const route = d.role === 'creator' ? pushRouteFor(n.entityType) : null;
+    const route = d.role === 'creator' ? pushRouteFor(n.entityType, n.entityId) : null;
     ADD_PUSH.run(
       ctx,
       n.notificationId,

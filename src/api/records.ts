@@ -17,9 +17,14 @@ export {
   WITHDRAWAL_CHANNEL_LABELS,
   type WithdrawalChannel,
 } from '../../contract/withdrawals';
-export type { CreatorStatus, SampleStatus, WithdrawalStatus } from '../../contract/statuses';
+export type {
+  CreatorStatus,
+  OrderStatus,
+  SampleStatus,
+  WithdrawalStatus,
+} from '../../contract/statuses';
 export type { PushChannelId } from '../../contract/push';
-export { creatorScreenFor } from '../../contract/screens';
+export { creatorScreenFor, EARNINGS_TARGETS } from '../../contract/screens';
 export type {
   Money,
   Id,
@@ -55,6 +60,8 @@ export type {
   WalletTransaction,
   WithdrawalsResponse,
   Withdrawal,
+  CommissionsResponse,
+  CommissionOrder,
   NotificationsResponse,
   InboxNotification,
   ConfigValue,
