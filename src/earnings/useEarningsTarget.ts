@@ -1,0 +1,102 @@
+// What a notification names when it opens the earnings screen ("/gains?commande=12",
+// "/gains?retrait=5"): an order still on its way, or that ended lately, opens the commissions
+// sheet on its row; one already paid brings its ledger line into view; a withdrawal opens its
+// steps. The answers are fetched first unless they were just fetched, since a notification
+// tapped from outside the app may name what the saved answers do not hold yet. A marketplace
+// without the list of commissions (404) leaves only the ledger to look in. Once handled, the
+// name leaves the address, so that going back or reloading does not open it again.
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { useSearchParams } from 'react-router';
+import type { ApiClient } from '../api/client';
+import { EARNINGS_TARGETS } from '../api/records';
+import { useApi } from '../session/AuthProvider';
+import { QUERIES } from '../shell/queryKeys';
+import { commissionGroups, groupsHold } from './commissions';
+
+/** An answer fetched this recently is taken as it is. */
+const JUST_FETCHED_MS = 2000;
+
+export interface EarningsTargetActions {
+  openOrder: (orderId: string) => void;
+  showLedgerLine: (orderId: string) => void;
+  openWithdrawal: (withdrawalId: string) => void;
+}
+
+/** The answer as `fetch` gives it, or what is saved when it cannot be fetched. */
+async function orSaved<T>(fetch: () => Promise<T>, saved: () => T | undefined) {
+  try {
+    return await fetch();
+  } catch {
+    // Unreachable, or a marketplace without this answer: what is saved is all there is.
+    return saved();
+  }
+}
+
+async function settle(
+  api: ApiClient,
+  cache: QueryClient,
+  kind: 'order' | 'withdrawal',
+  id: string,
+  act: EarningsTargetActions,
+): Promise<() => void> {
+  const recent = { staleTime: JUST_FETCHED_MS };
+  if (kind === 'withdrawal') {
+    const query = QUERIES.creatorWithdrawals(api);
+    const answer = await orSaved(
+      () => cache.fetchQuery({ ...query, ...recent }),
+      () => cache.getQueryData(query.queryKey),
+    );
+    const found = answer?.withdrawals.some((w) => String(w.id) === id);
+    return () => found && act.openWithdrawal(id);
+  }
+  const commissionsQuery = QUERIES.creatorCommissions(api);
+  const walletQuery = QUERIES.creatorWallet(api);
+  const [commissions, wallet] = await Promise.all([
+    orSaved(
+      () => cache.fetchQuery({ ...commissionsQuery, ...recent }),
+      () => cache.getQueryData(commissionsQuery.queryKey),
+    ),
+    orSaved(
+      () => cache.fetchQuery({ ...walletQuery, ...recent }),
+      () => cache.getQueryData(walletQuery.queryKey),
+    ),
+  ]);
+  if (commissions && groupsHold(commissionGroups(commissions.orders), id))
+    return () => act.openOrder(id);
+  if (wallet?.transactions.some((t) => t.orderId !== undefined && String(t.orderId) === id))
+    return () => act.showLedgerLine(id);
+  return () => undefined;
+}
+
+export function useEarningsTarget(act: EarningsTargetActions): void {
+  const api = useApi();
+  const cache = useQueryClient();
+  const [params, setParams] = useSearchParams();
+  const orderId = params.get(EARNINGS_TARGETS.order);
+  const withdrawalId = params.get(EARNINGS_TARGETS.withdrawal);
+  const kind = withdrawalId ? 'withdrawal' : orderId ? 'order' : null;
+  const id = withdrawalId || orderId || '';
+
+  const { openOrder, showLedgerLine, openWithdrawal } = act;
+  useEffect(() => {
+    if (!kind) return undefined;
+    let live = true;
+    void settle(api, cache, kind, id, { openOrder, showLedgerLine, openWithdrawal }).then((run) => {
+      if (!live) return;
+      run();
+      setParams(
+        (was) => {
+          const next = new URLSearchParams(was);
+          next.delete(EARNINGS_TARGETS.order);
+          next.delete(EARNINGS_TARGETS.withdrawal);
+          return next;
+        },
+        { replace: true },
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, [api, cache, kind, id, openOrder, showLedgerLine, openWithdrawal, setParams]);
+}
