@@ -39,14 +39,14 @@ export function CommissionRow({ order, open, onToggle }: CommissionRowProps) {
           <span className="commission-row__where">
             <OrderCodes text={where} />
           </span>
+          <span className="commission-row__stage">
+            <span className={`status-badge status-badge--${statusTone(order.status)}`}>
+              {orderStage(order)}
+            </span>
+          </span>
           {closed && order.reason && <span className="commission-row__reason">{order.reason}</span>}
         </span>
-        <span className="commission-row__end">
-          <span className="commission-row__amount">{formatMoney(order.commission)}</span>
-          <span className={`status-badge status-badge--${statusTone(order.status)}`}>
-            {orderStage(order)}
-          </span>
-        </span>
+        <span className="commission-row__amount">{formatMoney(order.commission)}</span>
         <Icon name="chevron" size={16} className="commission-row__chevron" />
       </button>
       <div id={panelId} className="commission-row__panel" hidden={!open}>

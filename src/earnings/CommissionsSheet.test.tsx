@@ -49,12 +49,12 @@ describe('CommissionsSheet', () => {
         .map((b) => b.textContent),
       // The initial is the thumbnail of a product without a photo.
     ).toEqual([
-      `PProduit 3Cotonou · KS-ABC33${NB}000${NB}FExpédiée`,
-      `PProduit 1Cotonou · KS-ABC11${NB}000${NB}FAcceptée`,
+      `PProduit 3Cotonou · KS-ABC3Expédiée3${NB}000${NB}F`,
+      `PProduit 1Cotonou · KS-ABC1Acceptée1${NB}000${NB}F`,
     ]);
     const waiting = within(sheet).getByRole('region', { name: 'En attente du marchand' });
     expect(within(waiting).getByRole('button').textContent).toBe(
-      `PProduit 2Parakou · KS-ABC22${NB}000${NB}FCommande reçue`,
+      `PProduit 2Parakou · KS-ABC2Commande reçue2${NB}000${NB}F`,
     );
     const closed = within(sheet).getByRole('region', { name: 'Refusées ou expirées' });
     expect(within(closed).getByRole('button')).toHaveTextContent('Rupture de stock');

@@ -14,8 +14,11 @@ const STATE_TEXT = { done: ' (franchie)', todo: ' (à venir)', failed: '' } as c
 export function StepList({ steps, label }: StepListProps) {
   return (
     <ol className="step-list" aria-label={label}>
-      {steps.map((step) => (
-        <li key={step.label} className={`step-list__step is-${step.state}`}>
+      {steps.map((step, i) => (
+        <li
+          key={step.label}
+          className={`step-list__step is-${step.state}${steps[i + 1] && steps[i + 1]?.state !== 'todo' ? ' is-through' : ''}`}
+        >
           <span className="step-list__mark" aria-hidden="true" />
           <span className="step-list__text">
             <span className="step-list__label">
