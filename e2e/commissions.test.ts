@@ -5,7 +5,7 @@
 // "Gains" and "Découvrir" stay as they were.
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectOnly } from './authSteps.ts';
+import { expectOnly, requestsSettled } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
 import { CONTEXT_DEFAULTS } from './browser.ts';
 import { demoCreator, openGains, pullToRefresh } from './earningsSteps.ts';
@@ -408,6 +408,10 @@ describe('an API without the commissions', () => {
         await page.getByText('Solde disponible').waitFor();
         expect(await page.getByRole('dialog').count()).toBe(0);
         // Asked once on each visit of Gains, never tried again after its 404.
+        await expect
+          .poll(() => app.apiCalls.filter((c) => c === 'GET /api/creator/commissions').length)
+          .toBe(2);
+        await requestsSettled(app);
         expect(app.apiCalls.filter((c) => c === 'GET /api/creator/commissions')).toHaveLength(2);
         expectOnly(app, {
           refused: ['404 /api/creator/commissions', '404 /api/creator/commissions'],

@@ -24,7 +24,7 @@ export type {
   WithdrawalStatus,
 } from '../../contract/statuses';
 export type { PushChannelId } from '../../contract/push';
-export { creatorScreenFor, EARNINGS_TARGETS } from '../../contract/screens';
+export { creatorScreenFor } from '../../contract/screens';
 export type {
   Money,
   Id,

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { creatorScreenFor } from '../../contract/screens';
 import { ApiError } from '../api/http';
 import type { CommissionOrder, Wallet, Withdrawal } from '../api/records';
 import { ToastProvider } from '../ui/ToastProvider';
@@ -404,11 +405,12 @@ describe('EarningsScreen, what is on its way and each withdrawal', () => {
     expect(screen.getByText(`${MINUS}500${NB}F`, exactly).closest('button')).toBeNull();
   });
 
+  // The addresses the inbox and the marketplace's push messages write.
   it.each([
-    ['an order on its way opens its row', '/gains?commande=40', 'row'],
-    ['a paid order brings its ledger line into view', '/gains?commande=41', 'ledger'],
-    ['a withdrawal opens its steps', '/gains?retrait=3', 'withdrawal'],
-    ['an order named nowhere opens nothing', '/gains?commande=77', 'nothing'],
+    ['an order on its way opens its row', creatorScreenFor('order', 40), 'row'],
+    ['a paid order brings its ledger line into view', creatorScreenFor('order', 41), 'ledger'],
+    ['a withdrawal opens its steps', creatorScreenFor('withdrawal', 3), 'withdrawal'],
+    ['an order named nowhere opens nothing', creatorScreenFor('order', 77), 'nothing'],
   ])('a notification of %s', async (_, path, shown) => {
     api.creator.commissions.mockResolvedValue({ orders: [onTheirWay(40)] });
     api.creator.wallet.mockResolvedValue(
@@ -427,7 +429,8 @@ describe('EarningsScreen, what is on its way and each withdrawal', () => {
         ],
       }),
     );
-    mount(path);
+    expect(path).toMatch(/^\/gains\?/);
+    mount(path ?? '');
     await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(/^\/gains$/));
     const dialog = screen.queryByRole('dialog');
     if (shown === 'row') {
@@ -467,7 +470,7 @@ describe('EarningsScreen, what is on its way and each withdrawal', () => {
         ],
       }),
     );
-    mount('/gains?commande=41');
+    mount(creatorScreenFor('order', 41) ?? '');
     await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(/^\/gains$/));
     const line = screen.getByText('KS-PAID41').closest('li');
     expect(line).toHaveClass('is-target');

@@ -7,12 +7,19 @@
 // name leaves the address, so that going back or reloading does not open it again.
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { useSearchParams } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import type { ApiClient } from '../api/client';
-import { EARNINGS_TARGETS } from '../api/records';
 import { useApi } from '../session/AuthProvider';
 import { QUERIES } from '../shell/queryKeys';
 import { commissionGroups, groupsHold } from './commissions';
+
+/**
+ * The names of the address that the inbox and the marketplace's push messages write
+ * (`creatorScreenFor` of the contract, held to these by the screen's tests). Spelt here, so
+ * that the screen shares no module with the inbox, which would split one off as a request of
+ * its own.
+ */
+export const EARNINGS_TARGETS = { order: 'commande', withdrawal: 'retrait' } as const;
 
 /** An answer fetched this recently is taken as it is. */
 const JUST_FETCHED_MS = 2000;
@@ -72,7 +79,11 @@ async function settle(
 export function useEarningsTarget(act: EarningsTargetActions): void {
   const api = useApi();
   const cache = useQueryClient();
-  const [params, setParams] = useSearchParams();
+  // Read from the location rather than useSearchParams, whose helpers would join the start-up
+  // bundle that carries the router.
+  const { pathname, search, hash } = useLocation();
+  const navigate = useNavigate();
+  const params = new URLSearchParams(search);
   const orderId = params.get(EARNINGS_TARGETS.order);
   const withdrawalId = params.get(EARNINGS_TARGETS.withdrawal);
   const kind = withdrawalId ? 'withdrawal' : orderId ? 'order' : null;
@@ -85,18 +96,26 @@ export function useEarningsTarget(act: EarningsTargetActions): void {
     void settle(api, cache, kind, id, { openOrder, showLedgerLine, openWithdrawal }).then((run) => {
       if (!live) return;
       run();
-      setParams(
-        (was) => {
-          const next = new URLSearchParams(was);
-          next.delete(EARNINGS_TARGETS.order);
-          next.delete(EARNINGS_TARGETS.withdrawal);
-          return next;
-        },
-        { replace: true },
-      );
+      const rest = new URLSearchParams(search);
+      rest.delete(EARNINGS_TARGETS.order);
+      rest.delete(EARNINGS_TARGETS.withdrawal);
+      const query = rest.toString();
+      void navigate({ pathname, search: query ? `?${query}` : '', hash }, { replace: true });
     });
     return () => {
       live = false;
     };
-  }, [api, cache, kind, id, openOrder, showLedgerLine, openWithdrawal, setParams]);
+  }, [
+    api,
+    cache,
+    kind,
+    id,
+    openOrder,
+    showLedgerLine,
+    openWithdrawal,
+    navigate,
+    pathname,
+    search,
+    hash,
+  ]);
 }
