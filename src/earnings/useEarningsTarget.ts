@@ -47,7 +47,8 @@ async function settle(
   id: string,
   act: EarningsTargetActions,
 ): Promise<() => void> {
-  const recent = { staleTime: JUST_FETCHED_MS };
+  // One try: offline, a retry would wait for the network, and the saved answer is as good.
+  const recent = { staleTime: JUST_FETCHED_MS, retry: false };
   if (kind === 'withdrawal') {
     const query = QUERIES.creatorWithdrawals(api);
     const answer = await orSaved(
