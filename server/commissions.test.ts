@@ -3,6 +3,7 @@
 // their way add up to the wallet's pending amount, and the ledger and the notifications name
 // the order or withdrawal they are about.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate } from './db.ts';
 import { credit } from './domain/wallet.ts';
 import { DEMO_CREATOR_PHONE } from './seed.ts';
 import { makeMarket, type Json, type TestMarket } from './testMarket.ts';
@@ -218,5 +219,46 @@ describe('withdrawals step by step', () => {
     expect(refund).toMatchObject({ kind: 'withdrawal_reversal', withdrawalId: w.id });
     expect(debit).toMatchObject({ kind: 'withdrawal', withdrawalId: w.id });
     expect(refund.productName).toBeUndefined();
+  });
+});
+
+describe('the migration that keeps the steps', () => {
+  let m: TestMarket;
+  beforeAll(async () => {
+    m = await makeMarket();
+  });
+  afterAll(() => m.destroy());
+
+  it('gives orders that moved before it the time of the step they stand at, and no other', () => {
+    const { db } = m;
+    // The demo's orders as a database of before would hold them.
+    db.exec(`DROP INDEX orders_creator_closed;
+      ALTER TABLE orders DROP COLUMN accepted_at;
+      ALTER TABLE orders DROP COLUMN shipped_at;
+      ALTER TABLE orders DROP COLUMN delivered_at;
+      ALTER TABLE orders DROP COLUMN closed_at;
+      ALTER TABLE withdrawals DROP COLUMN processing_at;
+      ALTER TABLE withdrawals DROP COLUMN reference;
+      DELETE FROM schema_migrations WHERE version = 9;`);
+    migrate(db);
+    const rows = db
+      .prepare(
+        'SELECT status, updated_at, accepted_at, shipped_at, delivered_at, closed_at FROM orders',
+      )
+      .all() as Json[];
+    const column = {
+      accepted: 'accepted_at',
+      in_delivery: 'shipped_at',
+      delivered_paid: 'delivered_at',
+      refused_at_delivery: 'closed_at',
+      pending_merchant_acceptance: null,
+    } as Record<string, string | null>;
+    expect(new Set(rows.map((r) => r.status))).toEqual(new Set(Object.keys(column)));
+    for (const r of rows) {
+      const steps = ['accepted_at', 'shipped_at', 'delivered_at', 'closed_at'];
+      const written = steps.filter((s) => r[s] !== null);
+      expect(written, r.status).toEqual(column[r.status] ? [column[r.status]] : []);
+      if (column[r.status]) expect(r[column[r.status] as string]).toBe(r.updated_at);
+    }
   });
 });
