@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { PLATFORM_KEYS, ROLES } from './accounts';
 import {
   CREATOR_STATUSES,
+  ORDER_STATUSES,
   PRODUCT_STATUSES,
   SAMPLE_STATUSES,
   WITHDRAWAL_STATUSES,
@@ -19,6 +20,8 @@ import type {
   CatalogItem,
   CatalogResponse,
   Category,
+  CommissionOrder,
+  CommissionsResponse,
   ConfigValue,
   CreatorDashboard,
   CreatorLink,
@@ -191,6 +194,9 @@ export const walletTransaction = z.object({
   amount: francs.positive(),
   memo: optional(text),
   createdAt: timestamp,
+  orderId: optional(id),
+  withdrawalId: optional(id),
+  productName: optional(text.min(1)),
 }) satisfies z.ZodType<WalletTransaction>;
 export const wallet = z.object({
   balance: francs,
@@ -209,12 +215,32 @@ export const withdrawal = z.object({
   amount: francs.positive(),
   fee: francs.nonnegative(),
   createdAt: timestamp,
+  processingAt: optional(timestamp),
   settledAt: optional(timestamp),
   failureReason: optional(text),
+  reference: optional(text.min(1)),
 }) satisfies z.ZodType<Withdrawal>;
 export const withdrawalsResponse = z.object({
   withdrawals: z.array(withdrawal),
 }) satisfies z.ZodType<WithdrawalsResponse>;
+
+/** An order through one of the creator's links, not delivered yet or ended lately. */
+export const commissionOrder = z.object({
+  id,
+  reference: text.min(1),
+  status: z.enum(ORDER_STATUSES),
+  product: z.object({ id, name: text.min(1), photoUrl: optional(url) }),
+  commission: francs.nonnegative(),
+  customerCity: text.min(1),
+  createdAt: timestamp,
+  acceptedAt: optional(timestamp),
+  shippedAt: optional(timestamp),
+  closedAt: optional(timestamp),
+  reason: optional(text),
+}) satisfies z.ZodType<CommissionOrder>;
+export const commissionsResponse = z.object({
+  orders: z.array(commissionOrder),
+}) satisfies z.ZodType<CommissionsResponse>;
 
 // ---- Notifications ----
 

@@ -224,7 +224,7 @@ describe('push notifications', () => {
           '/api/creator/links',
           { token },
         );
-        market.ops.placeOrder({
+        const order = market.ops.placeOrder({
           linkCode: links[0]?.code ?? '',
           customerName: 'Client de démonstration',
           customerPhone: '+229 01 90 00 00 99',
@@ -236,15 +236,21 @@ describe('push notifications', () => {
           platform: 'android',
           app: 'creators',
           channel: 'orders',
-          data: { route: '/gains' },
+          data: { route: `/gains?commande=${order.id}` },
         });
 
         for (const route of ['//evil.example/x', '/\\evil.example', 'https://evil.example'])
           await tapOn(page, route);
         await page.waitForTimeout(100);
         expect(page.url()).toBe(`${market.apiUrl}/echantillons`);
-        await tapOn(page, '/gains');
-        await page.waitForURL((url) => url.pathname === '/gains');
+        // The tap names the order: its row opens in the commissions on their way.
+        await tapOn(page, push?.data.route ?? '');
+        const sheet = page.getByRole('dialog', { name: 'Commissions en route' });
+        const row = sheet.getByRole('listitem').filter({ hasText: order.reference });
+        await row.getByRole('button', { expanded: true }).waitFor();
+        expect(page.url()).toBe(`${market.apiUrl}/gains`);
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
 
         await emitPush(page, 'pushNotificationReceived', {
           id: 'arrival',

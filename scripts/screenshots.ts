@@ -242,6 +242,24 @@ async function demoTour(page: Page, market: TestMarket, prefix: string) {
     await shoot(page, `${prefix}earnings-withdraw-sheet`);
     await closeSheet(page);
   });
+  await attempt('earnings-commissions-sheet', async () => {
+    await btn(page, /à la livraison des commandes en cours/).click();
+    const sheet = dialog(page, 'Commissions en route');
+    await sheet.waitFor();
+    await sheet.getByRole('button', { expanded: false }).first().click();
+    await shoot(page, `${prefix}earnings-commissions-sheet`);
+    await closeSheet(page);
+  });
+  await attempt('earnings-withdrawal-sheet', async () => {
+    await page
+      .getByRole('region', { name: 'Retraits en cours' })
+      .getByRole('button')
+      .first()
+      .click();
+    await dialog(page, 'Retrait').waitFor();
+    await shoot(page, `${prefix}earnings-withdrawal-sheet`);
+    await closeSheet(page);
+  });
 
   await go(page, market, '/profil');
   await shoot(page, `${prefix}profile`);

@@ -132,6 +132,11 @@ async function run(args: string[]): Promise<void> {
       case 'order-accept':
         console.log(`Commande ${ops.acceptOrder(need(rest[0], 'référence')).reference} acceptée.`);
         break;
+      case 'order-reject': {
+        const o = ops.rejectOrder(need(rest[0], 'référence'), need(reason, 'motif'));
+        console.log(`Commande ${o.reference} refusée au nom du marchand.`);
+        break;
+      }
       case 'order-ship':
         console.log(
           `Commande ${ops.shipOrder(need(rest[0], 'référence')).reference} en livraison.`,
@@ -165,10 +170,11 @@ async function run(args: string[]): Promise<void> {
         ops.processWithdrawal(idOf(rest[0]));
         console.log('Retrait en cours.');
         break;
-      case 'withdrawal-paid':
-        ops.payWithdrawal(idOf(rest[0]));
-        console.log('Retrait payé.');
+      case 'withdrawal-paid': {
+        const w = ops.payWithdrawal(idOf(rest[0]), reason || undefined);
+        console.log(`Retrait payé, référence ${w.reference ?? '—'}.`);
         break;
+      }
       case 'withdrawal-failed':
         ops.failWithdrawal(idOf(rest[0]), reason || undefined);
         console.log('Retrait échoué : le montant est revenu sur le solde.');

@@ -23,13 +23,20 @@ export const COMMANDS: [string, string][] = [
   ['orders [statut]', 'dernières commandes (statut : code ou nom de l’app, « livrée-payée »)'],
   ['order-place <code-du-lien> [quantité]', 'passe une commande client par un lien'],
   ['order-accept <référence>', 'accepte une commande au nom de son marchand'],
+  [
+    'order-reject <référence> <motif…>',
+    'refuse une commande au nom de son marchand (le créateur lit le motif)',
+  ],
   ['order-ship <référence>', 'commande acceptée → en livraison'],
   ['order-deliver <référence>', 'en livraison → livrée-payée (crédite la commission)'],
   ['order-refuse <référence> [motif…]', 'en livraison → refusée à la livraison'],
   ['orders-expire', 'expire les commandes sans réponse du marchand depuis 48 h'],
   ['withdrawals [statut]', 'derniers retraits (statut : code ou nom de l’app, « en cours »)'],
   ['withdrawal-process <id>', 'retrait en attente → en cours'],
-  ['withdrawal-paid <id>', 'règle un retrait comme payé'],
+  [
+    'withdrawal-paid <id> [référence]',
+    'règle un retrait comme payé, avec la référence de l’opérateur (tirée au sort sans elle)',
+  ],
   [
     'withdrawal-failed <id> [motif…]',
     'règle un retrait comme échoué (le montant revient au solde)',

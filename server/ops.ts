@@ -5,6 +5,7 @@ import { rm } from 'node:fs/promises';
 import type { MarketContext } from './context.ts';
 import { clearAll } from './db.ts';
 import { CODE_LENGTH, type Role } from '../contract/accounts.ts';
+import { cleanText } from '../contract/text.ts';
 import type { WithdrawalStatus } from '../contract/statuses.ts';
 import { refusalMessage } from './errors.ts';
 import { accountRef } from './domain/accounts.ts';
@@ -23,6 +24,7 @@ import {
   orderByReference,
   placeOrder,
   refuseAtDelivery,
+  rejectOrder,
   shipOrder,
   type NewOrder,
   type OrderRow,
@@ -168,6 +170,11 @@ export function createOps(ctx: MarketContext) {
       const o = orderByReference(ctx, String(ref));
       return orderSummary(acceptOrder(ctx, o.merchant_id, o.id));
     },
+    /** Refuses as the order's merchant would, with the reason the creator reads. */
+    rejectOrder(ref: string | number, reason: string) {
+      const o = orderByReference(ctx, String(ref));
+      return orderSummary(rejectOrder(ctx, o.merchant_id, o.id, cleanText(reason)));
+    },
     /** Answers a sample request as its merchant would; the operator may refuse without a reason. */
     approveSample: (id: number) => decideSample(ctx, sampleMerchantId(ctx, id), id, 'approved'),
     refuseSample: (id: number, reason?: string) =>
@@ -191,7 +198,9 @@ export function createOps(ctx: MarketContext) {
 
     withdrawals: (status?: WithdrawalStatus) => latestWithdrawals(ctx, status),
     processWithdrawal: (id: number) => markWithdrawalProcessing(ctx, id),
-    payWithdrawal: (id: number) => settleWithdrawal(ctx, id, 'paid'),
+    /** Without a reference, the marketplace draws one as the operator would have given it. */
+    payWithdrawal: (id: number, reference?: string) =>
+      settleWithdrawal(ctx, id, 'paid', undefined, cleanText(reference ?? '') || undefined),
     failWithdrawal: (id: number, reason?: string) => settleWithdrawal(ctx, id, 'failed', reason),
 
     seed: (): Promise<SeedSummary> => seedMarket(ctx),

@@ -57,16 +57,22 @@ describe('push messages of the local marketplace', () => {
         channel: 'orders',
         title: n.title,
         body: n.body,
-        data: { route: '/gains' },
+        // The same order the inbox names, so a tap opens its row.
+        data: { route: `/gains?commande=${o.id}` },
         createdAt: n.createdAt,
       });
 
-    // Money goes to the other channel; the route still leads to the earnings.
+    expect(n.entityId).toBe(o.id);
+
+    // Money goes to the other channel; the route still leads to the order on the earnings.
     m.ops.acceptOrder(o.reference);
     m.ops.shipOrder(o.reference);
     m.ops.deliverOrder(o.reference);
     const credited = m.ops.pushes(1)[0];
-    expect(credited).toMatchObject({ channel: 'account', data: { route: '/gains' } });
+    expect(credited).toMatchObject({
+      channel: 'account',
+      data: { route: `/gains?commande=${o.id}` },
+    });
     expect(credited?.title).toMatch(/^Commission créditée/);
   });
 

@@ -49,9 +49,12 @@ export function pushChannelFor(kind: string): PushChannelId {
   return kind.startsWith('order_') && kind !== 'order_commission_credited' ? 'orders' : 'account';
 }
 
-/** The creators' app screen that shows what the notification is about. */
-export function pushRouteFor(entityType: string | null | undefined): string | null {
-  return entityType === 'account' ? '/' : creatorScreenFor(entityType);
+/** The creators' app screen that shows what the notification is about, the thing named. */
+export function pushRouteFor(
+  entityType: string | null | undefined,
+  entityId?: number | null,
+): string | null {
+  return entityType === 'account' ? '/' : creatorScreenFor(entityType, entityId);
 }
 
 export interface PushMessageInput {
@@ -60,6 +63,7 @@ export interface PushMessageInput {
   title: string;
   body: string | null;
   entityType: string | null;
+  entityId: number | null;
   createdAt: string;
 }
 
@@ -76,7 +80,7 @@ export function recordPushMessages(
     pushChannelFor(n.kind),
     n.title,
     n.body,
-    pushRouteFor(n.entityType),
+    pushRouteFor(n.entityType, n.entityId),
     n.createdAt,
     accountId,
     MAX_DEVICES_PER_ACCOUNT,

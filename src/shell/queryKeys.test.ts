@@ -4,6 +4,7 @@ import { QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack
 const loose = (options: unknown) => options as QueryObserverOptions;
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../api/client';
+import { ApiError } from '../api/http';
 import { QUERIES, RARE_FRESHNESS } from './queryKeys';
 import { createQueryCache } from './queryCache';
 
@@ -18,6 +19,7 @@ function fakeApi() {
       catalog: answer(),
       wallet: answer(),
       withdrawals: answer(),
+      commissions: answer(),
       dashboard: answer(),
       links: answer(),
       product: answer(),
@@ -37,6 +39,7 @@ describe('the query table', () => {
     ['creatorCatalog', ['creator-catalog'], (a: Api) => a.creator.catalog, [], 30_000],
     ['creatorWallet', ['creator-wallet'], (a: Api) => a.creator.wallet, [], 30_000],
     ['creatorWithdrawals', ['creator-withdrawals'], (a: Api) => a.creator.withdrawals, [], 30_000],
+    ['creatorCommissions', ['creator-commissions'], (a: Api) => a.creator.commissions, [], 30_000],
     ['creatorDashboard', ['creator-dashboard'], (a: Api) => a.creator.dashboard, [], 30_000],
     ['creatorLinks', ['creator-links'], (a: Api) => a.creator.links, [], 30_000],
     [
@@ -95,6 +98,18 @@ describe('the query table', () => {
 
   it('lets the catalogue ask for the taxonomy with the long freshness', () => {
     expect(QUERIES.taxonomy(fakeApi().client, RARE_FRESHNESS).staleTime).toBe(600_000);
+  });
+});
+
+describe('the commissions on their way', () => {
+  it('are asked once more after a failure, but not after a 404 of a marketplace without them', async () => {
+    const { retry } = QUERIES.creatorCommissions(fakeApi().client) as {
+      retry: (failures: number, error: Error) => boolean;
+    };
+    expect(retry(0, new ApiError(404, 'NOT_FOUND', 'Introuvable'))).toBe(false);
+    expect(retry(0, new ApiError(503, 'UNAVAILABLE', 'Indisponible'))).toBe(true);
+    expect(retry(0, new TypeError('Failed to fetch'))).toBe(true);
+    expect(retry(1, new TypeError('Failed to fetch'))).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@
 // invalidating `creatorNotifications` also reaches `notificationsBadge`.
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../api/client';
+import { ApiError } from '../api/http';
 import { CONFIG_KEYS, type ConfigName } from '../api/config';
 import { DEFAULT_FRESHNESS } from './queryCache';
 
@@ -20,6 +21,7 @@ export const QUERY_KEYS = {
   creatorCatalog: ['creator-catalog'],
   creatorWallet: ['creator-wallet'],
   creatorWithdrawals: ['creator-withdrawals'],
+  creatorCommissions: ['creator-commissions'],
   creatorDashboard: ['creator-dashboard'],
   creatorLinks: ['creator-links'],
   creatorProduct: (slug: string) => ['creator-product', slug] as const,
@@ -82,6 +84,19 @@ export const QUERIES = {
       queryKey: QUERY_KEYS.creatorWithdrawals,
       queryFn: () => api.creator.withdrawals(),
       staleTime: DEFAULT_FRESHNESS,
+    }),
+
+  /**
+   * A marketplace without this list answers 404, which another try will not change: the
+   * earnings screen then shows what it showed before the list existed.
+   */
+  creatorCommissions: (api: ApiClient) =>
+    queryOptions({
+      queryKey: QUERY_KEYS.creatorCommissions,
+      queryFn: () => api.creator.commissions(),
+      staleTime: DEFAULT_FRESHNESS,
+      retry: (failures: number, error: Error) =>
+        failures < 1 && !(error instanceof ApiError && error.status === 404),
     }),
 
   creatorDashboard: (api: ApiClient) =>
