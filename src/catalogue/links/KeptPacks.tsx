@@ -71,10 +71,10 @@ export function KeptPacks() {
                 <button
                   type="button"
                   className="kept-pack__share"
+                  aria-label={`Partager ${pack.name}`}
                   onClick={() => setOpen({ productId: pack.productId, sheet: 'share' })}
                 >
-                  <Icon name="share" size={15} />
-                  <span>Partager</span>
+                  <Icon name="share" size={18} />
                 </button>
                 <button
                   type="button"

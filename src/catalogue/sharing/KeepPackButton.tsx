@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { ButtonSpinner } from '../../ui/ButtonSpinner';
 import { Icon } from '../../ui/Icon';
 import './KeepPackButton.css';
@@ -30,6 +31,7 @@ export function KeepPackButton({
   variant: 'card' | 'row';
 }) {
   const { kept, progress } = action;
+  const hintId = useId();
   if (kept && !progress) {
     return (
       <p className={`keep-pack keep-pack--${variant} keep-pack--kept`}>
@@ -42,6 +44,7 @@ export function KeepPackButton({
     );
   }
   const running = progress !== null;
+  const hinted = variant === 'card' && !running;
   return (
     <div className={`keep-pack-wrap keep-pack-wrap--${variant}`}>
       <button
@@ -51,6 +54,7 @@ export function KeepPackButton({
         // does nothing then.
         aria-disabled={running}
         aria-busy={running}
+        aria-describedby={hinted ? hintId : undefined}
         onClick={() => {
           if (!running) action.keep();
         }}
@@ -58,8 +62,10 @@ export function KeepPackButton({
         {running ? <ButtonSpinner /> : <Icon name="download" size={variant === 'card' ? 22 : 18} />}
         <span className="keep-pack__text">
           <strong>{running ? runningText(progress) : KEEP_LABEL}</strong>
-          {variant === 'card' && !running && (
-            <span>Lien, légende, QR code, image Statut et photos</span>
+          {hinted && (
+            <span id={hintId} aria-hidden="true">
+              Lien, légende, QR code, image Statut et photos
+            </span>
           )}
         </span>
       </button>

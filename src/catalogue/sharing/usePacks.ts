@@ -105,10 +105,15 @@ export function useOpenedPack(productId: string): OpenedState {
   return state;
 }
 
-/** Refetches the list after a change of the store. */
+/** Reads the list again after a change of the store. */
 export function useRefreshPacks(): () => Promise<void> {
   const client = useQueryClient();
-  return useCallback(() => client.invalidateQueries({ queryKey: QUERY_KEYS.sharePacks }), [client]);
+  return useCallback(async () => {
+    // A first read still under way began before the change: the cache would wait for it
+    // rather than read again, and show what the change removed.
+    await client.cancelQueries({ queryKey: QUERY_KEYS.sharePacks });
+    await client.invalidateQueries({ queryKey: QUERY_KEYS.sharePacks });
+  }, [client]);
 }
 
 /**
