@@ -1,6 +1,6 @@
 // The product page with a product kept on the phone: keeping it, with its progress and its
 // failures, and sharing it from the pack when the network is missing or failing.
-import { render, screen, waitFor, within } from '@testing-library/preact';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -131,10 +131,13 @@ describe('keeping a product to share without a network', () => {
     });
     const user = renderPage();
     await screen.findByText('1 / 2');
-    await user.click(screen.getByRole('button', { name: KEEP }));
+    // A double tap, the second before the page shows the first: one keeping.
+    const button = screen.getByRole('button', { name: KEEP });
+    fireEvent.click(button);
+    fireEvent.click(button);
     const bar = await screen.findByRole('progressbar', { name: KEEP });
     await waitFor(() => expect(bar).toHaveAttribute('aria-valuetext', 'Téléchargement… 0 sur 3'));
-    // A second press while it runs starts nothing more.
+    // A press while it runs starts nothing more either.
     await user.click(screen.getByRole('button', { name: /^Téléchargement/ }));
     first.resolve();
 

@@ -2,7 +2,7 @@
 // keeps the link, its caption, the QR code, the Status card and the photos at posting size
 // on the phone, with the progress of the downloads.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiError } from '../../api/http';
 import type { ProductResponse } from '../../api/records';
 import { useApi } from '../../session/AuthProvider';
@@ -66,7 +66,6 @@ export function useKeepPack(
   const refresh = useRefreshPacks();
   const { show } = useToast();
   const [progress, setProgress] = useState<KeepPackAction['progress']>(null);
-  const running = useRef(false);
 
   // The photos at posting size are the product answer's: fetched when the page has only the
   // catalogue's item, whose one photo is the small one.
@@ -93,13 +92,12 @@ export function useKeepPack(
 
   const keep = async () => {
     const id = values.id;
-    if (id === undefined || running.current) return;
+    if (id === undefined) return;
     if (isOffline()) {
       haptic('error');
       show(KEEP_OFFLINE, { tone: 'crit' });
       return;
     }
-    running.current = true;
     setProgress({ done: 0, total: 0 });
     try {
       const ref = link ?? (await ensureLink(id));
@@ -131,7 +129,6 @@ export function useKeepPack(
       haptic('error');
       show(failureMessage(failure), { tone: 'crit' });
     } finally {
-      running.current = false;
       setProgress(null);
     }
   };
