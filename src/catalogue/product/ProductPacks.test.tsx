@@ -230,6 +230,14 @@ describe('keeping a product to share without a network', () => {
   });
 });
 
+it('lets a kept product go once the API says it no longer has it', async () => {
+  fake.packs.set('7', keptPack7());
+  api.creator.product.mockRejectedValue(new ApiError(404, 'not_found', 'Produit introuvable.'));
+  renderPage();
+  await waitFor(() => expect(fake.packs.has('7')).toBe(false));
+  expect(fake.calls).toContain('prune 7');
+});
+
 describe('sharing without a network', () => {
   const footerShare = () => screen.getByRole('button', { name: /Partager (et gagner|mon lien)/ });
 

@@ -61,14 +61,12 @@ export function useProductPage(slug: string, handed: Partial<CatalogItem> | unde
   const commission = commissionFor(values.price, rate);
   const request = sampleFor(samplesQuery.data?.samples, values.id) ?? sample.sent ?? undefined;
   const hasLink = values.id !== undefined && linkForProduct(links.data, values.id) !== undefined;
-  const notFound =
-    productQuery.error instanceof ApiError && productQuery.error.status === 404 && !answer;
+  const gone = productQuery.error instanceof ApiError && productQuery.error.status === 404;
+  const notFound = gone && !answer;
   usePackPruning(
     links.data,
     links.dataUpdatedAt,
-    productQuery.error instanceof ApiError &&
-      productQuery.error.status === 404 &&
-      values.id !== undefined
+    gone && values.id !== undefined
       ? { productId: values.id, at: productQuery.errorUpdatedAt }
       : undefined,
   );
