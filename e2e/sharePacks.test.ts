@@ -247,9 +247,8 @@ describe('products kept to share without a network', () => {
       { name: 'photos_saved', props: { count, failed: 0 } },
     ]);
     expectOnlyOfflineFailures(app);
-    // WhatsApp's address is not on this machine: the chat page was stopped, as it should.
-    expect(app.blocked.every((url) => url.startsWith('https://wa.me/'))).toBe(true);
-    app.blocked.length = 0;
+    // WhatsApp's address is not on this machine: only the chat page may have been stopped.
+    expect(app.blocked.filter((url) => !url.startsWith('https://wa.me/'))).toEqual([]);
   }, 120_000);
 
   it('keeps what was there when the phone has no room for one more, and says so', async () => {
