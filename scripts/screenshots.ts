@@ -211,6 +211,12 @@ async function demoTour(page: Page, market: TestMarket, prefix: string) {
     await closeSheet(page);
   });
 
+  await attempt('product-kept', async () => {
+    await btn(page, 'Garder pour partager hors ligne').click();
+    await page.locator('.toast-host').getByText('Prêt à partager hors ligne').waitFor();
+    await shoot(page, `${prefix}product-kept`);
+  });
+
   await attempt('product-sample-sheet', async () => {
     const open = market.market.db
       .prepare(
@@ -231,6 +237,16 @@ async function demoTour(page: Page, market: TestMarket, prefix: string) {
     await btn(page, 'Agrandir le QR code').click();
     await dialog(page, 'QR code de ma kiosale').waitFor();
     await shoot(page, `${prefix}links-qr-sheet`);
+    await closeSheet(page);
+  });
+  await attempt('links-kept-share-sheet', async () => {
+    await page
+      .getByRole('region', { name: /^Prêts hors ligne/ })
+      .getByRole('button', { name: /^Partager / })
+      .first()
+      .click();
+    await dialog(page, 'Lien prêt à partager').waitFor();
+    await shoot(page, `${prefix}links-kept-share-sheet`);
     await closeSheet(page);
   });
 

@@ -24,6 +24,8 @@ export const QUERY_KEYS = {
   creatorCommissions: ['creator-commissions'],
   creatorDashboard: ['creator-dashboard'],
   creatorLinks: ['creator-links'],
+  /** What the creator kept on this phone to share without a network; read from the phone only. */
+  sharePacks: ['share-packs'],
   creatorProduct: (slug: string) => ['creator-product', slug] as const,
   creatorNotifications: ['creator-notifications'],
   notificationsBadge: ['creator-notifications', 'badge'],
