@@ -9,9 +9,10 @@
 //   those the worker lets through (the API, other origins' pictures).
 //
 // The page's entry of a request the worker answered tells nothing of the network (Chromium
-// reports 0 for a picture and an invented figure for the page itself), so the page skips
-// every entry that the worker's own rules say it answered. The worker script's update check,
-// made by the browser for neither of them, is not counted.
+// reports 0 for a picture and, for the page itself, the size of the answer the worker handed
+// over as if it had crossed the network), so the page skips every entry that the worker's own
+// rules say it answered. The worker script, which the browser fetches for neither of them
+// (about 2 KB at install, a few hundred bytes per update check), is not counted.
 //
 // A size is transferSize, headers included; 0 is an answer from a cache, which costs
 // nothing. Another origin that sends no Timing-Allow-Origin hides its sizes: the month is

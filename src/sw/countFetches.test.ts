@@ -35,14 +35,15 @@ function worker(windows: WindowClientLike[], observing = true) {
 
 describe('the worker’s count', () => {
   it('hands each batch to one page only, the one in front first', async () => {
-    const behind = page({ visibilityState: 'hidden' });
+    const hidden = page({ visibilityState: 'hidden' });
+    const beside = page({ focused: false, visibilityState: 'visible' });
     const front = page({ focused: true, visibilityState: 'visible' });
-    const { counter, finish } = worker([behind, front]);
+    const { counter, finish } = worker([hidden, beside, front]);
     finish([fetched('/assets/a.js', 1200), fetched('/uploads/k/360.webp', 3000)]);
     finish([fetched('/assets/b.css', 0)]);
     await counter.flush();
     expect(front.received).toEqual([{ type: 'DATA_USED', bytes: 4200, partial: false }]);
-    expect(behind.received).toEqual([]);
+    expect([...hidden.received, ...beside.received]).toEqual([]);
   });
 
   it('keeps the bytes while no page is open and gives them to the next one', async () => {
