@@ -292,6 +292,33 @@ async function demoTour(page: Page, market: TestMarket, prefix: string) {
     await closeSheet(page);
   });
 
+  await attempt('profile-eco', async () => {
+    const ecoSwitch = async (fill: boolean) => {
+      await btn(page, /^Mode éco/).click();
+      const sheet = dialog(page, 'Mode éco');
+      await sheet.waitFor();
+      await sheet.getByRole('switch', { name: 'Mode éco' }).click();
+      if (fill) {
+        await sheet.getByRole('textbox', { name: 'Prix du forfait, en francs' }).fill('2000');
+        await sheet.getByRole('textbox', { name: 'Volume du forfait, en Go' }).fill('1,5');
+        await shoot(page, `${prefix}profile-eco-sheet`);
+      }
+      await closeSheet(page);
+    };
+    await ecoSwitch(true);
+    await shoot(page, `${prefix}profile-eco`);
+    await go(page, market, '/');
+    await shoot(page, `${prefix}catalogue-eco`);
+    await page.locator('.product-card__info').first().click();
+    await page.waitForURL(/\/produit\//);
+    await page.waitForLoadState('networkidle');
+    await shoot(page, `${prefix}product-eco`);
+    await go(page, market, '/liens');
+    await shoot(page, `${prefix}links-eco`);
+    await go(page, market, '/profil');
+    await ecoSwitch(false);
+  });
+
   await go(page, market, '/profil/edit');
   await shoot(page, `${prefix}profile-edit`);
   await go(page, market, '/echantillons');

@@ -120,6 +120,17 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
     void reply.code(failure.status).send({ error: failure.code, message: failure.message });
   });
 
+  // The app counts the data it receives, read from each answer's resource timing; from
+  // another origin (the phone shell, a dev server) the browser hides the sizes unless the
+  // answer names that origin here. Pictures are asked for without an Origin header, so the
+  // list is sent whole rather than echoed.
+  const timingOrigins = options.corsOrigins.join(', ');
+  if (timingOrigins)
+    app.addHook('onRequest', (_req, reply, done) => {
+      void reply.header('timing-allow-origin', timingOrigins);
+      done();
+    });
+
   await app.register(cors, {
     origin: (origin, cb) => {
       // No Origin header: same-origin requests and non-browser clients.

@@ -162,6 +162,26 @@ describe('ProfileScreen', () => {
     expect(session.logout).toHaveBeenCalledTimes(1);
   });
 
+  it('turns "Mode éco" on in its sheet, noted in the menu and remembered on the device', async () => {
+    answer();
+    renderScreen();
+    const user = userEvent.setup();
+    const row = await screen.findByRole('button', { name: 'Mode éco' });
+    expect(row).not.toHaveTextContent('Activé');
+    await user.click(row);
+    const sheet = screen.getByRole('dialog', { name: 'Mode éco' });
+    const toggle = within(sheet).getByRole('switch', { name: 'Mode éco' });
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect(toggle).toHaveAccessibleDescription('Moins de données : photos à la demande');
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    expect(localStorage.getItem('kiosal.eco')).toBe('1');
+    expect(row).toHaveTextContent('Mode écoActivé');
+    await user.click(toggle);
+    expect(localStorage.getItem('kiosal.eco')).toBe('0');
+    expect(row).not.toHaveTextContent('Activé');
+  });
+
   it('opens the deletion sheet from its link', async () => {
     answer();
     renderScreen();

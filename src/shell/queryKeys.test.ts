@@ -2,11 +2,21 @@ import { QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack
 
 // The table's entries differ in their answer types; these tests only look at keys and calls.
 const loose = (options: unknown) => options as QueryObserverOptions;
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../api/client';
 import { ApiError } from '../api/http';
+import { setEcoMode } from './ecoMode';
 import { QUERIES, RARE_FRESHNESS } from './queryKeys';
 import { createQueryCache } from './queryCache';
+
+/** The freshness an entry asks for now, as the cache reads it at each check. */
+function freshness(options: { staleTime?: unknown }): unknown {
+  return typeof options.staleTime === 'function'
+    ? (options.staleTime as () => number)()
+    : options.staleTime;
+}
+
+afterEach(() => setEcoMode(false));
 
 function fakeApi() {
   const answer = () => vi.fn(() => Promise.resolve({}));
@@ -76,7 +86,11 @@ describe('the query table', () => {
     const { api, client } = fakeApi();
     const options = loose(QUERIES[name](client));
     expect(options.queryKey).toEqual(key);
-    expect(options.staleTime).toBe(staleTime);
+    expect(freshness(options)).toBe(staleTime);
+    // "Mode éco" keeps every answer 5 minutes, and those fresh longer as long as before.
+    setEcoMode(true);
+    expect(freshness(options)).toBe(Math.max(staleTime, 300_000));
+    setEcoMode(false);
     await new QueryClient().fetchQuery(loose(options) as Parameters<QueryClient['fetchQuery']>[0]);
     expect(fetcher(api)).toHaveBeenCalledWith(...args);
   });
@@ -97,7 +111,7 @@ describe('the query table', () => {
   });
 
   it('lets the catalogue ask for the taxonomy with the long freshness', () => {
-    expect(QUERIES.taxonomy(fakeApi().client, RARE_FRESHNESS).staleTime).toBe(600_000);
+    expect(freshness(QUERIES.taxonomy(fakeApi().client, RARE_FRESHNESS))).toBe(600_000);
   });
 });
 

@@ -6,13 +6,16 @@ import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../api/client';
 import { ApiError } from '../api/http';
 import { CONFIG_KEYS, type ConfigName } from '../api/config';
-import { DEFAULT_FRESHNESS } from './queryCache';
+import { DEFAULT_FRESHNESS, freshFor } from './queryCache';
 
 /** Freshness of answers that rarely change, where screens read them on every visit. */
 export const RARE_FRESHNESS = 600_000;
 
 /** The unread badge's poll while the catalogue is on screen. */
 export const BADGE_POLL_INTERVAL = 30_000;
+
+/** The same poll while "Mode éco" is on. */
+export const ECO_BADGE_POLL_INTERVAL = 300_000;
 
 export const QUERY_KEYS = {
   creatorMe: ['creator-me'],
@@ -40,7 +43,7 @@ function configQuery<N extends ConfigName>(api: ApiClient, name: N, staleTime: n
   return queryOptions({
     queryKey: entry.queryKey,
     queryFn: () => api.config.get(entry.key),
-    staleTime,
+    staleTime: freshFor(staleTime),
   });
 }
 
@@ -53,39 +56,43 @@ export const QUERIES = {
     queryOptions({
       queryKey: QUERY_KEYS.creatorMe,
       queryFn: () => api.creator.me(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   creatorSamples: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorSamples,
       queryFn: () => api.creator.samples(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   /** Fresh 30 s in the onboarding wizard; the catalogue and the profile pass `RARE_FRESHNESS`. */
   taxonomy: (api: ApiClient, staleTime: number = DEFAULT_FRESHNESS) =>
-    queryOptions({ queryKey: QUERY_KEYS.taxonomy, queryFn: () => api.taxonomy(), staleTime }),
+    queryOptions({
+      queryKey: QUERY_KEYS.taxonomy,
+      queryFn: () => api.taxonomy(),
+      staleTime: freshFor(staleTime),
+    }),
 
   creatorCatalog: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorCatalog,
       queryFn: () => api.creator.catalog(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   creatorWallet: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorWallet,
       queryFn: () => api.creator.wallet(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   creatorWithdrawals: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorWithdrawals,
       queryFn: () => api.creator.withdrawals(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   /**
@@ -96,7 +103,7 @@ export const QUERIES = {
     queryOptions({
       queryKey: QUERY_KEYS.creatorCommissions,
       queryFn: () => api.creator.commissions(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
       retry: (failures: number, error: Error) =>
         failures < 1 && !(error instanceof ApiError && error.status === 404),
     }),
@@ -105,14 +112,14 @@ export const QUERIES = {
     queryOptions({
       queryKey: QUERY_KEYS.creatorDashboard,
       queryFn: () => api.creator.dashboard(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   creatorLinks: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorLinks,
       queryFn: () => api.creator.links(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   /** Sends nothing while the slug is empty. */
@@ -120,7 +127,7 @@ export const QUERIES = {
     queryOptions({
       queryKey: QUERY_KEYS.creatorProduct(slug),
       queryFn: () => api.creator.product(slug),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
       enabled: slug !== '',
     }),
 
@@ -128,7 +135,7 @@ export const QUERIES = {
     queryOptions({
       queryKey: QUERY_KEYS.creatorNotifications,
       queryFn: () => api.creator.notifications.list(50),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   /** Only `unreadCount` is read; the catalogue passes `BADGE_POLL_INTERVAL`, the profile nothing. */
@@ -136,7 +143,7 @@ export const QUERIES = {
     queryOptions({
       queryKey: QUERY_KEYS.notificationsBadge,
       queryFn: () => api.creator.notifications.list(1),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
       refetchInterval,
     }),
 

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../api/records';
+import { setEcoMode } from '../../shell/ecoMode';
 import { shareContent } from '../../shell/native/share';
 import { DiscoverScreen } from './DiscoverScreen';
 import { renderInApp } from '../testApp';
@@ -239,6 +240,23 @@ describe('DiscoverScreen', () => {
       expect(api.creator.notifications.list.mock.calls.length).toBe(calls + 1);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('asks for it every 5 minutes instead in "Mode éco"', async () => {
+    setEcoMode(true);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      renderScreen();
+      await screen.findByRole('button', { name: 'Notifications, 3 non lues' });
+      const calls = api.creator.notifications.list.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(290_000);
+      expect(api.creator.notifications.list.mock.calls.length).toBe(calls);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await waitFor(() => expect(api.creator.notifications.list.mock.calls.length).toBe(calls + 1));
+    } finally {
+      vi.useRealTimers();
+      setEcoMode(false);
     }
   });
 
