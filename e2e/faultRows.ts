@@ -22,7 +22,13 @@ import {
   sendButton,
   throughToStep4,
 } from './onboardingSteps.ts';
-import { expectSignedOut, type CellContext, type Fault, type WriteRequest } from './faultSteps.ts';
+import {
+  expectSignedOut,
+  messageFor,
+  type CellContext,
+  type Fault,
+  type WriteRequest,
+} from './faultSteps.ts';
 
 export interface Row {
   name: string;
@@ -449,6 +455,11 @@ export const ROWS: Row[] = [
       shared.set(ctx.cell, product);
     },
     submit: ({ page, cell }) => shareButton(page, shared.get(cell) ?? '').click(),
+    // Without the network, a product not kept on the phone says how to share it offline.
+    message: (fault) =>
+      fault === 'offline' || fault === 'no answer'
+        ? 'Hors ligne : gardez ce produit pour le partager sans réseau'
+        : messageFor(fault),
     typed: ({ page }) => values(page.getByRole('searchbox', { name: 'Rechercher un produit' })),
     usable: ({ page, cell }) => enabled(shareButton(page, shared.get(cell) ?? '')),
     succeeded: async ({ page }) =>
