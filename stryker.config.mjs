@@ -36,12 +36,28 @@ const CONTRACT = {
 /** The marketplace's money, orders, visits, sessions, one-time codes and uploads. */
 const SERVER = {
   'server/domain/money.ts': ['server/money.test.ts'],
-  'server/domain/wallet.ts': ['server/money.test.ts', 'contract/fees.test.ts'],
-  'server/domain/orders.ts': ['server/site/ordering.test.ts', 'server/merchant.test.ts'],
+  'server/domain/wallet.ts': [
+    'server/money.test.ts',
+    'server/walletRules.test.ts',
+    'contract/fees.test.ts',
+  ],
+  'server/domain/orders.ts': [
+    'server/orderSteps.test.ts',
+    'server/site/ordering.test.ts',
+    'server/merchant.test.ts',
+  ],
   'server/site/visits.ts': ['server/site/visits.test.ts'],
-  'server/domain/sessions.ts': ['server/auth.test.ts', 'server/sessions.test.ts'],
-  'server/domain/codes.ts': ['server/auth.test.ts', 'server/sessions.test.ts'],
-  'server/domain/passwords.ts': ['server/auth.test.ts'],
+  'server/domain/sessions.ts': [
+    'server/sessionRules.test.ts',
+    'server/auth.test.ts',
+    'server/sessions.test.ts',
+  ],
+  'server/domain/codes.ts': [
+    'server/sessionRules.test.ts',
+    'server/auth.test.ts',
+    'server/sessions.test.ts',
+  ],
+  'server/domain/passwords.ts': ['server/sessionRules.test.ts', 'server/auth.test.ts'],
   'server/domain/uploads.ts': ['server/uploads.test.ts'],
   'server/domain/pictures.ts': ['server/uploads.test.ts', 'server/pictures.test.ts'],
 };
