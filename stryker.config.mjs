@@ -58,8 +58,13 @@ const SERVER = {
     'server/sessions.test.ts',
   ],
   'server/domain/passwords.ts': ['server/sessionRules.test.ts', 'server/auth.test.ts'],
-  'server/domain/uploads.ts': ['server/uploads.test.ts'],
-  'server/domain/pictures.ts': ['server/uploads.test.ts', 'server/pictures.test.ts'],
+  'server/domain/uploads.ts': ['server/uploadRules.test.ts', 'server/uploads.test.ts'],
+  'server/routes/uploads.ts': ['server/uploadRules.test.ts', 'server/uploads.test.ts'],
+  'server/domain/pictures.ts': [
+    'server/pictureRules.test.ts',
+    'server/uploads.test.ts',
+    'server/pictures.test.ts',
+  ],
 };
 
 const MODULES = { ...APP, ...CONTRACT, ...SERVER };
