@@ -35,7 +35,7 @@ const CONTRACT = {
 
 /** The marketplace's money, orders, visits, sessions, one-time codes and uploads. */
 const SERVER = {
-  'server/domain/money.ts': ['server/money.test.ts'],
+  'server/domain/money.ts': ['server/moneyRules.test.ts', 'server/money.test.ts'],
   'server/domain/wallet.ts': [
     'server/money.test.ts',
     'server/walletRules.test.ts',
@@ -46,7 +46,7 @@ const SERVER = {
     'server/site/ordering.test.ts',
     'server/merchant.test.ts',
   ],
-  'server/site/visits.ts': ['server/site/visits.test.ts'],
+  'server/site/visits.ts': ['server/site/visitRules.test.ts', 'server/site/visits.test.ts'],
   'server/domain/sessions.ts': [
     'server/sessionRules.test.ts',
     'server/auth.test.ts',
