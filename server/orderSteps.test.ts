@@ -1,6 +1,6 @@
 // An order's steps in the domain, one rule at a time: what is checked when it is placed, what
 // each move allows, what is paid out on delivery and who is told at each step.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DomainError } from './domain/errors.ts';
 import {
   ACCEPTANCE_DELAY_MS,
@@ -19,6 +19,13 @@ import {
   type OrderRow,
 } from './domain/orders.ts';
 import { makeMarket, type TestMarket } from './testMarket.ts';
+
+// References drawn at random, unless a test lines some up: a collision is one in a billion.
+const references = vi.hoisted(() => [] as string[]);
+vi.mock('./domain/ids.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./domain/ids.ts')>();
+  return { ...actual, orderReference: () => references.shift() ?? actual.orderReference() };
+});
 
 interface Sale {
   code: string;
@@ -203,6 +210,12 @@ describe('placing an order', () => {
     expect(noticesAbout(order.id)).toEqual([{ accountId: sale.merchantId, kind: 'order_new' }]);
   });
 
+  it('draws another reference when the one drawn is taken', () => {
+    const first = viaLink();
+    references.push(first.reference, first.reference, 'KS-NEW234');
+    expect(viaLink().reference).toBe('KS-NEW234');
+  });
+
   it('finds an order by its reference in any case, or by its number', () => {
     const order = viaLink();
     expect(orderByReference(m.ctx, order.reference.toLowerCase()).id).toBe(order.id);
@@ -256,6 +269,15 @@ describe('moving an order', () => {
     }
   });
 
+  it('refuses to move an order that does not exist', () => {
+    for (const run of [
+      () => shipOrder(m.ctx, 999_999),
+      () => deliverOrder(m.ctx, 999_999),
+      () => refuseAtDelivery(m.ctx, 999_999),
+    ])
+      expect(refusal(run)).toEqual({ code: 'NOT_FOUND', details: { what: 'order' } });
+  });
+
   it('keeps a merchant to its own orders', () => {
     const order = viaLink();
     for (const run of [
@@ -301,6 +323,14 @@ describe('moving an order', () => {
         entity_id: order.id,
       });
     expect(refuseAtDelivery(m.ctx, reach('in_delivery').id).reason).toBeNull();
+    const direct = placeOrder(m.ctx, { productId: sale.productId, ...customer });
+    acceptOrder(m.ctx, sale.merchantId, direct.id);
+    shipOrder(m.ctx, direct.id);
+    refuseAtDelivery(m.ctx, direct.id);
+    expect(noticesAbout(direct.id)).toEqual([
+      { accountId: sale.merchantId, kind: 'order_new' },
+      { accountId: sale.merchantId, kind: 'order_refused_at_delivery' },
+    ]);
   });
 
   it('keeps the time a step happened at', () => {
@@ -385,12 +415,21 @@ describe('orders left unanswered', () => {
   it('expire 48 hours after they were placed, not a moment before, and both are told', () => {
     m.ops.expireOrders();
     const placedAt = new Date(m.ctx.now() - ACCEPTANCE_DELAY_MS).toISOString();
+    const direct = placeOrder(m.ctx, {
+      productId: sale.productId,
+      ...customer,
+      createdAt: placedAt,
+    });
     const due = viaLink({ createdAt: placedAt });
     const notYet = viaLink({ createdAt: new Date(Date.parse(placedAt) + 1000).toISOString() });
     const accepted = viaLink({ createdAt: placedAt });
     acceptOrder(m.ctx, sale.merchantId, accepted.id);
 
-    expect(expireOrders(m.ctx)).toBe(1);
+    expect(expireOrders(m.ctx)).toBe(2);
+    expect(noticesAbout(direct.id)).toEqual([
+      { accountId: sale.merchantId, kind: 'order_new' },
+      { accountId: sale.merchantId, kind: 'order_auto_rejected' },
+    ]);
     expect(orderByReference(m.ctx, due.reference)).toMatchObject({
       status: 'auto_rejected',
       reason: 'Sans réponse du marchand sous 48 h',
