@@ -99,10 +99,10 @@ describe('sessions', () => {
   it('write their last use again only once it is an hour old, or a hundredth of a short lifetime', () => {
     const token = issueToken(m.ctx, account().id);
     const issued = lastUse(token);
-    advance(HOUR - 1000);
+    advance(HOUR);
     expect(accountOfToken(m.ctx, token)).not.toBeNull();
     expect(lastUse(token)).toBe(issued);
-    advance(2000);
+    advance(1);
     accountOfToken(m.ctx, token);
     expect(lastUse(token)).toBe(iso());
 
@@ -111,10 +111,10 @@ describe('sessions', () => {
     try {
       const short = issueToken(m.ctx, account().id);
       const first = lastUse(short);
-      advance(28 * 60_000);
+      advance(28.8 * 60_000);
       accountOfToken(m.ctx, short);
       expect(lastUse(short)).toBe(first);
-      advance(60_000);
+      advance(1);
       accountOfToken(m.ctx, short);
       expect(lastUse(short)).toBe(iso());
     } finally {
@@ -265,6 +265,18 @@ describe('one-time codes', () => {
     });
   });
 
+  it('take a damaged stored code for a wrong one', async () => {
+    const a = account();
+    await sendOtp(m.ctx, a.id, a.phone, 'phone_verification');
+    m.db.prepare("UPDATE otp_codes SET code_hash = 'abcd' WHERE account_id = ?").run(a.id);
+    expect(await refusal(() => checkOtp(m.ctx, a.id, 'phone_verification', code(a.phone)))).toEqual(
+      {
+        code: 'INVALID_CODE',
+        details: { triesLeft: 4 },
+      },
+    );
+  });
+
   it('expire ten minutes after they were sent', async () => {
     const a = account();
     await sendOtp(m.ctx, a.id, a.phone, 'phone_verification');
@@ -301,6 +313,11 @@ describe('password hashes', () => {
     const stored = await hashPassword('Clé\u0301s', 1024);
     expect(await verifyPassword('Clé\u0301s'.normalize('NFC'), stored)).toBe(true);
     expect(await verifyPassword('e\u0301', await hashPassword('é', 1024))).toBe(true);
+  });
+
+  it('take the memory a high cost needs', async () => {
+    const stored = await hashPassword('coûteux', 2 ** 14);
+    expect(await verifyPassword('coûteux', stored)).toBe(true);
   });
 
   it('refuse a stored value that is no hash of theirs', async () => {
