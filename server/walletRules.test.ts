@@ -97,6 +97,23 @@ describe('credits', () => {
   });
 });
 
+/** `text` with its last two digits chosen so that it passes the IBAN checksum. */
+function checksummed(text: string): string {
+  const mod97 = (t: string) => {
+    const moved = t.slice(4) + t.slice(0, 4);
+    let r = 0;
+    for (const ch of moved)
+      for (const d of /\d/.test(ch) ? ch : String(ch.charCodeAt(0) - 55))
+        r = (r * 10 + Number(d)) % 97;
+    return r;
+  };
+  for (let n = 0; n < 100; n++) {
+    const candidate = text + String(n).padStart(2, '0');
+    if (mod97(candidate) === 1) return candidate;
+  }
+  throw new Error(`no checksum for ${text}`);
+}
+
 describe('destinations', () => {
   it.each([
     ['bank', 'fr76-3000 6000 0112 3456 7890 189', 'FR76 3000 6000 0112 3456 7890 189'],
@@ -113,6 +130,11 @@ describe('destinations', () => {
     ['bank', 'FR7 63000600001'], // too short to be an IBAN
     ['bank', '7676 3000 6000 0112 3456 7890 189'], // no country
     ['bank', `FR76${'1'.repeat(31)}`], // longer than any IBAN
+    // Shapes no IBAN has, even with a checksum that adds up.
+    ['bank', checksummed('FR761234567')],
+    ['bank', checksummed(`FR76${'1'.repeat(29)}`)],
+    ['bank', checksummed('FR7A12345678901')],
+    ['bank', checksummed('1FR7612345678901')],
     ['mtn_momo', '+33 6 12 34 56 78'],
     ['mtn_momo', '12345'],
   ] as const)('%s: refuses %s', (channel, typed) => {
@@ -340,10 +362,11 @@ describe('the wallet', () => {
     earn(100, '2025-03-03T22:59:59.000Z'); // 3 March: this month, before the seven days
     earn(1000, '2025-03-03T23:00:00.000Z'); // 4 March: the first of the seven days
     earn(20_000, '2025-03-09T23:00:00.000Z'); // 10 March: today
+    earn(5, '2025-03-09T23:20:00.000Z'); // today again
     earn(300_000, '2025-03-09T23:10:00.000Z', 'withdrawal_reversal'); // a refund is no earning
     const view = walletView(m.ctx, a);
     expect(view.stats).toEqual({
-      monthEarned: 21_110,
+      monthEarned: 21_115,
       last7Days: [
         { date: '2025-03-04', amount: 1000 },
         { date: '2025-03-05', amount: 0 },
@@ -351,12 +374,12 @@ describe('the wallet', () => {
         { date: '2025-03-07', amount: 0 },
         { date: '2025-03-08', amount: 0 },
         { date: '2025-03-09', amount: 0 },
-        { date: '2025-03-10', amount: 20_000 },
+        { date: '2025-03-10', amount: 20_005 },
       ],
     });
-    expect(view.balance).toBe(321_111);
+    expect(view.balance).toBe(321_116);
     expect(view.pendingDelivery).toBe(0);
-    expect(view.transactions[0]).toEqual({
+    expect(view.transactions[1]).toEqual({
       id: expect.any(Number),
       kind: 'withdrawal_reversal',
       direction: 'credit',
@@ -364,7 +387,7 @@ describe('the wallet', () => {
       memo: 'x',
       createdAt: '2025-03-09T23:10:00.000Z',
     });
-    expect(view.transactions.map((t) => t.amount)).toEqual([300_000, 20_000, 1000, 100, 10, 1]);
+    expect(view.transactions.map((t) => t.amount)).toEqual([5, 300_000, 20_000, 1000, 100, 10, 1]);
   });
 
   it('early in a month, counts the days of the month before in the seven days only', () => {
