@@ -2,7 +2,7 @@
 // opening its account, when a code may be sent again, how many tries a code takes, and what a
 // stored hash must look like to be checked at all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
+import { createHash, scryptSync } from 'node:crypto';
 import {
   checkOtp,
   hasLiveOtp,
@@ -198,6 +198,8 @@ describe('one-time codes', () => {
     expect(otpWait(m.ctx, a.id, 'phone_verification')).toBe(1);
     advance(1);
     expect(otpWait(m.ctx, a.id, 'phone_verification')).toBe(0);
+    advance(5000);
+    expect(otpWait(m.ctx, a.id, 'phone_verification')).toBe(0);
     const first = code(a.phone);
     await sendOtp(m.ctx, a.id, a.phone, 'phone_verification');
     // The new code replaces the old one.
@@ -307,6 +309,15 @@ describe('password hashes', () => {
     expect(await verifyPassword('Motdepasse2', stored)).toBe(false);
     // The cost is read from the hash, not assumed.
     expect(await verifyPassword('autre', await hashPassword('autre', 2048))).toBe(true);
+    expect(await verifyPassword('peu', await hashPassword('peu', 2))).toBe(true);
+    // What is stored is scrypt at that cost, as any scrypt would compute it.
+    const [, , salt = '', key] = stored.split('$');
+    const expected = scryptSync('Motdepasse1', Buffer.from(salt, 'base64url'), 64, {
+      N: 1024,
+      r: 8,
+      p: 1,
+    });
+    expect(key).toBe(expected.toString('base64url'));
   });
 
   it('take a password however its accents were typed', async () => {
