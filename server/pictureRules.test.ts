@@ -2,6 +2,7 @@
 // picture for posting are made of, their addresses, and the link preview's layout.
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -13,6 +14,7 @@ import {
   pictureSet,
   previewPicture,
   storedPicture,
+  wrapWords,
 } from './domain/pictures.ts';
 import { makeMarket, type TestMarket } from './testMarket.ts';
 
@@ -67,6 +69,62 @@ const near = (actual: { r: number; g: number; b: number }, expected: typeof actu
   for (const c of ['r', 'g', 'b'] as const)
     expect(Math.abs(actual[c] - expected[c]), `${c} of ${JSON.stringify(actual)}`).toBeLessThan(12);
 };
+
+/** A black 1-bit PNG of `side`²  pixels: a few kilobytes that decode to `side`² pixels. */
+function pixelBomb(side: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 1;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(side * (1 + Math.ceil(side / 8))))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Pixels of `bytes` within the box whose colour is further than `tolerance` from `colour`. */
+async function strayPixels(
+  bytes: Buffer,
+  box: { left: number; top: number; right: number; bottom: number },
+  colour: { r: number; g: number; b: number },
+  tolerance = 40,
+) {
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  let n = 0;
+  for (let y = box.top; y < box.bottom; y++)
+    for (let x = box.left; x < box.right; x++) {
+      const at = (y * info.width + x) * info.channels;
+      const d =
+        Math.abs((data[at] as number) - colour.r) +
+        Math.abs((data[at + 1] as number) - colour.g) +
+        Math.abs((data[at + 2] as number) - colour.b);
+      if (d > tolerance) n++;
+    }
+  return n;
+}
+
+describe('a picture of more pixels than may be decoded', () => {
+  it('is refused when sent, and gives no size, no picture for posting and no preview photo', async () => {
+    const bomb = pixelBomb(8000); // 64 million pixels
+    expect(await storedPicture(bomb)).toBeNull();
+    const key = keep(bomb, 'png');
+    expect(await derivedPicture(m.ctx, key, 240, 'jpg')).toBeNull();
+    expect(await fullPicture(m.ctx, key)).toBeNull();
+    await expect(
+      previewPicture(m.ctx, { photoKey: key, name: 'Bombe', price: '1 F' }, 'bomb.jpg'),
+    ).rejects.toThrow();
+  });
+});
 
 describe('a sent picture', () => {
   it.each([
@@ -180,6 +238,17 @@ describe('the picture for posting', () => {
   });
 });
 
+describe('the name lines of a link preview', () => {
+  it.each([
+    ['abcdefghij', 10, 3, ['abcdefghij']], // a word of the full width stays whole
+    ['abcdefghijk', 10, 3, ['abcdefghi…']],
+    ['abcde fgh', 5, 1, ['abcd…']], // the last line shown, cut to make room for "…"
+    ['abcd e fg', 6, 1, ['abcd…']], // and never ending on a space
+  ])('%j at %i characters, %i lines', (text, max, lines, expected) => {
+    expect(wrapWords(text, max, lines)).toEqual(expected);
+  });
+});
+
 describe('the link preview', () => {
   it('puts the photo on the left of a plum card of 1200 × 630', async () => {
     const key = keep(await picture('jpeg', 800, 800));
@@ -193,7 +262,45 @@ describe('the link preview', () => {
     near(await pixel(card!, 45, 45), ROSE);
     near(await pixel(card!, 585, 585), ROSE);
     near(await pixel(card!, 595, 595), PLUM);
+    // Nothing is written over the photo.
+    expect(await strayPixels(card!, { left: 44, top: 44, right: 586, bottom: 586 }, ROSE)).toBe(0);
     expect(existsSync(join(m.ctx.dirs.images, 'previews', 'with-photo.jpg'))).toBe(true);
+  });
+
+  it('writes the name on its lines, the price below it, then the two lines at the foot', async () => {
+    const card = await previewPicture(
+      m.ctx,
+      { photoKey: undefined, name: 'Beurre de karité pur en pot de 250 g', price: '2 500 F' },
+      'layout.jpg',
+    );
+    const ink = (top: number, bottom: number) =>
+      strayPixels(card!, { left: 80, top, right: 1160, bottom }, PLUM, 200);
+    // Two lines of name (30 characters a line without a photo), the price on the line after,
+    // "Paiement à la livraison" and "Kiosal" at the foot, and nothing between them.
+    for (const [top, bottom] of [
+      [40, 80],
+      [105, 142],
+      [216, 264],
+      [494, 520],
+      [542, 570],
+    ] as const)
+      expect(await ink(top, bottom), `${top}–${bottom}`).toBeGreaterThan(200);
+    for (const [top, bottom] of [
+      [0, 36],
+      [158, 212],
+      [270, 490],
+      [576, 630],
+    ] as const)
+      expect(await ink(top, bottom), `${top}–${bottom}`).toBe(0);
+  });
+
+  it('writes <, > and & of a name and a price as themselves', async () => {
+    const card = (name: string, price: string) =>
+      previewPicture(m.ctx, { photoKey: undefined, name, price }, `${name}${price}.jpg`);
+    const [lt, gt] = [await card('A<B', '1 F'), await card('A>B', '1 F')];
+    expect(lt!.equals(gt!)).toBe(false);
+    const [amp, quote] = [await card('A', '1&F'), await card('A', "1'F")];
+    expect(amp!.equals(quote!)).toBe(false);
   });
 
   it('without a photo, is the card and its words alone', async () => {
