@@ -1,6 +1,6 @@
 // Uploads rule by rule: which first bytes reach the decoder, what a received picture leaves in
 // the database and on disk, and what the picture addresses answer, headers and refusals.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -152,6 +152,14 @@ describe('the picture addresses', () => {
     expect(JSON.parse((await get(`/uploads/${'a'.repeat(80)}.gif`)).body).message).toBe(
       'Image introuvable.',
     );
+  });
+
+  it('never read a file outside the pictures through a key that climbs out of its folder', async () => {
+    mkdirSync(m.ctx.dirs.images, { recursive: true });
+    writeFileSync(join(m.ctx.dirs.images, 'planted.jpg-full.jpg'), 'pas une image du marché');
+    writeFileSync(join(m.ctx.dirs.images, 'planted.jpg-240.jpg'), 'pas une image du marché');
+    for (const path of ['/uploads/..%2Fplanted.jpg/full.jpg', '/uploads/..%2Fplanted.jpg/240.jpg'])
+      expect((await get(path)).statusCode, path).toBe(404);
   });
 
   it('refuse in French what is no multipart form, no part named file, or an empty file', async () => {
