@@ -131,7 +131,7 @@ describe('a visit', () => {
       false,
     );
     const forged = c.visit('l3', {
-      cookie: `kiosal_vu=<b>|L3:${t}|l4:abc|l5:${t}x|l6:${t}`,
+      cookie: `kiosal_vu=<b>|L3:${t}|l4:abc|l5:${t}x|<b>l3:${t}|l6:${t}`,
       ip: '1.1.1.3',
     });
     expect(forged.counted).toBe(true);
