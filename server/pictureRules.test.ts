@@ -113,6 +113,25 @@ async function strayPixels(
   return n;
 }
 
+describe('every JPEG made', () => {
+  it('is progressive, so that a slow line shows the whole picture early and sharpens it', async () => {
+    const stored = await storedPicture(await picture('jpeg', 40, 30));
+    const key = keep(await picture('png', 1600, 1200), 'png');
+    const preview = await previewPicture(
+      m.ctx,
+      { photoKey: key, name: 'Pagne', price: '1 F' },
+      'progressive.jpg',
+    );
+    for (const bytes of [
+      stored!.bytes,
+      await derivedPicture(m.ctx, key, 360, 'jpg'),
+      await fullPicture(m.ctx, key),
+      preview,
+    ])
+      expect((await sharp(bytes!).metadata()).isProgressive).toBe(true);
+  });
+});
+
 describe('a picture of more pixels than may be decoded', () => {
   it('is refused when sent, and gives no size, no picture for posting and no preview photo', async () => {
     const bomb = pixelBomb(8000); // 64 million pixels
