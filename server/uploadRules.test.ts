@@ -158,7 +158,12 @@ describe('the picture addresses', () => {
     mkdirSync(m.ctx.dirs.images, { recursive: true });
     writeFileSync(join(m.ctx.dirs.images, 'planted.jpg-full.jpg'), 'pas une image du marché');
     writeFileSync(join(m.ctx.dirs.images, 'planted.jpg-240.jpg'), 'pas une image du marché');
-    for (const path of ['/uploads/..%2Fplanted.jpg/full.jpg', '/uploads/..%2Fplanted.jpg/240.jpg'])
+    writeFileSync(join(m.ctx.dirs.images, 'planted-full.jpg'), 'pas une image du marché');
+    for (const path of [
+      '/uploads/..%2Fplanted.jpg/full.jpg',
+      '/uploads/..%2Fplanted.jpg/240.jpg',
+      '/uploads/a.jpg%2F..%2F..%2Fplanted/full.jpg',
+    ])
       expect((await get(path)).statusCode, path).toBe(404);
   });
 
