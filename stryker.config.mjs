@@ -33,17 +33,51 @@ const CONTRACT = {
   ],
 };
 
-/** The marketplace's money, orders, visits, sessions, one-time codes and uploads. */
+/**
+ * The marketplace's money, orders, visits, sessions, one-time codes and uploads. The modules
+ * that declare statements also run the statements test: it is what fails when a statement's
+ * parameters or columns stop matching its SQL.
+ */
 const SERVER = {
-  'server/domain/money.ts': ['server/money.test.ts'],
-  'server/domain/wallet.ts': ['server/money.test.ts', 'contract/fees.test.ts'],
-  'server/domain/orders.ts': ['server/site/ordering.test.ts', 'server/merchant.test.ts'],
-  'server/site/visits.ts': ['server/site/visits.test.ts'],
-  'server/domain/sessions.ts': ['server/auth.test.ts', 'server/sessions.test.ts'],
-  'server/domain/codes.ts': ['server/auth.test.ts', 'server/sessions.test.ts'],
-  'server/domain/passwords.ts': ['server/auth.test.ts'],
-  'server/domain/uploads.ts': ['server/uploads.test.ts'],
-  'server/domain/pictures.ts': ['server/uploads.test.ts', 'server/pictures.test.ts'],
+  'server/domain/money.ts': ['server/moneyRules.test.ts', 'server/money.test.ts'],
+  'server/domain/wallet.ts': [
+    'server/money.test.ts',
+    'server/walletRules.test.ts',
+    'contract/fees.test.ts',
+    'server/statements.test.ts',
+  ],
+  'server/domain/orders.ts': [
+    'server/orderSteps.test.ts',
+    'server/site/ordering.test.ts',
+    'server/merchant.test.ts',
+    'server/statements.test.ts',
+  ],
+  'server/site/visits.ts': ['server/site/visitRules.test.ts', 'server/site/visits.test.ts'],
+  'server/domain/sessions.ts': [
+    'server/sessionRules.test.ts',
+    'server/auth.test.ts',
+    'server/sessions.test.ts',
+    'server/statements.test.ts',
+  ],
+  'server/domain/codes.ts': [
+    'server/sessionRules.test.ts',
+    'server/auth.test.ts',
+    'server/sessions.test.ts',
+    'server/statements.test.ts',
+  ],
+  'server/domain/passwords.ts': ['server/sessionRules.test.ts', 'server/auth.test.ts'],
+  'server/domain/uploads.ts': [
+    'server/uploadRules.test.ts',
+    'server/uploads.test.ts',
+    'server/statements.test.ts',
+  ],
+  'server/routes/uploads.ts': ['server/uploadRules.test.ts', 'server/uploads.test.ts'],
+  'server/domain/pictures.ts': [
+    'server/pictureRules.test.ts',
+    'server/uploads.test.ts',
+    'server/pictures.test.ts',
+    'server/statements.test.ts',
+  ],
 };
 
 const MODULES = { ...APP, ...CONTRACT, ...SERVER };
