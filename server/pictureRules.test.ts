@@ -54,6 +54,13 @@ const keep = (bytes: Buffer, ext = 'jpg') => {
   return key;
 };
 
+/** The picture kept from what was sent; a refusal fails the test here. */
+const kept = async (sent: Buffer) => {
+  const answer = await storedPicture(sent);
+  if (typeof answer === 'string') throw new Error(`refusé : ${answer}`);
+  return answer;
+};
+
 const shape = async (bytes: Buffer | null) => {
   const meta = await sharp(bytes as Buffer).metadata();
   return { format: meta.format, width: meta.width, height: meta.height };
@@ -115,7 +122,7 @@ async function strayPixels(
 
 describe('every JPEG made', () => {
   it('is progressive, so that a slow line shows the whole picture early and sharpens it', async () => {
-    const stored = await storedPicture(await picture('jpeg', 40, 30));
+    const stored = await kept(await picture('jpeg', 40, 30));
     const key = keep(await picture('png', 1600, 1200), 'png');
     const preview = await previewPicture(
       m.ctx,
@@ -123,7 +130,7 @@ describe('every JPEG made', () => {
       'progressive.jpg',
     );
     for (const bytes of [
-      stored!.bytes,
+      stored.bytes,
       await derivedPicture(m.ctx, key, 360, 'jpg'),
       await fullPicture(m.ctx, key),
       preview,
@@ -135,7 +142,7 @@ describe('every JPEG made', () => {
 describe('a picture of more pixels than may be decoded', () => {
   it('is refused when sent, and gives no size, no picture for posting and no preview photo', async () => {
     const bomb = pixelBomb(8000); // 64 million pixels
-    expect(await storedPicture(bomb)).toBeNull();
+    expect(await storedPicture(bomb)).toBe('too-large');
     const key = keep(bomb, 'png');
     expect(await derivedPicture(m.ctx, key, 240, 'jpg')).toBeNull();
     expect(await fullPicture(m.ctx, key)).toBeNull();
@@ -151,16 +158,16 @@ describe('a sent picture', () => {
     ['png', 'png', 'image/png'],
     ['webp', 'webp', 'image/webp'],
   ] as const)('%s is kept in its own format', async (format, ext, mime) => {
-    const kept = await storedPicture(await picture(format, 40, 30));
-    expect(kept).toMatchObject({ ext, mime });
-    expect(await shape(kept!.bytes)).toEqual({ format, width: 40, height: 30 });
+    const own = await kept(await picture(format, 40, 30));
+    expect(own).toMatchObject({ ext, mime });
+    expect(await shape(own.bytes)).toEqual({ format, width: 40, height: 30 });
   });
 
   it('is brought down to 2048 px on its long side, its shape kept, and never enlarged', async () => {
-    const big = await storedPicture(await picture('png', 4096, 1024));
-    expect(await shape(big!.bytes)).toEqual({ format: 'png', width: 2048, height: 512 });
-    const tall = await storedPicture(await picture('jpeg', 500, 3000));
-    expect(await shape(tall!.bytes)).toMatchObject({ width: 341, height: 2048 });
+    const big = await kept(await picture('png', 4096, 1024));
+    expect(await shape(big.bytes)).toEqual({ format: 'png', width: 2048, height: 512 });
+    const tall = await kept(await picture('jpeg', 500, 3000));
+    expect(await shape(tall.bytes)).toMatchObject({ width: 341, height: 2048 });
   });
 
   it('is refused when it is no JPEG, PNG or WebP, or does not decode', async () => {
@@ -171,7 +178,7 @@ describe('a sent picture', () => {
       Buffer.alloc(0),
       jpeg.subarray(0, 200),
     ])
-      expect(await storedPicture(bytes)).toBeNull();
+      expect(await storedPicture(bytes)).toBe('unsupported');
   });
 });
 

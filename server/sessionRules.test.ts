@@ -228,9 +228,14 @@ describe('one-time codes', () => {
       code: 'CODE_EXPIRED',
       details: { why: 'used' },
     });
-    expect(await refusal(() => checkOtp(m.ctx, null, 'password_reset', right))).toEqual({
-      code: 'INVALID_CODE',
-      details: {},
+    // A number without an account answers as one whose code is gone: no probe tells them apart.
+    expect(
+      await refusal(() =>
+        checkOtp(m.ctx, { role: 'creator', phone: '+2290196999999' }, 'password_reset', right),
+      ),
+    ).toEqual({
+      code: 'CODE_EXPIRED',
+      details: { why: 'used' },
     });
     if (code(b.phone) !== right)
       expect((await refusal(() => checkOtp(m.ctx, b.id, 'password_reset', right))).code).toBe(

@@ -274,7 +274,14 @@ describe('settling a withdrawal', () => {
     const { a, w } = pending(10_000);
     markWithdrawalProcessing(m.ctx, w.id);
     const paid = settleWithdrawal(m.ctx, w.id, 'paid', 'ignorée');
-    expect(paid).toEqual({ ...w, status: 'paid', settledAt: new Date(clock).toISOString() });
+    expect(paid).toEqual({
+      ...w,
+      status: 'paid',
+      processingAt: new Date(clock).toISOString(),
+      settledAt: new Date(clock).toISOString(),
+      // Without the operator's own, a reference is drawn for the creator to quote.
+      reference: expect.stringMatching(/^\d{10}$/),
+    });
     expect(balanceOf(m.ctx, a.id)).toBe(0);
     expect(lastNotice(a.id)).toEqual({
       kind: 'withdrawal_paid',
