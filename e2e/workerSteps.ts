@@ -75,8 +75,9 @@ export async function firstVisit(app: AppPage, url: string): Promise<number> {
   const loads = documentLoads(page);
   await page.goto(url);
   await waitForControl(page);
-  await filesCached(page);
   await requestsSettled(app);
+  // After the requests: a file still downloading at the claim must be kept as well.
+  await filesCached(page);
   return loads.count();
 }
 
