@@ -19,6 +19,8 @@ const SHELL_SERVICES = [
   './shell/queryKeys.ts',
   './shell/queryCache.ts',
   './shell/useOnline.ts',
+  './shell/ecoMode.ts',
+  './shell/dataUsage.ts',
 ];
 
 // A feature reaches another only through its front door, the folder's index.ts, which names
@@ -122,7 +124,17 @@ const ZONES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/', 'test-results/'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      '.data/',
+      'coverage/',
+      'test-results/',
+      'reports/',
+      '.stryker-tmp/',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -40,7 +40,9 @@ function fakeClient(answer: NotificationsResponse | Error) {
 
 function Where() {
   const location = useLocation();
-  return <span data-testid="where">{`${useNavigationType()} ${location.pathname}`}</span>;
+  return (
+    <span data-testid="where">{`${useNavigationType()} ${location.pathname}${location.search}`}</span>
+  );
 }
 
 function show(client: NotificationsApi, cache = createQueryCache()) {
@@ -180,8 +182,15 @@ describe('the list', () => {
 describe('opening a notification', () => {
   it.each([
     ['an unread sample request', { entityType: 'sample_request' }, true, 'PUSH /echantillons'],
-    ['an unread order', { entityType: 'order' }, true, 'PUSH /gains'],
-    ['an unread withdrawal', { entityType: 'withdrawal' }, true, 'PUSH /gains'],
+    ['an unread order', { entityType: 'order', entityId: 12 }, true, 'PUSH /gains?commande=12'],
+    [
+      'an unread withdrawal',
+      { entityType: 'withdrawal', entityId: 5 },
+      true,
+      'PUSH /gains?retrait=5',
+    ],
+    // A marketplace that does not name the order leads to the earnings as before.
+    ['an unread order of no id', { entityType: 'order' }, true, 'PUSH /gains'],
     ['an unread product', { entityType: 'product' }, true, 'POP /notifications'],
     ['an unread one about nothing', {}, true, 'POP /notifications'],
     ['a read order', { entityType: 'order', readAt: at(0, 11) }, false, 'PUSH /gains'],

@@ -6,13 +6,13 @@ import {
   checkPushPermission,
   initPush,
   installPushHandlers,
-  isInAppRoute,
   requestPushPermission,
   setPushDeviceToken,
   setPushTokenGetter,
   unregisterPushDevice,
   type PushMessage,
 } from './push';
+import { isInAppRoute } from './inAppRoute';
 
 vi.mock('../shell/settings', () => ({ apiBaseSetting: () => 'https://api.test/' }));
 

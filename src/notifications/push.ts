@@ -13,6 +13,7 @@ import {
   type PushNotice,
   type PushService,
 } from '../shell/native';
+import { isInAppRoute } from './inAppRoute';
 
 export type PushTokenGetter = () => string | null | undefined;
 export type PushPermission = 'unsupported' | 'prompt' | 'granted' | 'denied';
@@ -101,22 +102,6 @@ function sessionToken(own: PushState): string | null {
 /** "android" or "ios" when the phone shell reports one of these, else "web". */
 export function pushPlatform(): 'android' | 'ios' | 'web' {
   return nativePlatform();
-}
-
-/**
- * Whether a pushed route stays inside the app. A leading "/" is not enough: "//host/x" and
- * "/\host" both begin with one, and a browser reads both as another host, so a crafted
- * notification could take the creator off the app.
- */
-export function isInAppRoute(route: unknown): route is string {
-  if (typeof route !== 'string' || !route.startsWith('/')) return false;
-  if (route[1] === '/' || route[1] === '\\') return false;
-  const origin = typeof location !== 'undefined' ? location.origin : 'http://app.invalid';
-  try {
-    return new URL(route, `${origin}/`).origin === new URL(`${origin}/`).origin;
-  } catch {
-    return false;
-  }
 }
 
 function textOf(value: unknown): string | undefined {

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../api/records';
+import { setEcoMode } from '../../shell/ecoMode';
 import { shareContent } from '../../shell/native/share';
 import { DiscoverScreen } from './DiscoverScreen';
 import { renderInApp } from '../testApp';
@@ -163,6 +164,10 @@ describe('DiscoverScreen', () => {
     expect(sortButton).not.toHaveClass('discover__sort--on');
     await user.click(sortButton);
     const sheet = screen.getByRole('dialog', { name: 'Trier et filtrer' });
+    expect(within(sheet).getByRole('button', { name: 'Pertinence' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await user.click(within(sheet).getByRole('button', { name: 'Prix croissant' }));
     expect(within(sheet).getByRole('button', { name: 'Prix croissant' })).toHaveAttribute(
       'aria-pressed',
@@ -180,10 +185,21 @@ describe('DiscoverScreen', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Voir 2 produits' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('searchbox')).toHaveValue('o');
-    const names = screen
-      .getAllByRole('listitem')
-      .map((li) => li.querySelector('.product-card__name')?.textContent);
-    expect(names).toEqual(['Huile de coco', 'Savon noir']);
+    const names = () =>
+      screen
+        .getAllByRole('listitem')
+        .map((li) => li.querySelector('.product-card__name')?.textContent);
+    expect(names()).toEqual(['Huile de coco', 'Savon noir']);
+
+    // The best commission orders what another search kept, dearest first.
+    await user.clear(screen.getByRole('searchbox'));
+    await user.type(screen.getByRole('searchbox'), 'a');
+    await user.click(sortButton);
+    const again = screen.getByRole('dialog', { name: 'Trier et filtrer' });
+    await user.click(within(again).getByRole('button', { name: 'Meilleure commission' }));
+    await user.click(within(again).getByRole('button', { name: 'Voir 2 produits' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(names()).toEqual(['Pagne wax', 'Savon noir']);
   });
 
   it('opens the product page with the item, and quick-shares from the tile', async () => {
@@ -224,6 +240,23 @@ describe('DiscoverScreen', () => {
       expect(api.creator.notifications.list.mock.calls.length).toBe(calls + 1);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('asks for it every 5 minutes instead in "Mode éco"', async () => {
+    setEcoMode(true);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      renderScreen();
+      await screen.findByRole('button', { name: 'Notifications, 3 non lues' });
+      const calls = api.creator.notifications.list.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(290_000);
+      expect(api.creator.notifications.list.mock.calls.length).toBe(calls);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await waitFor(() => expect(api.creator.notifications.list.mock.calls.length).toBe(calls + 1));
+    } finally {
+      vi.useRealTimers();
+      setEcoMode(false);
     }
   });
 

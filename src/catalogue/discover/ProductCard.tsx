@@ -1,8 +1,10 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import type { CatalogItem } from '../../api/records';
 import { Icon } from '../../ui/Icon';
 import { ProductTile } from '../../ui/ProductTile';
 import { formatMoney } from '../../ui/format';
+import { PhotoButton } from '../PhotoButton';
+import { usePhotoOnDemand } from '../photoOnDemand';
 import './ProductCard.css';
 
 export interface ProductCardProps {
@@ -21,12 +23,19 @@ export const ProductCard = memo(function ProductCard({
   onOpen,
   onShare,
 }: ProductCardProps) {
+  const photo = usePhotoOnDemand(item.photoUrl);
+  const tileRef = useRef<HTMLButtonElement>(null);
   return (
     <article className="product-card">
       <div className="product-card__media">
         {/* The tile is a picture named after the product, which names the button too. */}
-        <button type="button" className="product-card__tile" onClick={() => onOpen(item)}>
-          <ProductTile src={item.photoUrl} name={item.name} className="product-card__picture">
+        <button
+          ref={tileRef}
+          type="button"
+          className="product-card__tile"
+          onClick={() => onOpen(item)}
+        >
+          <ProductTile src={photo.src} name={item.name} className="product-card__picture">
             {item.acceptsSamples && <span className="product-card__sample">Échantillon</span>}
             <span className="product-card__earn">+{formatMoney(commission)}</span>
           </ProductTile>
@@ -39,6 +48,14 @@ export const ProductCard = memo(function ProductCard({
         >
           <Icon name="share" size={16} />
         </button>
+        {photo.ask && (
+          <PhotoButton
+            name={item.name}
+            onAsk={photo.ask}
+            focusAfter={tileRef}
+            className="product-card__photo"
+          />
+        )}
       </div>
       <button type="button" className="product-card__info" onClick={() => onOpen(item)}>
         <span className="product-card__name">{item.name}</span>

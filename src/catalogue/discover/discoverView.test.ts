@@ -45,6 +45,9 @@ describe('list of results', () => {
       [3, 2, 1, 4, 5],
     ],
     ['price ascending, ties in answer order', { sort: 'price_asc' }, [5, 1, 4, 2, 3]],
+    // A sort orders what the filters kept, never the whole answer again.
+    ['best commission within a category', { sort: 'commission', category: 2 }, [2, 5]],
+    ['best commission within a search', { sort: 'commission', search: 'karité' }, [2, 4]],
     ['all at once', { search: 'a', samplesOnly: true, sort: 'price_asc', category: 1 }, [1, 4]],
   ])('%s', (_name, choices, ids) => {
     const before = names(ITEMS);

@@ -3,7 +3,13 @@ import { useCallback } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import type { CatalogItem, Category } from '../../api/records';
 import { useApi } from '../../session/AuthProvider';
-import { BADGE_POLL_INTERVAL, QUERIES, RARE_FRESHNESS } from '../../shell/queryKeys';
+import { useEcoMode } from '../../shell/ecoMode';
+import {
+  BADGE_POLL_INTERVAL,
+  ECO_BADGE_POLL_INTERVAL,
+  QUERIES,
+  RARE_FRESHNESS,
+} from '../../shell/queryKeys';
 
 const NO_ITEMS: CatalogItem[] = [];
 const NO_CATEGORIES: Category[] = [];
@@ -14,7 +20,10 @@ export function useDiscoverData() {
   const catalog = useQuery(QUERIES.creatorCatalog(api));
   const me = useQuery(QUERIES.creatorMe(api));
   const wallet = useQuery(QUERIES.creatorWallet(api));
-  const badge = useQuery(QUERIES.notificationsBadge(api, BADGE_POLL_INTERVAL));
+  const eco = useEcoMode();
+  const badge = useQuery(
+    QUERIES.notificationsBadge(api, eco ? ECO_BADGE_POLL_INTERVAL : BADGE_POLL_INTERVAL),
+  );
 
   const { refetch: refetchCatalog } = catalog;
   const { refetch: refetchWallet } = wallet;

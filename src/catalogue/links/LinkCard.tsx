@@ -1,8 +1,11 @@
+import { useRef } from 'react';
 import type { CreatorLink } from '../../api/records';
 import { Icon } from '../../ui/Icon';
 import { Switch } from '../../ui/Switch';
 import { Thumb } from '../../ui/Thumb';
 import { formatAmount, formatMoney } from '../../ui/format';
+import { PhotoButton } from '../PhotoButton';
+import { usePhotoOnDemand } from '../photoOnDemand';
 import { linkCountsLine } from './linksView';
 import './LinkCard.css';
 
@@ -16,10 +19,12 @@ export interface LinkCardProps {
 /** One of the creator's links: its counters, its storefront switch and a share. */
 export function LinkCard({ link, onOpen, onShown, onShare }: LinkCardProps) {
   const clicks = link.clickCount + link.catalogClickCount;
+  const photo = usePhotoOnDemand(link.product.photoUrl);
+  const topRef = useRef<HTMLButtonElement>(null);
   return (
     <li className="link-card">
-      <button type="button" className="link-card__top" onClick={() => onOpen(link)}>
-        <Thumb src={link.product.photoUrl} name={link.product.name} size={56} />
+      <button ref={topRef} type="button" className="link-card__top" onClick={() => onOpen(link)}>
+        <Thumb src={photo.src} name={link.product.name} size={56} />
         <span className="link-card__text">
           <span className="link-card__name">{link.product.name}</span>
           <span className="link-card__counts">
@@ -31,6 +36,15 @@ export function LinkCard({ link, onOpen, onShown, onShare }: LinkCardProps) {
           <span className="link-card__earned-label">gagnés</span>
         </span>
       </button>
+      {photo.ask && (
+        <PhotoButton
+          small
+          name={link.product.name}
+          onAsk={photo.ask}
+          focusAfter={topRef}
+          className="link-card__photo"
+        />
+      )}
       <div className="link-card__row">
         <Switch
           small

@@ -12,7 +12,10 @@ import { renderInApp, testCache } from '../testApp';
 
 const api = vi.hoisted(() => ({ creator: { links: vi.fn(), setLinkCatalog: vi.fn() } }));
 
-vi.mock('../../session/AuthProvider', () => ({ useApi: () => api }));
+vi.mock('../../session/AuthProvider', () => ({
+  useApi: () => api,
+  useAuth: () => ({ account: { phoneNumber: '+2290197000001' } }),
+}));
 vi.mock('../../shell/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../shell/native')>()),
   haptic: vi.fn(),

@@ -16,6 +16,8 @@ import { shareUrl } from './shareUrl';
 import { StorefrontCard } from './StorefrontCard';
 import { StorefrontQrSheet } from './StorefrontQrSheet';
 import { useLinkCatalogSwitch } from './useLinkCatalogSwitch';
+import { KeptPacks } from './KeptPacks';
+import { usePackPruning } from '../sharing/usePacks';
 import './LinksScreen.css';
 
 /** The creator's storefront and links, with what each link brought in. */
@@ -25,6 +27,7 @@ export function LinksScreen() {
   const links = useCreatorLinks();
   const setShown = useLinkCatalogSwitch();
   const [qrOpen, setQrOpen] = useState(false);
+  usePackPruning(links.data, links.dataUpdatedAt);
 
   const summary = links.data;
   const list = summary?.links ?? [];
@@ -83,6 +86,7 @@ export function LinksScreen() {
                 onOpen={() => openExternal(storefront)}
               />
             )}
+            <KeptPacks />
             {list.length === 0 ? (
               <EmptyState
                 icon="link"

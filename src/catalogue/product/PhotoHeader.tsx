@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useEcoMode } from '../../shell/ecoMode';
 import { Icon } from '../../ui/Icon';
 import { ProductTile } from '../../ui/ProductTile';
 import './PhotoHeader.css';
@@ -23,6 +24,9 @@ export function PhotoHeader({
   onShare,
 }: PhotoHeaderProps) {
   const [index, setIndex] = useState(0);
+  // In "Mode éco" a photo loads once a swipe brings it in; the first one loads at once.
+  const eco = useEcoMode();
+  const [reached, setReached] = useState(1);
   const count = photos.length;
 
   return (
@@ -38,20 +42,30 @@ export function PhotoHeader({
           tabIndex={0}
           onScroll={(e) => {
             const strip = e.currentTarget;
-            if (strip.clientWidth > 0) setIndex(Math.round(strip.scrollLeft / strip.clientWidth));
+            if (strip.clientWidth <= 0) return;
+            const at = strip.scrollLeft / strip.clientWidth;
+            setIndex(Math.round(at));
+            // The photo coming in as soon as any of it shows, not once the swipe ends.
+            setReached((n) => Math.max(n, Math.ceil(at) + 1));
           }}
         >
-          {photos.map((url, i) => (
-            <img
-              key={`${i}-${url}`}
-              className="photo-header__photo"
-              src={url}
-              alt={i === 0 ? name : ''}
-              loading={i === 0 ? 'eager' : 'lazy'}
-              decoding="async"
-              draggable={false}
-            />
-          ))}
+          {photos.map((url, i) =>
+            eco && i >= reached ? (
+              <span key={`${i}-${url}`} className="photo-header__photo" aria-hidden="true">
+                <ProductTile className="photo-header__tile" name={name || '?'} />
+              </span>
+            ) : (
+              <img
+                key={`${i}-${url}`}
+                className="photo-header__photo"
+                src={url}
+                alt={i === 0 ? name : ''}
+                loading={i === 0 ? 'eager' : 'lazy'}
+                decoding="async"
+                draggable={false}
+              />
+            ),
+          )}
         </div>
       ) : (
         <ProductTile className="photo-header__tile" name={name || '?'} />

@@ -24,7 +24,10 @@ const api = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('../../session/AuthProvider', () => ({ useApi: () => api }));
+vi.mock('../../session/AuthProvider', () => ({
+  useApi: () => api,
+  useAuth: () => ({ account: { phoneNumber: '+2290197000001' } }),
+}));
 vi.mock('../../notifications/analytics', () => ({ track: vi.fn() }));
 const renderStatusCard = vi.hoisted(() => vi.fn());
 

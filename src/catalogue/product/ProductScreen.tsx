@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { EmptyState } from '../../ui/EmptyState';
 import { formatAmount, formatMoney } from '../../ui/format';
@@ -11,6 +12,8 @@ import { firstWord, handedItem, sampleNotice } from './productValues';
 import { SampleSheet } from './SampleSheet';
 import { useProductPage } from './useProductPage';
 import { useStatusCard } from '../sharing/useStatusCard';
+import { KeepPackButton } from '../sharing/KeepPackButton';
+import { KeptShareSheets } from '../sharing/KeptShareSheets';
 import './ProductScreen.css';
 
 const RATING = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
@@ -41,6 +44,7 @@ export function ProductScreen() {
     },
     page.link,
   );
+  const closeSheet = useCallback(() => setSheet(null), [setSheet]);
   const back = () => {
     if (historyPosition() > 0) void navigate(-1);
     else void navigate('/', { replace: true });
@@ -78,7 +82,7 @@ export function ProductScreen() {
           name={values.name}
           canShare={hasId}
           onBack={back}
-          onPhotos={() => setSheet('photos')}
+          onPhotos={page.openPhotos}
           onShare={() => void page.startShare()}
         />
         <article className="product-screen__card">
@@ -137,11 +141,7 @@ export function ProductScreen() {
           </div>
 
           {photoCount > 0 && (
-            <button
-              type="button"
-              className="product-screen__kit"
-              onClick={() => setSheet('photos')}
-            >
+            <button type="button" className="product-screen__kit" onClick={page.openPhotos}>
               <Icon name="image" size={22} />
               <span className="product-screen__kit-text">
                 <strong>Télécharger les photos ({photoCount})</strong>
@@ -150,6 +150,8 @@ export function ProductScreen() {
               <Icon name="download" size={20} />
             </button>
           )}
+
+          {hasId && <KeepPackButton action={page.keep} variant="card" />}
 
           {detail?.description && <ProductDescription text={detail.description} />}
 
@@ -185,7 +187,15 @@ export function ProductScreen() {
         </button>
       </footer>
 
-      {sheet === 'share' && page.link && (
+      {page.fromPack && (sheet === 'share' || sheet === 'photos') && hasId && (
+        <KeptShareSheets
+          productId={String(values.id)}
+          sheet={sheet}
+          onSheet={setSheet}
+          onClose={closeSheet}
+        />
+      )}
+      {!page.fromPack && sheet === 'share' && page.link && (
         <LinkShareSheet
           link={page.link}
           product={{ name: values.name, brandName: values.brandName }}
@@ -193,10 +203,11 @@ export function ProductScreen() {
           photoCount={photoCount}
           onPhotos={() => setSheet('photos')}
           statusCard={statusCard}
+          keep={page.keep}
           onClose={() => setSheet(null)}
         />
       )}
-      {sheet === 'photos' && (
+      {!page.fromPack && sheet === 'photos' && (
         <PhotoKitSheet
           photos={values.photos}
           fullPhotos={values.fullPhotos}

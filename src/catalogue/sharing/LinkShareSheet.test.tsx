@@ -5,7 +5,7 @@ import { ApiError } from '../../api/http';
 import type { LinksSummary } from '../../api/records';
 import { haptic } from '../../shell/native';
 import { copyText } from '../../shell/native/clipboard';
-import { shareContent } from '../../shell/native/share';
+import { shareContent, type ShareResult } from '../../shell/native/share';
 import { QUERY_KEYS } from '../../shell/queryKeys';
 import { LinkShareSheet, type LinkShareSheetProps } from './LinkShareSheet';
 import { renderInApp, testCache } from '../testApp';
@@ -209,5 +209,62 @@ describe('storefront switch of the sheet', () => {
     unmount();
     sheet();
     expect(screen.queryByRole('button', { name: 'Image pour mon Statut' })).not.toBeInTheDocument();
+  });
+
+  describe('from a kept pack', () => {
+    const KEPT_CAPTION = 'Coup de cœur : Savon noir. Gardé tel quel.';
+    const kept = (shareFiles: () => Promise<boolean>) => ({
+      caption: KEPT_CAPTION,
+      qrUrl: 'blob:qr',
+      shareFiles: vi.fn(shareFiles),
+      record: vi.fn(),
+    });
+
+    it.each<[string, () => Promise<boolean>, ShareResult | null, string | null, boolean]>([
+      ['hands the photos over as files', async () => true, null, null, true],
+      ['sends the text where files cannot go', async () => false, 'copied', 'Lien copié', true],
+      [
+        'records nothing when the text share is dismissed',
+        async () => false,
+        'cancelled',
+        null,
+        false,
+      ],
+      [
+        'says a failed file share failed',
+        async () => {
+          throw new Error('denied');
+        },
+        null,
+        'Partage impossible. Vérifiez votre connexion.',
+        false,
+      ],
+    ])('"Partager…" %s', async (_case, shareFiles, textResult, toast, recorded) => {
+      if (textResult) vi.mocked(shareContent).mockResolvedValue(textResult);
+      const pack = kept(shareFiles);
+      const { user } = sheet({ kept: pack });
+      await user.click(screen.getByRole('button', { name: 'Partager…' }));
+      await waitFor(() => expect(pack.shareFiles).toHaveBeenCalledOnce());
+      if (textResult)
+        expect(shareContent).toHaveBeenCalledWith({
+          title: 'Savon noir',
+          text: KEPT_CAPTION,
+          url: URL_,
+        });
+      else expect(shareContent).not.toHaveBeenCalled();
+      if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
+      expect(pack.record.mock.calls).toEqual(recorded ? [['system']] : []);
+    });
+
+    it('copies the kept caption with the link, records it, and offers no keeping', async () => {
+      const pack = kept(async () => true);
+      const keep = { kept: false, progress: null, keep: vi.fn() };
+      const { user } = sheet({ kept: pack, keep });
+      expect(screen.getByText(KEPT_CAPTION)).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Garder pour partager hors ligne' })).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Copier la légende' }));
+      expect(copyText).toHaveBeenLastCalledWith(`${KEPT_CAPTION} ${URL_}`);
+      expect(pack.record.mock.calls).toEqual([['caption']]);
+    });
   });
 });

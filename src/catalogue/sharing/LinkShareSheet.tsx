@@ -16,10 +16,27 @@ import {
   type LinkRef,
 } from '../promotion';
 import { QrCode } from '../../ui/QrCode';
+import { KeepPackButton, type KeepPackAction } from './KeepPackButton';
 import { StatusCardButton } from './StatusCardButton';
+import { SHARE_FAILED } from './usePhotoKit';
 import type { StatusCardAction } from './useStatusCard';
 import { useStorefrontSwitch } from './useStorefrontSwitch';
 import './LinkShareSheet.css';
+
+/** How a share from a kept pack went out, as the usage events record it. */
+export type PackShareChannel = 'copy' | 'caption' | 'whatsapp' | 'system' | 'status';
+
+/** What the sheet shares from when the product was kept on the phone. */
+export interface KeptShare {
+  /** The kept caption, without the link. */
+  caption: string;
+  /** The kept QR code, as an object URL. */
+  qrUrl: string;
+  /** Hands the kept photos, with the caption and link, to a share dialog; false without one. */
+  shareFiles: () => Promise<boolean>;
+  /** Records one share made from the pack. */
+  record: (channel: PackShareChannel) => void;
+}
 
 export interface LinkShareSheetProps {
   link: LinkRef;
@@ -30,6 +47,10 @@ export interface LinkShareSheetProps {
   onPhotos?: (() => void) | undefined;
   /** Makes the product's WhatsApp Status picture; no button without it. */
   statusCard?: StatusCardAction | undefined;
+  /** Keeps the product for sharing without a network; no button without it. */
+  keep?: KeepPackAction | undefined;
+  /** The pack the sheet shares from, without the network. */
+  kept?: KeptShare | undefined;
   onClose: () => void;
 }
 
@@ -41,37 +62,60 @@ export function LinkShareSheet({
   photoCount = 0,
   onPhotos,
   statusCard,
+  keep,
+  kept,
   onClose,
 }: LinkShareSheetProps) {
   const toast = useToast();
   const [copied, setCopied] = useState(false);
   const [qrShown, setQrShown] = useState(false);
   const storefront = useStorefrontSwitch(link);
-  const caption = captionFor(product);
-  const fullCaption = captionWithLink(product, link.url);
+  const caption = kept?.caption ?? captionFor(product);
+  const fullCaption = kept ? `${kept.caption} ${link.url}` : captionWithLink(product, link.url);
 
-  const copyWithConfirmation = async (text: string, message: string) => {
+  const record = (channel: PackShareChannel) => kept?.record(channel);
+
+  const copyWithConfirmation = async (text: string, message: string, channel: PackShareChannel) => {
     if (await copyText(text)) {
       haptic('success');
       toast.show(message);
+      record(channel);
     }
   };
 
   const openWhatsApp = () => {
     haptic('light');
     openWindow(whatsappChatUrl(whatsappUrl(), fullCaption));
+    record('whatsapp');
+  };
+
+  // From a pack the photos go along, as files; where files cannot be shared, the text does.
+  const shareKeptFiles = async (): Promise<boolean> => {
+    if (!kept) return false;
+    try {
+      if (!(await kept.shareFiles())) return false;
+      haptic('success');
+      record('system');
+    } catch {
+      haptic('error');
+      toast.show(SHARE_FAILED, { tone: 'crit' });
+    }
+    return true;
   };
 
   const share = async () => {
+    if (await shareKeptFiles()) return;
     const result = await shareContent({ title: product.name, text: caption, url: link.url });
     if (result === 'shared') haptic('success');
     else if (result === 'copied') toast.show('Lien copié');
+    if (result === 'shared' || result === 'copied') record('system');
   };
 
   const copyTile = async () => {
     if (await copyText(link.url)) {
       haptic('success');
       setCopied(true);
+      record('copy');
     }
   };
 
@@ -87,13 +131,19 @@ export function LinkShareSheet({
       onClose={onClose}
     >
       <div className="share-sheet">
+        {kept && (
+          <p className="share-sheet__kept">
+            <Icon name="wifi-off" size={16} />
+            Gardé sur ce téléphone : tout se partage sans réseau.
+          </p>
+        )}
         <div className="share-sheet__link">
           <span className="share-sheet__url selectable">{withoutScheme(link.url)}</span>
           <button
             type="button"
             className="share-sheet__link-copy"
             aria-label="Copier le lien"
-            onClick={() => void copyWithConfirmation(link.url, 'Lien copié')}
+            onClick={() => void copyWithConfirmation(link.url, 'Lien copié', 'copy')}
           >
             <Icon name="copy" size={15} />
             <span>Copier</span>
@@ -137,6 +187,7 @@ export function LinkShareSheet({
         </div>
 
         {statusCard && <StatusCardButton action={statusCard} />}
+        {keep && !kept && <KeepPackButton action={keep} variant="row" />}
 
         {onPhotos && photoCount > 0 && (
           <button type="button" className="share-sheet__photos" onClick={onPhotos}>
@@ -147,7 +198,17 @@ export function LinkShareSheet({
 
         {qrShown && (
           <div className="share-sheet__qr">
-            <QrCode value={link.url} size={190} />
+            {kept ? (
+              <img
+                src={kept.qrUrl}
+                alt={`QR code : ${link.url}`}
+                width={190}
+                height={190}
+                draggable={false}
+              />
+            ) : (
+              <QrCode value={link.url} size={190} />
+            )}
             <p>À faire scanner : la page produit s'ouvre directement.</p>
           </div>
         )}
@@ -159,7 +220,9 @@ export function LinkShareSheet({
               type="button"
               className="share-sheet__caption-copy"
               aria-label="Copier la légende"
-              onClick={() => void copyWithConfirmation(fullCaption, 'Légende + lien copiés')}
+              onClick={() =>
+                void copyWithConfirmation(fullCaption, 'Légende + lien copiés', 'caption')
+              }
             >
               Copier
             </button>

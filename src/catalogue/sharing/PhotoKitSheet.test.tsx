@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -196,5 +197,41 @@ describe('sharing', () => {
     expect(toast.closest('[data-tone]')).toHaveAttribute('data-tone', 'crit');
     expect(haptic).toHaveBeenCalledWith('error');
     expect(track).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['save', 'Enregistrer les 3 photos'],
+    ['share', 'Partager les photos'],
+  ])('offline, a %s that fails says the product was not kept', async (action, label) => {
+    const user = userEvent.setup();
+    vi.mocked(savePhotos).mockResolvedValue({ saved: 0, failed: 3, to: 'downloads' });
+    vi.mocked(sharePhotos).mockRejectedValue(new TypeError('Failed to fetch'));
+    open();
+    onlineManager.setOnline(false);
+    try {
+      await user.click(screen.getByRole('button', { name: label }));
+      expect(
+        await screen.findByText('Hors ligne : gardez ce produit pour le partager sans réseau'),
+      ).toBeInTheDocument();
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    expect(action === 'save' ? savePhotos : sharePhotos).toHaveBeenCalled();
+  });
+
+  it('hands over the kept bytes of each photo, with nothing to download', async () => {
+    const user = userEvent.setup();
+    vi.mocked(sharePhotos).mockResolvedValue(true);
+    const blobs = PHOTOS.map((url) => new Blob([url]));
+    render(
+      <ToastProvider>
+        <PhotoKitSheet photos={PHOTOS} productName="Sac" kept={blobs} onClose={() => {}} />
+      </ToastProvider>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Partager les photos' }));
+    await waitFor(() => expect(sharePhotos).toHaveBeenCalledOnce());
+    expect(vi.mocked(sharePhotos).mock.calls[0]![0]).toEqual(
+      PHOTOS.map((url, i) => ({ url, blob: blobs[i] })),
+    );
   });
 });

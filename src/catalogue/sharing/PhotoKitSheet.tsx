@@ -15,6 +15,8 @@ export interface PhotoKitSheetProps {
   caption?: string | undefined;
   /** Makes the product's WhatsApp Status picture; no button without it. */
   statusCard?: StatusCardAction | undefined;
+  /** The bytes of each photo, in the order of `photos`, when the product was kept on the phone. */
+  kept?: readonly Blob[] | undefined;
   onClose: () => void;
 }
 
@@ -31,6 +33,7 @@ export function PhotoKitSheet({
   productName,
   caption,
   statusCard,
+  kept,
   onClose,
 }: PhotoKitSheetProps) {
   const { selection, busy, toggle, save, share } = usePhotoKit(
@@ -38,6 +41,7 @@ export function PhotoKitSheet({
     productName,
     caption,
     fullPhotos,
+    kept,
   );
   const count = selection.length;
   const disabled = count === 0 || busy !== null;

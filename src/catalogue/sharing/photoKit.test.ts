@@ -122,6 +122,32 @@ describe('inside the phone shell', () => {
     ]);
   });
 
+  it('saves a kept photo from a file of the app, with nothing downloaded', async () => {
+    enterShell('android');
+    install();
+    const fetchMock = serve();
+    const kept = {
+      url: 'blob:kept-1',
+      blob: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }),
+    };
+    await expect(savePhotos([kept], 'Savon noir')).resolves.toMatchObject({ saved: 1, failed: 0 });
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(calls.slice(2)).toEqual([
+      [
+        'Filesystem.writeFile',
+        { path: 'partage/savon-noir-1.png', data: 'AQID', directory: 'CACHE', recursive: true },
+      ],
+      [
+        'Media.savePhoto',
+        {
+          path: 'file:///cache/partage/savon-noir-1.png',
+          albumIdentifier: '/storage/Pictures/Kiosal',
+          fileName: 'savon-noir-1766500000007-1',
+        },
+      ],
+    ]);
+  });
+
   it('ignores a failed album creation, and fails as a whole when the albums folder is unknown', async () => {
     enterShell('android');
     install({
@@ -254,6 +280,25 @@ describe('in a browser', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('downloads and shares kept photos as they are, without a request', async () => {
+    const fetchMock = serve();
+    const kept = [1, 2].map((i) => ({
+      url: `blob:kept-${i}`,
+      blob: new Blob([new Uint8Array([i])], { type: 'image/jpeg' }),
+    }));
+    await expect(savePhotos(kept, 'Savon noir')).resolves.toMatchObject({ saved: 2, failed: 0 });
+    expect(clicked.map((c) => c.name)).toEqual(['savon-noir-1.jpg', 'savon-noir-2.jpg']);
+    const share = vi.fn(async (_data: ShareData) => undefined);
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    await expect(sharePhotos(kept, 'Savon noir', 'Légende')).resolves.toBe(true);
+    expect(share.mock.calls[0]![0].files?.map((f) => f.name)).toEqual([
+      'savon-noir-1.jpg',
+      'savon-noir-2.jpg',
+    ]);
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('hands over the file for posting, or the shown picture when the file cannot be had', async () => {

@@ -25,7 +25,14 @@ export interface SaveCounts {
  * picture the screens show of it. The shown one stands in when the file cannot be had:
  * offline, the service worker keeps only what the screens showed.
  */
-export type PhotoSource = string | { url: string; fallbackUrl: string };
+export type PhotoSource = string | { url: string; fallbackUrl: string } | KeptPhoto;
+
+/** A photo already on the phone, kept to share without a network: nothing to download. */
+export interface KeptPhoto {
+  /** What the screens show it by (an object URL). */
+  url: string;
+  blob: Blob;
+}
 
 interface FetchedPhoto {
   url: string;
@@ -41,8 +48,16 @@ async function fetchOne(url: string): Promise<FetchedPhoto> {
   return { url, blob, ext: photoExtension(url, type) };
 }
 
-async function fetchPhoto(source: PhotoSource): Promise<FetchedPhoto> {
+/** The photo's bytes: downloaded, from the shown copy when the larger file fails, or kept. */
+export async function fetchPhoto(source: PhotoSource): Promise<FetchedPhoto> {
   if (typeof source === 'string') return fetchOne(source);
+  if ('blob' in source) {
+    return {
+      url: source.url,
+      blob: source.blob,
+      ext: photoExtension(source.url, source.blob.type),
+    };
+  }
   try {
     return await fetchOne(source.url);
   } catch {
@@ -113,12 +128,19 @@ export async function savePhotos(
     const album = await ensureAlbumPath();
     const media = await mediaService();
     // The shell downloads the photo itself, past the service worker: no shown copy to fall
-    // back on.
+    // back on. A kept photo is handed over as a file of the app's cache.
     for (const [index, source] of photos.entries()) {
       try {
         if (!media) throw new Error('media service missing');
+        const path =
+          typeof source === 'object' && 'blob' in source
+            ? await writeCacheFile({
+                blob: source.blob,
+                name: `${stem}-${index + 1}.${photoExtension(source.url, source.blob.type)}`,
+              })
+            : urlOf(source);
         await media.savePhoto({
-          path: urlOf(source),
+          path,
           fileName: `${stem}-${Date.now()}-${index + 1}`,
           ...(album === undefined ? {} : { albumIdentifier: album }),
         });
@@ -142,21 +164,24 @@ export async function savePhotos(
   return counts;
 }
 
-async function shareNative(files: readonly NamedBlob[], text: string | undefined): Promise<void> {
+/** Writes the file under the share folder of the app's cache; gives its URI. */
+async function writeCacheFile(file: NamedBlob): Promise<string> {
   const fs = await filesystemService();
+  if (!fs) throw new Error('filesystem service missing');
+  const written = await fs.writeFile({
+    path: `${SHARE_FOLDER}${file.name}`,
+    data: toBase64(await file.blob.arrayBuffer()),
+    directory: 'CACHE',
+    recursive: true,
+  });
+  return written.uri;
+}
+
+async function shareNative(files: readonly NamedBlob[], text: string | undefined): Promise<void> {
   const share = await fileShareService();
-  if (!fs || !share) throw new Error('share services missing');
+  if (!share) throw new Error('share services missing');
   const uris: string[] = [];
-  for (const file of files) {
-    const data = toBase64(await file.blob.arrayBuffer());
-    const written = await fs.writeFile({
-      path: `${SHARE_FOLDER}${file.name}`,
-      data,
-      directory: 'CACHE',
-      recursive: true,
-    });
-    uris.push(written.uri);
-  }
+  for (const file of files) uris.push(await writeCacheFile(file));
   try {
     await share.share({
       files: uris,

@@ -26,6 +26,8 @@ const QR_TOP = 1420;
 const QUIET_MODULES = 4;
 
 export interface StatusCardInput {
+  /** The first photo's bytes, already at hand: drawn before any URL is tried. */
+  photo?: Blob | undefined;
   /** The product's first photo; none or unreachable gives a plain brand panel. */
   photoUrl?: string | undefined;
   /** Drawn when `photoUrl` cannot be had: the copy the screens showed, kept for offline. */
@@ -50,14 +52,23 @@ function newCanvas(): Canvas {
   return canvas;
 }
 
+async function decode(blob: Blob): Promise<ImageBitmap | null> {
+  try {
+    return await createImageBitmap(blob);
+  } catch {
+    // Not a picture: the card is still worth posting without it.
+    return null;
+  }
+}
+
 async function loadPhoto(url: string | undefined): Promise<ImageBitmap | null> {
   if (!url) return null;
   try {
     const response = await fetch(url);
     if (!response.ok) return null;
-    return await createImageBitmap(await response.blob());
+    return await decode(await response.blob());
   } catch {
-    // Offline or not a picture: the card is still worth posting without it.
+    // Offline: the card is still worth posting without the photo.
     return null;
   }
 }
@@ -166,6 +177,7 @@ async function encodeAt(canvas: Canvas, quality: number): Promise<Blob> {
 /** Draws the card and gives it as a JPEG of at most `CARD_MAX_BYTES`. */
 export async function renderStatusCard(input: StatusCardInput): Promise<Blob> {
   const photo =
+    (input.photo ? await decode(input.photo) : null) ??
     (await loadPhoto(input.photoUrl)) ??
     (input.fallbackPhotoUrl === input.photoUrl ? null : await loadPhoto(input.fallbackPhotoUrl));
   const canvas = newCanvas();

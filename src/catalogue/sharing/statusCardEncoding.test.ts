@@ -48,6 +48,19 @@ describe('encodeWithin', () => {
     ['a size that barely grows', (q: number) => 90_000 + q * 100, 70, 95],
     ['a flat card reaching the top', () => 20_000, 70, 95],
     ['a start off the grid', SEEDED_PHOTO, 73, 80],
+    ['a card of exactly the budget', (q: number) => 60_000 + q * 500, 70, 80],
+    [
+      'a card that jumps past the budget at the top',
+      (q: number) => (q < 95 ? 50_000 + q * 100 : 200_000),
+      95,
+      90,
+    ],
+    [
+      'a heavy card barely lighter lower down',
+      (q: number) => (q <= 15 ? 99_000 : 100_500 + q * 10),
+      10,
+      15,
+    ],
   ])('%s', async (_case, size, start, best) => {
     const { encode, calls } = encoder(size);
     const { blob, quality } = await encodeWithin(encode, BUDGET, start);

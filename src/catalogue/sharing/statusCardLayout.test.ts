@@ -26,6 +26,11 @@ describe('breakLines', () => {
       'aaaaaaaaaa bbbbbbbbbb cccccccccc dd',
       ['aaaaaaaaaa', 'bbbbbbbbbb', 'ccccccccc…'],
     ],
+    [
+      'a cut right after a space leaves no space before the ellipsis',
+      'aaaa bbbb cccc dddd eeeeeeee f gggg',
+      ['aaaa bbbb', 'cccc dddd', 'eeeeeeee…'],
+    ],
     ['nothing to draw', '   ', []],
   ])('%s', (_case, text, expected) => {
     expect(breakLines(text, 10, chars)).toEqual(expected);
@@ -48,6 +53,7 @@ describe('breakLink', () => {
   // A width of 12 characters here.
   it.each([
     ['a link that fits', 'a.bj/l/Ab12', ['a.bj/l/Ab12']],
+    ['spaces around a link left out', '  a.bj/l/Ab12\n', ['a.bj/l/Ab12']],
     ['a break after the last slash that fits', 'kiosal.bj/l/AbC123', ['kiosal.bj/l/', 'AbC123']],
     ['parts packed, not one a line', 'a.bj/l/xy/AbC123', ['a.bj/l/xy/', 'AbC123']],
     [

@@ -3,6 +3,7 @@ import { track } from '../../notifications';
 import { haptic } from '../../shell/native';
 import { useToast } from '../../ui/ToastProvider';
 import { savePhotos, sharePhotos, type PhotoSource, type SaveCounts } from './photoKit';
+import { isOffline, OFFLINE_NOT_KEPT } from './usePacks';
 
 export type PhotoKitBusy = 'save' | 'share' | null;
 
@@ -24,17 +25,23 @@ function savedMessage({ saved, failed, to }: SaveCounts): string {
     : `${saved} photo${s} dans votre galerie (album Kiosal)`;
 }
 
+// Offline, a product that was not kept could only be had from the network.
+const saveFailed = () => (isOffline() ? OFFLINE_NOT_KEPT : SAVE_FAILED);
+const shareFailed = () => (isOffline() ? OFFLINE_NOT_KEPT : SHARE_FAILED);
+
 /**
  * The photo kit's selection and its two actions. The selection holds the shown pictures;
  * what is saved or shared is each one's file for posting when `fullPhotos` (in the order of
- * `photos`) has one. A save or share keeps running, and its toast still shows, when the
- * sheet closes meanwhile: the toasts live above the sheet.
+ * `photos`) has one, or its bytes when `kept` (same order) holds them: a pack kept to
+ * share without a network. A save or share keeps running, and its toast still shows, when
+ * the sheet closes meanwhile: the toasts live above the sheet.
  */
 export function usePhotoKit(
   photos: readonly string[],
   productName: string,
   caption?: string,
   fullPhotos?: readonly string[],
+  kept?: readonly Blob[],
 ) {
   const { show } = useToast();
   const [selection, setSelection] = useState<readonly string[]>(photos);
@@ -42,6 +49,8 @@ export function usePhotoKit(
 
   const sources = (): PhotoSource[] =>
     selection.map((url) => {
+      const blob = kept?.[photos.indexOf(url)];
+      if (blob) return { url, blob };
       const full = fullPhotos?.[photos.indexOf(url)];
       return full && full !== url ? { url: full, fallbackUrl: url } : url;
     });
@@ -66,11 +75,11 @@ export function usePhotoKit(
         show(savedMessage(counts));
       } else {
         haptic('error');
-        show(SAVE_FAILED, { tone: 'crit' });
+        show(saveFailed(), { tone: 'crit' });
       }
     } catch {
       haptic('error');
-      show(SAVE_FAILED, { tone: 'crit' });
+      show(saveFailed(), { tone: 'crit' });
     } finally {
       setBusy(null);
     }
@@ -84,7 +93,7 @@ export function usePhotoKit(
       if (!ok) show(SHARE_UNAVAILABLE);
     } catch {
       haptic('error');
-      show(SHARE_FAILED, { tone: 'crit' });
+      show(shareFailed(), { tone: 'crit' });
     } finally {
       setBusy(null);
     }

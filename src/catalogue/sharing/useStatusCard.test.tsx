@@ -7,6 +7,8 @@ import { StatusCardButton } from './StatusCardButton';
 import { renderInApp } from '../testApp';
 import { haptic } from '../../shell/native';
 import { useStatusCard, type StatusCardProduct } from './useStatusCard';
+import { ApiError } from '../../api/http';
+import { OFFLINE_NOT_KEPT } from './usePacks';
 
 const api = vi.hoisted(() => ({
   creator: {
@@ -111,12 +113,17 @@ describe('the Status card button', () => {
   });
 
   it.each([
-    ['the link cannot be made', 'link', 'Lien indisponible'],
+    ['the link cannot be reached', 'unreachable', OFFLINE_NOT_KEPT],
+    ['the API refuses the link', 'refused', 'Limite de liens atteinte'],
     ['the card cannot be drawn', 'draw', 'Partage impossible. Vérifiez votre connexion.'],
   ])('shows a failure when %s, and the button works again', async (_case, fails, message) => {
-    if (fails === 'link') api.creator.generateLink.mockRejectedValue(new TypeError(''));
+    if (fails === 'unreachable') api.creator.generateLink.mockRejectedValue(new TypeError(''));
+    else if (fails === 'refused')
+      api.creator.generateLink.mockRejectedValue(
+        new ApiError(429, 'too_many', 'Limite de liens atteinte'),
+      );
     else renderStatusCard.mockRejectedValue(new Error('Image trop lourde'));
-    renderInApp(<Harness link={fails === 'link' ? null : LINK} />);
+    renderInApp(<Harness link={fails === 'draw' ? LINK : null} />);
     await userEvent.click(button());
     await toastText(message);
     expect(haptic).toHaveBeenCalledWith('error');

@@ -9,12 +9,34 @@ import { haptic } from '../../shell/native';
 import { QUERIES } from '../../shell/queryKeys';
 import { formatMoney } from '../../ui/format';
 import { useToast } from '../../ui/ToastProvider';
-import { downloadBlob, shareFiles } from './photoKit';
+import { downloadBlob, shareFiles, type NamedBlob } from './photoKit';
 import { fileSlug } from './photoFiles';
 import { SHARE_FAILED } from './usePhotoKit';
-import { captionWithLink, failureText, useEnsureLink, type LinkRef } from '../promotion';
+import { isOffline, OFFLINE_NOT_KEPT } from './usePacks';
+import {
+  captionWithLink,
+  failureText,
+  isUnreachable,
+  useEnsureLink,
+  type LinkRef,
+} from '../promotion';
 
 const DOWNLOADED = 'Image enregistrée : publiez-la dans votre Statut WhatsApp.';
+
+/**
+ * Shares the card as a file with the caption and link, or downloads it where files cannot
+ * be shared: done, and the photo kit's advice to save first would be wrong here.
+ */
+export async function handOverCard(
+  card: NamedBlob,
+  text: string,
+  show: (message: string) => void,
+): Promise<void> {
+  if (await shareFiles([card], text)) return;
+  downloadBlob(card.blob, card.name);
+  haptic('success');
+  show(DOWNLOADED);
+}
 
 export interface StatusCardProduct {
   id: Id | undefined;
@@ -47,7 +69,9 @@ export function useStatusCard(product: StatusCardProduct, link: LinkRef | null):
       ref = link ?? (await ensureLink(product.id));
     } catch (failure) {
       haptic('error');
-      show(failureText(failure, 'Lien indisponible'), { tone: 'crit' });
+      // Without the network the link cannot be made: the creator can keep the product next time.
+      if (isUnreachable(failure)) show(OFFLINE_NOT_KEPT, { tone: 'crit' });
+      else show(failureText(failure, 'Lien indisponible'), { tone: 'crit' });
       setBusy(false);
       return;
     }
@@ -62,16 +86,11 @@ export function useStatusCard(product: StatusCardProduct, link: LinkRef | null):
         url: ref.url,
       });
       const name = `${fileSlug(product.name)}-statut.jpg`;
-      const text = captionWithLink(product, ref.url);
-      if (await shareFiles([{ blob, name }], text)) return;
-      // Where files cannot be shared the card is downloaded: done, and the photo kit's advice
-      // to save first would be wrong here.
-      downloadBlob(blob, name);
-      haptic('success');
-      show(DOWNLOADED);
+      await handOverCard({ blob, name }, captionWithLink(product, ref.url), show);
     } catch {
       haptic('error');
-      show(SHARE_FAILED, { tone: 'crit' });
+      // Offline, the drawing code itself may never have been downloaded.
+      show(isOffline() ? OFFLINE_NOT_KEPT : SHARE_FAILED, { tone: 'crit' });
     } finally {
       setBusy(false);
     }
