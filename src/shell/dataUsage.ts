@@ -23,6 +23,7 @@ import { fontOrigins } from './settings';
 import { readLocal, writeLocal } from './storage';
 import { workerAnswers } from '../sw/rules';
 import { DATA_USED_MESSAGE, receivedBy } from '../sw/received';
+import type { WorkerReports } from './workerReports';
 
 export const DATA_USAGE_KEY = 'kiosal.eco.data';
 
@@ -137,8 +138,11 @@ function isDataUsed(data: unknown): data is { bytes: number; partial: boolean } 
 
 let started = false;
 
-/** Starts counting, once per page: the page's own fetches and the worker's reports. */
-export function startDataUsageCounter(): void {
+/**
+ * Starts counting, once per page: the page's own fetches since it opened (resource timing
+ * keeps them) and the worker's reports, those held since start-up first.
+ */
+export function startDataUsageCounter(reports: WorkerReports): void {
   if (started || typeof window === 'undefined') return;
   started = true;
   const origin = location.origin;
@@ -159,12 +163,7 @@ export function startDataUsageCounter(): void {
       addDataUsage(0, true);
     }
   }
-  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
-  if (container) {
-    container.addEventListener('message', (event: MessageEvent) => {
-      if (isDataUsed(event.data)) addDataUsage(event.data.bytes, event.data.partial);
-    });
-    // Messages sent before this listener existed were held; let them through now.
-    container.startMessages();
-  }
+  reports.readWith((data) => {
+    if (isDataUsed(data)) addDataUsage(data.bytes, data.partial);
+  });
 }
