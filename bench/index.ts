@@ -7,6 +7,7 @@
 //   npm run bench -- --no-build   measure the build already in dist/
 //   npm run bench -- --quick      one run each instead of three (Lighthouse, the 2G link)
 //   npm run bench -- --only=2g    the 2G section alone (the app beside the framework floor)
+//   npm run bench -- --only=server  the server's throughput alone (no build, no browser)
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -38,7 +39,12 @@ async function twoG(): Promise<Figure[]> {
 }
 
 async function main(): Promise<void> {
-  if (only && only !== '2g') throw new Error(`--only=${only} : seule la section « 2g » existe.`);
+  if (only && only !== '2g' && only !== 'server')
+    throw new Error(`--only=${only} : les sections sont « 2g » et « server ».`);
+  if (only === 'server') {
+    printTable(await throughputFigures());
+    return;
+  }
   if (!args.has('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html introuvable.');
   if (only === '2g') {
@@ -59,12 +65,12 @@ async function main(): Promise<void> {
       await browser.close();
     }
     figures.push(...(await lighthouseFigures(market.apiUrl, token, { runs })));
-    figures.push(...(await throughputFigures(market, token)));
   } finally {
     await market.stop();
   }
   // These start what they need of their own: a catalogue of 2 000 products, a photo, the
   // demo marketplace.
+  figures.push(...(await throughputFigures()));
   figures.push(...(await searchKeystrokeFigures()));
   figures.push(...(await seedPhotoFigures()));
   figures.push(...(await prepareImageFigures()));

@@ -47,6 +47,7 @@ const CREATOR = {
   submitted_at: nullable(text),
   validated_at: nullable(text),
   updated_at: text,
+  links_version: integer,
 };
 export type CreatorRow = RowOf<typeof CREATOR>;
 

@@ -46,6 +46,8 @@ export const PRODUCT_COLUMNS = {
   rating_count: integer,
   created_at: text,
   updated_at: text,
+  delivered_orders: integer,
+  first_photo_key: nullable(text),
 } satisfies ColumnList;
 export type ProductRow = RowOf<typeof PRODUCT_COLUMNS>;
 
