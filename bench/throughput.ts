@@ -10,7 +10,10 @@ import { bytesOfBodilessAnswer, load, timedGet, type Load } from './load.ts';
 import { startMarketProcess, type MarketProcess } from './marketProcess.ts';
 import type { Figure } from './table.ts';
 
-const RUN = { seconds: 5, connections: 50 };
+// Each figure alternates the endpoint with /api/taxonomy in short rounds and keeps the median
+// round: on a shared machine, the load of other work drifts within seconds.
+const RUN = { seconds: 2, connections: 50 };
+const ROUNDS = 3;
 const CATALOG_SIZE = 2000;
 const LINKS = 500;
 
@@ -42,11 +45,18 @@ export async function throughputFigures(): Promise<Figure[]> {
     };
     const taxonomyUrl = `${market.apiUrl}/api/taxonomy`;
     const row = async (name: string, goal: string, url: string, headers = {}) => {
-      const taxonomy = await load(taxonomyUrl, {}, RUN);
-      const measured: Load = await load(url, headers, RUN);
+      const rounds: { taxonomy: Load; measured: Load; ratio: number }[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const taxonomy = await load(taxonomyUrl, {}, RUN);
+        const measured = await load(url, headers, RUN);
+        rounds.push({ taxonomy, measured, ratio: measured.rps / taxonomy.rps });
+      }
+      const { taxonomy, measured, ratio } = rounds.sort((a, b) => a.ratio - b.ratio)[
+        Math.floor(ROUNDS / 2)
+      ]!;
       figures.push({
         figure: `Débit ${name} ÷ /api/taxonomy (${Math.round(taxonomy.rps)} req/s), p99`,
-        value: `${(measured.rps / taxonomy.rps).toFixed(2)} (${Math.round(measured.rps)} req/s), ${measured.p99} ms`,
+        value: `${ratio.toFixed(2)} (${Math.round(measured.rps)} req/s), ${measured.p99} ms`,
         goal,
       });
     };

@@ -4,19 +4,21 @@
 // sends the ETag it has gets a 304 without a body, through the browser's own revalidation
 // (`Cache-Control: private, no-cache`), so the app asks as it always did.
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Versioned } from './domain/versions.ts';
+import { chosenEncoding, type Encoding } from './keptBodies.ts';
 import { serialized } from './validate.ts';
-
-type Encoding = 'br' | 'gzip' | 'identity';
 
 interface Kept {
   version: string;
   etag: string;
   bodies: Partial<Record<Encoding, Buffer>>;
   bytes: number;
+  /** Times sent in brotli, until its best quality is asked for. */
+  sent: number;
+  best: boolean;
 }
 
 export interface KeptLimits {
@@ -28,33 +30,24 @@ export interface KeptLimits {
 
 // Kept answers are compressed once per version, so they are worth more effort than a body
 // compressed while the phone waits: on 2 000 products, quality 7 makes 13 KB in 7 ms where
-// the plugin's 4 makes 15 KB (quality 11 makes 10 KB, but in most of a second).
+// the plugin's 4 makes 15 KB. Quality 11 makes 10 KB, but in most of a second: an answer that
+// stays unchanged while it is asked for again and again gets it, made beside the requests on
+// the thread pool, one at a time.
 const BROTLI = {
   params: {
     [constants.BROTLI_PARAM_QUALITY]: 7,
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
   },
 };
-
-/**
- * The encoding to send, by the request's Accept-Encoding and its weights: brotli, then gzip,
- * then the body as it is (also when the request refuses every encoding: better than nothing).
- */
-export function chosenEncoding(header: string | string[] | undefined): Encoding {
-  const weights = new Map<string, number>();
-  for (const part of String(header ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    weights.set(name, q === undefined ? 1 : Number(q));
-  }
-  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gzip = weight('gzip');
-  if (br > 0 && br >= gzip) return 'br';
-  if (gzip > 0) return 'gzip';
-  return 'identity';
-}
+const BROTLI_BEST = {
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 11,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  },
+};
+/** Sends in brotli after which an answer is worth its best quality, and the size it needs. */
+const BEST_AFTER = 8;
+const BEST_FROM_BYTES = 32 * 1024;
 
 /** Whether If-None-Match names `etag` (compared weakly, as a GET's revalidation may). */
 function matches(header: string | string[] | undefined, etag: string): boolean {
@@ -67,6 +60,8 @@ function matches(header: string | string[] | undefined, etag: string): boolean {
       return t === '*' || t.replace(/^W\//, '') === opaque;
     });
 }
+
+const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 
 function encoded(kept: Kept, encoding: Encoding): Buffer {
   const identity = kept.bodies.identity as Buffer;
@@ -107,6 +102,24 @@ export function keptAnswers(limits: KeptLimits): KeptAnswers {
     }
   }
 
+  let improving = false;
+
+  /** Compresses the kept answer again at brotli's best, off the event loop. */
+  function improve(key: string, entry: Kept) {
+    const identity = entry.bodies.identity as Buffer;
+    entry.best = true;
+    improving = true;
+    brotliCompress(identity, BROTLI_BEST, (error, best) => {
+      improving = false;
+      const br = entry.bodies.br;
+      // Gone or replaced meanwhile: nothing to improve.
+      if (error || kept.get(key) !== entry || !br || best.length >= br.length) return;
+      entry.bodies.br = best;
+      entry.bytes -= br.length - best.length;
+      bytes -= br.length - best.length;
+    });
+  }
+
   function current<T>(answer: Versioned<T>, shape: z.ZodType): Kept {
     const found = kept.get(answer.key);
     if (found && answer.version !== null && found.version === answer.version) {
@@ -122,6 +135,8 @@ export function keptAnswers(limits: KeptLimits): KeptAnswers {
       etag,
       bodies: { identity },
       bytes: identity.length,
+      sent: 0,
+      best: identity.length < BEST_FROM_BYTES,
     };
     if (answer.version !== null && made.bytes <= limits.bytes) {
       kept.set(answer.key, made);
@@ -135,11 +150,12 @@ export function keptAnswers(limits: KeptLimits): KeptAnswers {
     send(req, reply, answer, shape) {
       const entry = current(answer, shape);
       const vary = reply.getHeader('vary');
-      void reply
-        .header('etag', entry.etag)
-        .header('cache-control', 'private, no-cache')
+      void reply.headers({
+        etag: entry.etag,
+        'cache-control': 'private, no-cache',
         // Beside what CORS put there (Origin).
-        .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+        vary: vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding',
+      });
       if (matches(req.headers['if-none-match'], entry.etag)) return reply.code(304).send();
       const encoding = chosenEncoding(req.headers['accept-encoding']);
       const had = entry.bodies[encoding] !== undefined;
@@ -149,9 +165,14 @@ export function keptAnswers(limits: KeptLimits): KeptAnswers {
         bytes += body.length;
         fit();
       }
+      if (encoding === 'br' && !entry.best && !improving && ++entry.sent >= BEST_AFTER)
+        if (kept.get(answer.key) === entry) improve(answer.key, entry);
       // Sent with its encoding named, the body is left alone by the compression plugin.
-      if (encoding !== 'identity') void reply.header('content-encoding', encoding);
-      return reply.type('application/json; charset=utf-8').send(body);
+      return reply
+        .headers(
+          encoding === 'identity' ? JSON_TYPE : { ...JSON_TYPE, 'content-encoding': encoding },
+        )
+        .send(body);
     },
     size: () => ({ entries: kept.size, bytes }),
   };

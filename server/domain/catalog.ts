@@ -44,10 +44,14 @@ const CATALOG = query(
   },
 );
 type CatalogRow = RowOfQuery<typeof CATALOG>;
-/** What the catalogue of a creator depends on besides the request: the niches, and the version. */
+/**
+ * What the catalogue of a creator depends on besides the request: the niches, and the version.
+ * The niches come in the order of their index; were it another one day, the same set would only
+ * be kept twice.
+ */
 const CATALOG_KEY = query(
   `SELECT ${CATALOG_VERSION} AS version,
-     (SELECT group_concat(category_id, ',' ORDER BY category_id) FROM creator_niches WHERE account_id = ?) AS niches`,
+     (SELECT group_concat(category_id) FROM creator_niches WHERE account_id = ?) AS niches`,
   [integer],
   { version: nullable(integer), niches: nullable(text) },
 );

@@ -48,6 +48,7 @@ export const PRODUCT_COLUMNS = {
   updated_at: text,
   delivered_orders: integer,
   first_photo_key: nullable(text),
+  page_version: integer,
 } satisfies ColumnList;
 export type ProductRow = RowOf<typeof PRODUCT_COLUMNS>;
 

@@ -1,13 +1,15 @@
 -- What the catalogue and the links screen show of each product and link is kept on its row by
 -- the writes that change it, in their own transaction (the triggers below), instead of being
 -- counted again on every read: a product's delivered orders and first photo, a link's clicks,
--- delivered orders and commission earned. Beside them, the versions of the answers that the
--- server keeps built between requests: any write that can change an answer moves its version
--- in the same transaction, whichever process writes (the server or an operator command), so
--- the very next request builds the answer again.
+-- delivered orders and commission earned. Beside them, the versions of the answers and pages
+-- that the server keeps built between requests: any write that can change one moves its
+-- version in the same transaction, whichever process writes (the server or an operator
+-- command), so the very next request builds it again.
 
 ALTER TABLE products ADD COLUMN delivered_orders INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE products ADD COLUMN first_photo_key TEXT;
+-- The version of what a link page shows of its product: the product, its photos, its shop.
+ALTER TABLE products ADD COLUMN page_version INTEGER NOT NULL DEFAULT 0;
 UPDATE products SET
   delivered_orders = (SELECT COUNT(*) FROM orders o
     WHERE o.product_id = products.id AND o.status = 'delivered_paid'),
@@ -75,25 +77,26 @@ END;
 
 CREATE TRIGGER product_photos_added AFTER INSERT ON product_photos
 BEGIN
-  UPDATE products SET first_photo_key = (SELECT upload_key FROM product_photos
-    WHERE product_id = NEW.product_id ORDER BY position LIMIT 1) WHERE id = NEW.product_id;
-  UPDATE catalog_version SET version = version + 1;
+  UPDATE products SET page_version = page_version + 1,
+    first_photo_key = (SELECT upload_key FROM product_photos
+      WHERE product_id = NEW.product_id ORDER BY position LIMIT 1)
+    WHERE id = NEW.product_id;
 END;
 
 CREATE TRIGGER product_photos_removed AFTER DELETE ON product_photos
 BEGIN
-  UPDATE products SET first_photo_key = (SELECT upload_key FROM product_photos
-    WHERE product_id = OLD.product_id ORDER BY position LIMIT 1) WHERE id = OLD.product_id;
-  UPDATE catalog_version SET version = version + 1;
+  UPDATE products SET page_version = page_version + 1,
+    first_photo_key = (SELECT upload_key FROM product_photos
+      WHERE product_id = OLD.product_id ORDER BY position LIMIT 1)
+    WHERE id = OLD.product_id;
 END;
 
 CREATE TRIGGER product_photos_changed AFTER UPDATE ON product_photos
 BEGIN
-  UPDATE products SET first_photo_key = (SELECT upload_key FROM product_photos
-    WHERE product_id = OLD.product_id ORDER BY position LIMIT 1) WHERE id = OLD.product_id;
-  UPDATE products SET first_photo_key = (SELECT upload_key FROM product_photos
-    WHERE product_id = NEW.product_id ORDER BY position LIMIT 1) WHERE id = NEW.product_id;
-  UPDATE catalog_version SET version = version + 1;
+  UPDATE products SET page_version = page_version + 1,
+    first_photo_key = (SELECT upload_key FROM product_photos
+      WHERE product_id = products.id ORDER BY position LIMIT 1)
+    WHERE id IN (OLD.product_id, NEW.product_id);
 END;
 
 CREATE TRIGGER link_clicks_added AFTER INSERT ON link_clicks
@@ -122,6 +125,13 @@ BEGIN
   UPDATE catalog_version SET version = version + 1;
 END;
 
+CREATE TRIGGER product_pages_changed AFTER UPDATE OF name, description, price, status ON products
+WHEN OLD.name IS NOT NEW.name OR OLD.description IS NOT NEW.description
+  OR OLD.price IS NOT NEW.price OR OLD.status IS NOT NEW.status
+BEGIN
+  UPDATE products SET page_version = page_version + 1 WHERE id = NEW.id;
+END;
+
 CREATE TRIGGER products_removed AFTER DELETE ON products
 BEGIN
   UPDATE catalog_version SET version = version + 1;
@@ -132,6 +142,7 @@ WHEN OLD.status IS NOT NEW.status OR OLD.brand_name IS NOT NEW.brand_name
   OR OLD.city_name IS NOT NEW.city_name
 BEGIN
   UPDATE catalog_version SET version = version + 1;
+  UPDATE products SET page_version = page_version + 1 WHERE merchant_id = NEW.account_id;
 END;
 
 CREATE TRIGGER shops_removed AFTER DELETE ON merchant_profiles
