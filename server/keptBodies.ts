@@ -76,6 +76,8 @@ export interface KeptBody {
   /** The body in `encoding`, with `fill` in the gap (exactly as long as the gap). */
   filled(encoding: Encoding, fill?: Buffer): Buffer;
   readonly bytes: number;
+  /** The encodings whose gap is written into the kept stream (the others compress each time). */
+  readonly spliced: readonly Encoding[];
 }
 
 /**
@@ -139,6 +141,14 @@ function storedBlock(bytes: Buffer): Buffer {
   return Buffer.concat([head, bytes]);
 }
 
+/**
+ * The CRC-32 of `data` continuing from `value`. An empty buffer without memory behind it would
+ * give zlib no pointer, and zlib answers 0 for that whatever the value.
+ */
+function crcOf(data: Buffer, value = 0): number {
+  return data.length === 0 ? value : crc32(data, value);
+}
+
 function gzipTrailer(crc: number, length: number): Buffer {
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc >>> 0, 0);
@@ -162,7 +172,11 @@ export async function keptBody(text: string, gap?: Gap): Promise<KeptBody> {
       promisify(gzip)(whole, { level: 9 }),
     ]);
     const bodies = { br, gzip: gz, identity: whole };
-    return { filled: (encoding) => bodies[encoding], bytes: br.length + gz.length + whole.length };
+    return {
+      filled: (encoding) => bodies[encoding],
+      bytes: br.length + gz.length + whole.length,
+      spliced: [],
+    };
   }
   const before = Buffer.from(text.slice(0, gap.at));
   const after = Buffer.from(text.slice(gap.at + gap.length));
@@ -184,7 +198,8 @@ export async function keptBody(text: string, gap?: Gap): Promise<KeptBody> {
   ]);
   const [brHead, , brTail] = brParts as [Buffer, Buffer, Buffer];
   const [gzHead, , gzTail] = deflateParts as [Buffer, Buffer, Buffer];
-  const crcBefore = crc32(before);
+
+  const crcBefore = crcOf(before);
   const length = before.length + gap.length + after.length;
 
   const spliced = {
@@ -195,16 +210,23 @@ export async function keptBody(text: string, gap?: Gap): Promise<KeptBody> {
         gzHead,
         storedBlock(fill),
         gzTail,
-        gzipTrailer(crc32(after, crc32(fill, crcBefore)), length),
+        gzipTrailer(crcOf(after, crcOf(fill, crcBefore)), length),
       ]),
   };
   const sample = Buffer.from(randomBytes(gap.length).toString('base64url').slice(0, gap.length));
   const expected = Buffer.concat([before, sample, after]);
   // A text that holds a character of the gap's elsewhere could make a copy of the gap.
   const alone = ![...placeholder].some((b) => before.includes(b) || after.includes(b));
+  const gives = (decode: () => Buffer) => {
+    try {
+      return decode().equals(expected);
+    } catch {
+      return false;
+    }
+  };
   const holds = {
-    br: alone && brotliDecompressSync(spliced.br(sample)).equals(expected),
-    gzip: alone && gunzipSync(spliced.gzip(sample)).equals(expected),
+    br: alone && gives(() => brotliDecompressSync(spliced.br(sample))),
+    gzip: alone && gives(() => gunzipSync(spliced.gzip(sample))),
   };
   const plain = (fill: Buffer) => Buffer.concat([before, fill, after]);
   return {
@@ -217,6 +239,7 @@ export async function keptBody(text: string, gap?: Gap): Promise<KeptBody> {
         : gzipSync(plain(fill), { level: 6 });
     },
     bytes: brHead.length + brTail.length + gzHead.length + gzTail.length + length,
+    spliced: (['br', 'gzip'] as const).filter((encoding) => holds[encoding]),
   };
 }
 

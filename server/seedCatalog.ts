@@ -84,7 +84,7 @@ export function seedCatalog(
         let slug = base;
         while (SLUG_TAKEN.get(ctx, slug)) slug = `${base}-${slugSuffix()}`;
         // Listed over the last 90 days, so that the newest-first order has something to sort.
-        const listed = now - ((i * 7919) % (90 * DAY));
+        const listed = now - ((i * 7919) % (90 * 24)) * 3_600_000;
         const at = new Date(listed).toISOString();
         const id = Number(
           ADD_PRODUCT.run(
