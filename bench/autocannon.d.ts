@@ -5,6 +5,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    /** Threads sending the requests, besides the main one. */
+    workers?: number;
   }
   interface Result {
     requests: { average: number; total: number };

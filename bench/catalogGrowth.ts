@@ -45,6 +45,8 @@ async function main(): Promise<void> {
       const items = await catalogItems(market, auth);
       const taxonomy = await load(`${market.apiUrl}/api/taxonomy`, {}, run);
       const catalog = await load(url, auth, run);
+      // The answer as it is sent while nothing changes, then just after a change.
+      const kept = await timedGet(url, { ...auth, 'accept-encoding': 'br' });
       const alone: number[] = [];
       for (let i = 0; i < 15; i++) alone.push((await timedGet(url, auth)).ms);
       const changed: number[] = [];
@@ -59,7 +61,7 @@ async function main(): Promise<void> {
         `${Math.round(catalog.rps)} (${(catalog.rps / taxonomy.rps).toFixed(2)} × ${Math.round(taxonomy.rps)})`,
         `${catalog.p50} / ${catalog.p99} ms`,
         `${median(alone).toFixed(1)} / ${median(changed).toFixed(1)} ms`,
-        `${(raw.bodyBytes / 1024).toFixed(1)} / ${(br.bodyBytes / 1024).toFixed(1)} KiB`,
+        `${(raw.bodyBytes / 1024).toFixed(1)} / ${(kept.bodyBytes / 1024).toFixed(1)} (${(br.bodyBytes / 1024).toFixed(1)}) KiB`,
       ]);
       console.error(`${items.length} produits mesurés`);
     }
@@ -71,7 +73,7 @@ async function main(): Promise<void> {
     'req/s (÷ /api/taxonomy)',
     'p50 / p99',
     'seule : déjà faite / après un changement',
-    'réponse brute / brotli',
+    'réponse brute / brotli (juste après un changement)',
   ];
   console.log(
     `${run.connections} connexions, ${run.seconds} s par mesure, réponses en brotli comme un navigateur.\n`,

@@ -15,7 +15,11 @@ export interface Load {
   p99: number;
 }
 
-/** `connections` clients asking `url` over and over for `seconds`. */
+/**
+ * `connections` clients asking `url` over and over for `seconds`, from two threads: one
+ * thread reading answers of tens of kilobytes saturates before the server does, and the figure
+ * would then be the load generator's.
+ */
 export async function load(
   url: string,
   headers: Record<string, string>,
@@ -26,6 +30,7 @@ export async function load(
     connections,
     duration: seconds,
     headers: { ...BROWSER_HEADERS, ...headers },
+    workers: 2,
   });
   if (result.errors || result.timeouts || result.non2xx)
     throw new Error(

@@ -28,14 +28,14 @@ export interface KeptLimits {
   bytes: number;
 }
 
-// Kept answers are compressed once per version, so they are worth more effort than a body
-// compressed while the phone waits: on 2 000 products, quality 7 makes 13 KB in 7 ms where
-// the plugin's 4 makes 15 KB. Quality 11 makes 10 KB, but in most of a second: an answer that
-// stays unchanged while it is asked for again and again gets it, made beside the requests on
-// the thread pool, one at a time.
+// A kept answer is first compressed while its first reader waits, so at a quality that costs
+// little: 6 makes a list of 2 000 products 15 KB in 4 ms (the plugin's 4 makes as much, 7
+// makes 13 KB in 7 ms). Quality 11 makes 10 KB, but in most of a second: an answer that stays
+// unchanged while it is asked for again and again gets it, made beside the requests on the
+// thread pool, one at a time.
 const BROTLI = {
   params: {
-    [constants.BROTLI_PARAM_QUALITY]: 7,
+    [constants.BROTLI_PARAM_QUALITY]: 6,
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
   },
 };
