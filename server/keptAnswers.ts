@@ -165,8 +165,8 @@ export function keptAnswers(limits: KeptLimits): KeptAnswers {
         bytes += body.length;
         fit();
       }
-      if (encoding === 'br' && !entry.best && !improving && ++entry.sent >= BEST_AFTER)
-        if (kept.get(answer.key) === entry) improve(answer.key, entry);
+      const asked = encoding === 'br' && !entry.best && kept.get(answer.key) === entry;
+      if (asked && ++entry.sent >= BEST_AFTER && !improving) improve(answer.key, entry);
       // Sent with its encoding named, the body is left alone by the compression plugin.
       return reply
         .headers(
