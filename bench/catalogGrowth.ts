@@ -43,6 +43,10 @@ async function main(): Promise<void> {
       const have = (await catalogItems(market, auth)).length;
       if (size > have) market.operator.ops.seedCatalog(size - have);
       const items = await catalogItems(market, auth);
+      // A second of each first: the code paths compiled, the answer built.
+      const warm = { seconds: 1, connections: run.connections };
+      await load(`${market.apiUrl}/api/taxonomy`, {}, warm);
+      await load(url, auth, warm);
       const taxonomy = await load(`${market.apiUrl}/api/taxonomy`, {}, run);
       const catalog = await load(url, auth, run);
       // The answer as it is sent while nothing changes, then just after a change.

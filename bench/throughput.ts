@@ -45,6 +45,9 @@ export async function throughputFigures(): Promise<Figure[]> {
     };
     const taxonomyUrl = `${market.apiUrl}/api/taxonomy`;
     const row = async (name: string, goal: string, url: string, headers = {}) => {
+      // A second of each first: the code paths compiled, the answer built.
+      await load(taxonomyUrl, {}, { ...RUN, seconds: 1 });
+      await load(url, headers, { ...RUN, seconds: 1 });
       const rounds: { taxonomy: Load; measured: Load; ratio: number }[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         const taxonomy = await load(taxonomyUrl, {}, RUN);
