@@ -29,19 +29,25 @@ function page(length: number, seed: number): string {
 describe('a kept body with a gap', () => {
   const gap = gapText(22);
   it.each([
-    ['a short text, the gap first', '', page(40, 1)],
-    ['a page, the gap in its form', page(6000, 2), page(3000, 3)],
-    ['a long page, the gap last', page(90_000, 4), ''],
-  ])('%s: every encoding gives the text with each fill', async (_name, before, after) => {
-    const body = await keptBody(`${before}${gap}${after}`, { at: before.length, length: 22 });
+    ['a short text, the gap first', '', page(40, 1), 22],
+    ['a page, the gap in its form', page(6000, 2), page(3000, 3), 22],
+    ['a long page, the gap last', page(90_000, 4), '', 22],
+    ['a page with a long gap', page(6000, 5), page(3000, 6), 64],
+  ])('%s: every encoding gives the text with each fill', async (_name, before, after, length) => {
+    const text = `${before}${gapText(length)}${after}`;
+    const body = await keptBody(text, { at: before.length, length });
     expect(body.spliced).toEqual(['br', 'gzip']);
     for (let i = 0; i < 25; i++) {
-      const fill = randomBytes(16).toString('base64url');
-      const text = `${before}${fill}${after}`;
-      expect(decoded(body, Buffer.from(fill))).toEqual({ br: text, gzip: text, identity: text });
+      const fill = randomBytes(48).toString('base64url').slice(0, length);
+      const filled = `${before}${fill}${after}`;
+      expect(decoded(body, Buffer.from(fill))).toEqual({
+        br: filled,
+        gzip: filled,
+        identity: filled,
+      });
     }
     // Compressed once, its brotli is about as small as the whole text compressed alone.
-    expect(body.filled('br', Buffer.from('x'.repeat(22))).length).toBeLessThan(
+    expect(body.filled('br', Buffer.from('x'.repeat(length))).length).toBeLessThan(
       Buffer.byteLength(before + after) / 3 + 200,
     );
   });

@@ -86,11 +86,36 @@ export interface KeptBody {
  */
 const GAP_BYTES = [1, 2, 3, 4, 5, 6, 7, 8, ...Array.from({ length: 18 }, (_, i) => 14 + i)];
 
-/** The stand-in for a gap of `length` characters (26 at most), to draw the text with. */
+/**
+ * The gap's characters in an order where no two follow each other twice (a de Bruijn sequence
+ * of pairs): an encoder then finds no copy inside the gap, every copy being at least two bytes,
+ * and the gap's compressed bytes change nothing of how the rest is read.
+ */
+const GAP_SEQUENCE = (() => {
+  const k = GAP_BYTES.length;
+  const a = new Array<number>(3).fill(0);
+  const out: number[] = [];
+  const db = (t: number, p: number): void => {
+    if (t > 2) {
+      if (2 % p === 0) out.push(...a.slice(1, p + 1));
+      return;
+    }
+    a[t] = a[t - p] as number;
+    db(t + 1, p);
+    for (let j = (a[t - p] as number) + 1; j < k; j++) {
+      a[t] = j;
+      db(t + 1, t);
+    }
+  };
+  db(1, 1);
+  return [...out, out[0] as number].map((i) => GAP_BYTES[i] as number);
+})();
+
+/** The stand-in for a gap of `length` characters, to draw the text with. */
 export function gapText(length: number): string {
-  if (length < 1 || length > GAP_BYTES.length)
-    throw new Error(`a gap holds 1 to ${GAP_BYTES.length} characters`);
-  return String.fromCharCode(...GAP_BYTES.slice(0, length));
+  if (length < 1 || length > GAP_SEQUENCE.length)
+    throw new Error(`a gap holds 1 to ${GAP_SEQUENCE.length} characters`);
+  return String.fromCharCode(...GAP_SEQUENCE.slice(0, length));
 }
 
 interface Gap {
