@@ -19,21 +19,16 @@ const SHELL_SERVICES = [
   './shell/queryKeys.ts',
   './shell/queryCache.ts',
   './shell/useOnline.ts',
+  './shell/ecoMode.ts',
+  './shell/dataUsage.ts',
 ];
 
-// The few files of one feature that another feature may use. Every feature records usage
-// events through the analytics queue.
-const SHARED_WITH_ALL = ['./notifications/analytics.ts'];
-const SHARED_WITH = {
-  profile: [
-    './catalogue/promotion.ts',
-    './catalogue/QrCode.tsx',
-    './onboarding/prepareImage.ts',
-    './onboarding/useUploadCounter.ts',
-    './onboarding/socialPlatforms.ts',
-  ],
-  notifications: ['./catalogue/promotion.ts', './catalogue/QrCode.tsx'],
-};
+// A feature reaches another only through its front door, the folder's index.ts, which names
+// what the others may use of it. Sub-folders of a feature are the same feature.
+const FRONT_DOORS = FEATURES.map((feature) => `./${feature}/index.ts`);
+
+// The modules that are screens. Only the shell mounts them, so no front door may hand one out.
+const SCREENS = ['src/**/*Screen.tsx', 'src/**/OnboardingWizard.tsx'];
 
 /** `folder` may import, within src/, only what `allowed` names (paths relative to src/). */
 function only(folder, allowed, message) {
@@ -42,7 +37,8 @@ function only(folder, allowed, message) {
 
 // Zones on resolved file paths: a nested folder or an odd spelling of the same path changes
 // nothing. Every folder of src/ but the shell lists what it may import, and no list names
-// the modules that mount screens, so only the shell (and main.tsx) mounts them.
+// the modules that mount screens nor lets a front door import one, so only the shell (and
+// main.tsx) mounts them.
 const ZONES = [
   only('api', [], 'La couche API ne fait que du HTTP : elle n’importe rien de l’app.'),
   only(
@@ -59,23 +55,21 @@ const ZONES = [
   // The session hands its token getter to the analytics queue and to push.
   only(
     'session',
-    ['./api', './ui', ...SHELL_SERVICES, './notifications/analytics.ts', './notifications/push.ts'],
-    'La session utilise l’API, l’affichage et les services du shell ; le shell monte les écrans.',
+    ['./api', './ui', ...SHELL_SERVICES, './notifications/index.ts'],
+    'La session utilise l’API, l’affichage, les services du shell et la porte d’entrée des notifications ; le shell monte les écrans.',
   ),
   ...FEATURES.map((feature) =>
     only(
       feature,
-      [
-        './api',
-        './session',
-        './ui',
-        ...SHELL_SERVICES,
-        ...SHARED_WITH_ALL,
-        ...(SHARED_WITH[feature] ?? []),
-      ],
-      'Une fonctionnalité n’utilise que l’API, la session, l’affichage, les services du shell et les fichiers partagés nommés.',
+      ['./api', './session', './ui', ...SHELL_SERVICES, ...FRONT_DOORS],
+      'Une fonctionnalité n’utilise que l’API, la session, l’affichage, les services du shell et la porte d’entrée (index.ts) des autres fonctionnalités.',
     ),
   ),
+  {
+    target: FEATURES.map((feature) => `src/${feature}/index.ts`),
+    from: SCREENS,
+    message: 'Une porte d’entrée ne donne que ce qui est partagé : seul le shell monte les écrans.',
+  },
   {
     target: FEATURES.map((feature) => `src/${feature}`),
     from: 'src/session/AuthScreen.tsx',
@@ -130,7 +124,17 @@ const ZONES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/', 'test-results/'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      '.data/',
+      'coverage/',
+      'test-results/',
+      'reports/',
+      '.stryker-tmp/',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -18,7 +18,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          // The contract's tests run the app's client against the marketplace, in Node.
+          // The contract's tests: its tables beside it, and the app's client run against the
+          // marketplace, in Node.
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
           testTimeout: 20_000,
         },

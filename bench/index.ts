@@ -7,6 +7,7 @@
 //   npm run bench -- --no-build   measure the build already in dist/
 //   npm run bench -- --quick      one run each instead of three (Lighthouse, the 2G link)
 //   npm run bench -- --only=2g    the 2G section alone (the app beside the framework floor)
+//   npm run bench -- --only=eco   the "Mode éco" session alone (its bytes off and on)
 //   npm run bench -- --only=server  the server's throughput alone (no build, no browser)
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -24,12 +25,14 @@ import { searchKeystrokeFigures } from './searchKeystroke.ts';
 import { seedPhotoFigures } from './seedPhotos.ts';
 import { statusCardFigures } from './statusCard.ts';
 import { twoGFigures } from './twoG.ts';
+import { ecoFigures } from './ecoSession.ts';
 import { printTable, type Figure } from './table.ts';
 
 const args = new Set(process.argv.slice(2));
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 const runs = args.has('--quick') ? 1 : 3;
 const DIST = resolve('dist');
+const SECTIONS = ['2g', 'eco', 'server'];
 
 async function twoG(): Promise<Figure[]> {
   const { figures, notes } = await twoGFigures({ runs, dist: DIST });
@@ -38,9 +41,18 @@ async function twoG(): Promise<Figure[]> {
   return figures;
 }
 
+async function eco(): Promise<Figure[]> {
+  const { figures, notes } = await ecoFigures({ dist: DIST });
+  console.log(notes.join('\n'));
+  console.log();
+  return figures;
+}
+
 async function main(): Promise<void> {
-  if (only && only !== '2g' && only !== 'server')
-    throw new Error(`--only=${only} : les sections sont « 2g » et « server ».`);
+  if (only && !SECTIONS.includes(only))
+    throw new Error(
+      `--only=${only} : les sections sont ${SECTIONS.map((s) => `« ${s} »`).join(', ')}.`,
+    );
   if (only === 'server') {
     printTable(await throughputFigures());
     return;
@@ -49,6 +61,10 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html introuvable.');
   if (only === '2g') {
     printTable(await twoG());
+    return;
+  }
+  if (only === 'eco') {
+    printTable(await eco());
     return;
   }
 
@@ -75,6 +91,7 @@ async function main(): Promise<void> {
   figures.push(...(await seedPhotoFigures()));
   figures.push(...(await prepareImageFigures()));
   figures.push(...chunkFigures(DIST));
+  figures.push(...(await eco()));
   figures.push(...(await twoG()));
   printTable(figures);
 }

@@ -2,7 +2,7 @@
 // kit uses, against Node's own encoder on the same bytes. Run: npx tsx bench/photoBase64.ts
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { toBase64 } from '../src/catalogue/photoFiles.ts';
+import { toBase64 } from '../src/catalogue/sharing/photoFiles.ts';
 
 function timeIt(run: () => unknown, rounds: number): number {
   run();

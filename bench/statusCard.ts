@@ -33,7 +33,7 @@ async function cardScript(): Promise<string> {
       write: false,
       minify: true,
       lib: {
-        entry: resolve('src/catalogue/statusCard.ts'),
+        entry: resolve('src/catalogue/sharing/statusCard.ts'),
         formats: ['iife'],
         name: 'StatusCard',
       },

@@ -148,6 +148,8 @@ describe('the app client and the marketplace speak the same records', () => {
     await api.creator.withdraw(5000, 'mtn_momo', '+229 01 97 00 00 01');
     const { withdrawals } = reads(records.withdrawalsResponse, await api.creator.withdrawals());
     expect(withdrawals.length).toBeGreaterThan(0);
+    const { orders } = reads(records.commissionsResponse, await api.creator.commissions());
+    expect(orders.length).toBeGreaterThan(0);
 
     const inbox = reads(records.notificationsResponse, await api.creator.notifications.list(50));
     expect(inbox.items.length).toBeGreaterThan(0);

@@ -10,13 +10,13 @@ export const ERROR_CODES = [
   'WRONG_ROLE',
   'RATE_LIMITED',
   'PAYLOAD_TOO_LARGE',
+  'REQUEST_TIMEOUT',
   'UNSUPPORTED_MEDIA_TYPE',
   'INTERNAL',
   // Accounts, codes and sessions
   'INVALID_PHONE',
   'PHONE_TAKEN',
   'PHONE_NOT_VERIFIED',
-  'ALREADY_VERIFIED',
   'INVALID_CREDENTIALS',
   'INVALID_PASSWORD',
   'OTP_TOO_SOON',
@@ -34,6 +34,7 @@ export const ERROR_CODES = [
   'FILE_TOO_LARGE',
   'TOO_MANY_FILES',
   'UNSUPPORTED_IMAGE',
+  'IMAGE_TOO_LARGE',
   'UPLOAD_LIMIT',
   // Products, samples and orders
   'PRODUCT_REMOVED',

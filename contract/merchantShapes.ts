@@ -3,17 +3,17 @@
 // answers through them so that each carries its fields and no other.
 import { z } from 'zod';
 import { MERCHANT_STATUSES, ORDER_STATUSES, PRODUCT_STATUSES } from './statuses';
-import { account, sampleRequest } from './shapes';
-
-const id = z.number().int().positive();
-const francs = z.number().int();
-const count = z.number().int().nonnegative();
-const timestamp = z.iso.datetime({ offset: true });
-/** An absolute http(s) address; a pattern rather than z.url(), whose parsing would cost more
- * than the rest of a long list's serialization. */
-const url = z.string().regex(/^https?:\/\/[^\s/?#]+[^\s]*$/);
-const text = z.string();
-const optional = <T extends z.ZodType>(schema: T) => schema.exactOptional();
+import {
+  account,
+  count,
+  francs,
+  id,
+  optional,
+  sampleRequest,
+  text,
+  timestamp,
+  url,
+} from './shapes';
 
 export const merchantProfile = z.object({
   status: z.enum(MERCHANT_STATUSES),
@@ -22,6 +22,16 @@ export const merchantProfile = z.object({
   description: optional(text),
   logoUrl: optional(url),
   rejectionReason: optional(text),
+  /** What the merchant changed of a validated shop's name or city, until the operator reviews it. */
+  edit: optional(
+    z.object({
+      brandName: text,
+      cityName: text,
+      status: z.enum(['pending_validation', 'rejected']),
+      reviewReason: optional(text),
+      submittedAt: timestamp,
+    }),
+  ),
 });
 export type MerchantProfile = z.infer<typeof merchantProfile>;
 

@@ -2,7 +2,7 @@
 // reads or sends. Optional fields are the ones the API may leave out; each screen meets a
 // missing one with its own fallback. The marketplace holds its answers to these types through
 // the shapes of shapes.ts, each checked against its type here.
-import type { CreatorStatus, SampleStatus, WithdrawalStatus } from './statuses';
+import type { CreatorStatus, OrderStatus, SampleStatus, WithdrawalStatus } from './statuses';
 import type { WithdrawalChannel } from './withdrawals';
 import type { PlatformKey } from './accounts';
 
@@ -218,6 +218,12 @@ export interface WalletTransaction {
   amount: Money;
   memo?: string;
   createdAt: Timestamp;
+  /** The order a commission or a dispute is about. */
+  orderId?: Id;
+  /** The withdrawal a debit or a refund is about. */
+  withdrawalId?: Id;
+  /** The product of the order, for a line that has one. */
+  productName?: string;
 }
 
 export interface WithdrawalsResponse {
@@ -230,7 +236,41 @@ export interface Withdrawal {
   channel: OpenText<WithdrawalChannel>;
   destination: string;
   amount: Money;
+  /** The operator's fee taken from the amount. */
+  fee?: Money;
   createdAt: Timestamp;
+  /** When the operator started the transfer. */
+  processingAt?: Timestamp;
+  /** When it was paid, or failed and refunded. */
+  settledAt?: Timestamp;
+  failureReason?: string;
+  /** The operator's reference of the transfer, once paid. */
+  reference?: string;
+}
+
+// Commissions on their way
+
+export interface CommissionsResponse {
+  orders: CommissionOrder[];
+}
+
+/** An order placed through one of the creator's links, not delivered yet or ended lately. */
+export interface CommissionOrder {
+  id: Id;
+  reference: string;
+  status: OpenText<OrderStatus>;
+  product: { id: Id; name: string; photoUrl?: string };
+  /** What the creator is credited when the order is delivered and paid. */
+  commission: Money;
+  /** Where the buyer is. */
+  customerCity?: string;
+  createdAt: Timestamp;
+  acceptedAt?: Timestamp;
+  shippedAt?: Timestamp;
+  /** When it was refused by the merchant, expired, or refused at the door. */
+  closedAt?: Timestamp;
+  /** Why it was refused or expired, when given. */
+  reason?: string;
 }
 
 // Notifications
@@ -249,6 +289,8 @@ export interface InboxNotification {
   readAt: Timestamp | null;
   createdAt: Timestamp;
   entityType?: string;
+  /** The order, withdrawal or sample request itself. */
+  entityId?: Id;
 }
 
 // Configuration

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { PLATFORM_KEYS, ROLES } from './accounts';
 import {
   CREATOR_STATUSES,
+  ORDER_STATUSES,
   PRODUCT_STATUSES,
   SAMPLE_STATUSES,
   WITHDRAWAL_STATUSES,
@@ -19,6 +20,8 @@ import type {
   CatalogItem,
   CatalogResponse,
   Category,
+  CommissionOrder,
+  CommissionsResponse,
   ConfigValue,
   CreatorDashboard,
   CreatorLink,
@@ -42,16 +45,17 @@ import type {
   WithdrawalsResponse,
 } from './records';
 
-const id = z.number().int().positive();
-const francs = z.number().int();
-const count = z.number().int().nonnegative();
-const timestamp = z.iso.datetime({ offset: true });
+// The building blocks of every answer's shape, the merchants' included.
+export const id = z.number().int().positive();
+export const francs = z.number().int();
+export const count = z.number().int().nonnegative();
+export const timestamp = z.iso.datetime({ offset: true });
 /** An absolute http(s) address; a pattern rather than z.url(), whose parsing would cost more
  * than the rest of a long list's serialization. */
-const url = z.string().regex(/^https?:\/\/[^\s/?#]+[^\s]*$/);
-const text = z.string();
+export const url = z.string().regex(/^https?:\/\/[^\s/?#]+[^\s]*$/);
+export const text = z.string();
 /** A key that the answer leaves out when it has no value (never sent as undefined or null). */
-const optional = <T extends z.ZodType>(schema: T) => schema.exactOptional();
+export const optional = <T extends z.ZodType>(schema: T) => schema.exactOptional();
 const platforms = <T extends z.ZodType>(value: T) => z.partialRecord(z.enum(PLATFORM_KEYS), value);
 
 // ---- Session ----
@@ -190,6 +194,9 @@ export const walletTransaction = z.object({
   amount: francs.positive(),
   memo: optional(text),
   createdAt: timestamp,
+  orderId: optional(id),
+  withdrawalId: optional(id),
+  productName: optional(text.min(1)),
 }) satisfies z.ZodType<WalletTransaction>;
 export const wallet = z.object({
   balance: francs,
@@ -208,12 +215,32 @@ export const withdrawal = z.object({
   amount: francs.positive(),
   fee: francs.nonnegative(),
   createdAt: timestamp,
+  processingAt: optional(timestamp),
   settledAt: optional(timestamp),
   failureReason: optional(text),
+  reference: optional(text.min(1)),
 }) satisfies z.ZodType<Withdrawal>;
 export const withdrawalsResponse = z.object({
   withdrawals: z.array(withdrawal),
 }) satisfies z.ZodType<WithdrawalsResponse>;
+
+/** An order through one of the creator's links, not delivered yet or ended lately. */
+export const commissionOrder = z.object({
+  id,
+  reference: text.min(1),
+  status: z.enum(ORDER_STATUSES),
+  product: z.object({ id, name: text.min(1), photoUrl: optional(url) }),
+  commission: francs.nonnegative(),
+  customerCity: text.min(1),
+  createdAt: timestamp,
+  acceptedAt: optional(timestamp),
+  shippedAt: optional(timestamp),
+  closedAt: optional(timestamp),
+  reason: optional(text),
+}) satisfies z.ZodType<CommissionOrder>;
+export const commissionsResponse = z.object({
+  orders: z.array(commissionOrder),
+}) satisfies z.ZodType<CommissionsResponse>;
 
 // ---- Notifications ----
 

@@ -25,6 +25,19 @@ export const ORDER_STATUSES = [
   'auto_rejected',
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
+/** An order of these is on its way: its commission counts in what delivery will pay. */
+export const ORDERS_ON_THEIR_WAY: readonly OrderStatus[] = ['accepted', 'in_delivery'];
+/** An order of these ended without delivery, and pays nothing. */
+export const ORDERS_CLOSED: readonly OrderStatus[] = [
+  'rejected_by_merchant',
+  'auto_rejected',
+  'refused_at_delivery',
+];
+
+/** Whether an order of this status ended without delivery. */
+export function isOrderClosed(status: string): boolean {
+  return ORDERS_CLOSED.some((s) => s === status);
+}
 
 /** "pending" and "processing" while in progress; "paid" or "failed" once settled. */
 export const WITHDRAWAL_STATUSES = ['pending', 'processing', 'paid', 'failed'] as const;

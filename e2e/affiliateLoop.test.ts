@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { commissionOf } from '../server/domain/money.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { openMarket, sharedBrowser, withApp } from './harness.ts';
-import { noProblems } from './watch.ts';
+import { noProblems, photosLoaded } from './watch.ts';
 import type { TestMarket } from './market.ts';
 
 interface CatalogItem {
@@ -51,6 +51,8 @@ async function asCreator(market: TestMarket) {
 async function onPage(market: TestMarket, journey: (page: Page) => Promise<void>): Promise<void> {
   const { problems, blocked } = await withApp(browser(), market, {}, async (app) => {
     await journey(app.page);
+    // Closing the page would cut off the photos still loading.
+    await photosLoaded(app.page);
     return app;
   });
   expect(problems).toEqual(noProblems());
@@ -85,6 +87,8 @@ describe('the affiliate loop', () => {
       await page.getByLabel('Téléphone').fill('97 12 34 56');
       await page.getByLabel('Ville').fill('Cotonou');
       await page.getByLabel('Adresse de livraison').fill('Akpakpa, près du marché Dantokpa');
+      // Sending the form leaves the page, which would cut off its photos still loading.
+      await photosLoaded(page);
       await page.getByRole('button', { name: 'Commander, je paie à la livraison' }).click();
       await page.getByRole('heading', { level: 1, name: 'Commande enregistrée' }).waitFor();
       reference = (await page.getByRole('status').locator('strong').first().innerText()).trim();
@@ -150,7 +154,7 @@ describe('the affiliate loop', () => {
       await page.goto(before.storefrontUrl as string);
       await page.getByText('Ma kiosale').waitFor();
       // Leaving while the tiles' photos still load would cut them off, which is no fault.
-      await page.waitForLoadState('networkidle');
+      await photosLoaded(page);
       const first = page.getByRole('listitem').first().getByRole('link');
       const href = (await first.getAttribute('href')) ?? '';
       const code = /^\/l\/([^?]+)\?from=kiosale$/.exec(href)?.[1];

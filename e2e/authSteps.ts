@@ -25,6 +25,32 @@ export interface AppPage {
   apiCalls: string[];
   /** "METHOD /path" of the page's requests that have neither finished nor failed yet. */
   inFlight(): string[];
+  /** How many of the page's requests have started, finished or failed so far. */
+  requestMoves(): number;
+}
+
+declare global {
+  interface Window {
+    /** The page's fetches that have not answered yet (see `countFetches`). */
+    __fetchesUnanswered?: number;
+  }
+}
+
+/**
+ * Runs in every page of a journey before its scripts: counts the fetches the page has made
+ * that have not answered yet. The browser tells the test of a request only once it has left,
+ * a moment after the page made it; the page's own count has no such delay.
+ */
+function countFetches(): void {
+  const send = window.fetch;
+  let unanswered = 0;
+  window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+    unanswered += 1;
+    return send.apply(this, args).finally(() => {
+      unanswered -= 1;
+    });
+  };
+  Object.defineProperty(window, '__fetchesUnanswered', { get: () => unanswered });
 }
 
 export async function openApp(
@@ -32,29 +58,67 @@ export async function openApp(
   options: BrowserContextOptions = {},
 ): Promise<AppPage> {
   const { context, blocked } = await isolatedContext(browser, options);
-  const page = await context.newPage();
+  return watchApp(context, blocked);
+}
+
+/**
+ * A page of `context` (a new one unless given) watched as every journey's page is: what goes
+ * wrong on it, its API calls and its requests on their way. `blocked` is the context's list of
+ * requests stopped for leaving the machine.
+ */
+export async function watchApp(
+  context: BrowserContext,
+  blocked: string[],
+  existing?: Page,
+): Promise<AppPage> {
+  await context.addInitScript(countFetches);
+  const page = existing ?? (await context.newPage());
   const problems = watchPage(page);
   const apiCalls: string[] = [];
   const pending = new Set<Request>();
+  let moves = 0;
   page.on('request', (request) => {
+    moves += 1;
     pending.add(request);
     const { pathname } = new URL(request.url());
     if (pathname.startsWith('/api/') && pathname !== '/api/events')
       apiCalls.push(`${request.method()} ${pathname}`);
   });
-  page.on('requestfinished', (request) => pending.delete(request));
-  page.on('requestfailed', (request) => pending.delete(request));
+  const settle = (request: Request) => {
+    moves += 1;
+    pending.delete(request);
+  };
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
   const inFlight = () =>
     [...pending].map((r) => `${r.method()} ${new URL(r.url()).pathname}`).sort();
-  return { context, page, problems, blocked, apiCalls, inFlight };
+  return { context, page, problems, blocked, apiCalls, inFlight, requestMoves: () => moves };
 }
 
 /**
- * Waits until none of the page's requests is on its way, before a step that would cut them
- * off (a reload, a navigation away).
+ * Waits until none of the page's requests is on its way and none started or ended while the
+ * page drew two frames, before a step that would cut them off (a reload, a navigation away,
+ * going offline) or that reads what they brought. Counted in frames rather than in a quiet
+ * time: a busy machine may take longer than any quiet time between an answer and the calls
+ * it leads to, but a screen's effects, which start its calls, run by the next frame.
+ * `held` lists, as "METHOD /path", the requests a journey holds unanswered on purpose.
  */
-export async function requestsSettled(app: AppPage): Promise<void> {
-  await expect.poll(() => app.inFlight()).toEqual([]);
+export async function requestsSettled(app: AppPage, held: readonly string[] = []): Promise<void> {
+  const { page } = app;
+  await expect
+    .poll(async () => {
+      const before = app.requestMoves();
+      const unanswered = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve(window.__fetchesUnanswered ?? 0)),
+            ),
+          ),
+      );
+      return { unanswered, onTheirWay: app.inFlight(), still: app.requestMoves() === before };
+    })
+    .toEqual({ unanswered: held.length, onTheirWay: [...held].sort(), still: true });
 }
 
 const pathOf = (url: string) => new URL(url).pathname;

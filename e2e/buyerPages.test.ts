@@ -10,7 +10,7 @@ import { axeViolations } from './axe.ts';
 import { isolatedContext } from './browser.ts';
 import { PHONE_VIEWPORT, sharedBrowser, withMarket } from './harness.ts';
 import type { TestMarket } from './market.ts';
-import { watchPage } from './watch.ts';
+import { photosLoaded, watchPage } from './watch.ts';
 
 const browser = sharedBrowser();
 const validator = new HtmlValidate({ extends: ['html-validate:recommended'] });
@@ -89,7 +89,9 @@ describe('buyer pages on a phone', () => {
       const link = await newLink(market, token);
       await onPhone(async (page) => {
         await page.goto(link.url);
-        await page.waitForLoadState('networkidle');
+        // Each page's photos have loaded before the next page is opened, which would cut
+        // them off.
+        await photosLoaded(page);
         const photo = await page.locator('.photos img').first().boundingBox();
         expect(photo?.width).toBe(photo?.height);
         expect(photo?.height ?? 999).toBeLessThanOrEqual(PHONE_VIEWPORT.height * 0.5);
@@ -114,7 +116,7 @@ describe('buyer pages on a phone', () => {
           { token },
         );
         await page.goto(storefrontUrl);
-        await page.waitForLoadState('networkidle');
+        await photosLoaded(page);
         const tops = await page
           .locator('.grid li')
           .evaluateAll((items) => items.map((li) => li.getBoundingClientRect().bottom));
@@ -157,7 +159,7 @@ describe('buyer pages on a phone', () => {
         expect(refused).toBe(link.url);
         for (const url of pages) {
           await page.goto(url);
-          await page.waitForLoadState('networkidle');
+          await photosLoaded(page);
           expect(
             await page.evaluate(() => document.documentElement.scrollWidth),
             `${url} est plus large que le téléphone`,

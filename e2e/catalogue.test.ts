@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { commissionOf } from '../server/domain/money.ts';
 import { DEMO_CREATOR_HANDLE, DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import type { TaxonomyResponse } from '../src/api/records.ts';
-import { categoryChips, productCount } from '../src/catalogue/discoverView.ts';
+import { categoryChips, productCount } from '../src/catalogue/discover/discoverView.ts';
 import { formatAmount, formatMoney, toNumber } from '../src/ui/format.ts';
-import { expectOnly } from './authSteps.ts';
+import { expectOnly, requestsSettled } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
 import { creatorAnswers, productWithoutLink, toast } from './catalogueSteps.ts';
 import { sharedBrowser, withApp, withMarket } from './harness.ts';
@@ -94,7 +94,8 @@ describe('the catalogue', () => {
         await search(page).fill(product.name);
         const share = page.getByRole('button', { name: `Partager ${product.name}`, exact: true });
         await share.click();
-        await toast(page, 'Lien copié — collez-le dans votre publication').waitFor();
+        const copied = toast(page, 'Lien copié — collez-le dans votre publication');
+        await copied.waitFor();
         const created = (await creatorAnswers(market, token)).links.links.find(
           (l) => String(l.product.id) === String(product.id),
         )!;
@@ -107,9 +108,17 @@ describe('the catalogue', () => {
         await expect
           .poll(() => app.apiCalls.slice(afterPost).includes('GET /api/creator/links'))
           .toBe(true);
-        await page.waitForLoadState('networkidle');
+        await requestsSettled(app);
+        // The first toast may be gone by now on a busy machine: it is marked, so that the
+        // second is told apart from it.
+        await copied.evaluateAll((shown) => {
+          for (const el of shown) el.closest('.toast')?.setAttribute('data-seen', '');
+        });
         await share.click();
-        await expect.poll(() => page.locator('.toast').count()).toBe(2);
+        await page
+          .locator('.toast:not([data-seen])')
+          .getByText('Lien copié — collez-le dans votre publication', { exact: true })
+          .waitFor();
         expect(posts()).toHaveLength(1);
         expectOnly(app);
       });
@@ -117,33 +126,29 @@ describe('the catalogue', () => {
 
   it('opens offline from the answers cached on an earlier visit', () =>
     withMarket((market) =>
-      withApp(
-        browser(),
-        market,
-        { signedIn: true, serviceWorkers: 'allow' },
-        async ({ page, context, problems }) => {
-          await firstVisit(page, `${market.apiUrl}/`);
-          await grid(page).getByRole('listitem').first().waitFor();
-          const online = await count(page).textContent();
-          const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
-          await tabs.getByRole('link', { name: 'Liens' }).click();
-          await page.getByRole('heading', { name: 'Mes liens' }).waitFor();
-          await context.setOffline(true);
-          await page
-            .getByText('Pas de connexion · données enregistrées, envois impossibles')
-            .waitFor();
-          await tabs.getByRole('link', { name: 'Découvrir' }).click();
-          await grid(page).getByRole('listitem').first().waitFor();
-          expect(await count(page).textContent()).toBe(online);
-          expect(await page.getByRole('heading', { name: `@${DEMO_CREATOR_HANDLE}` }).count()).toBe(
-            1,
-          );
-          expect(problems.exceptions).toEqual([]);
-          expect(problems.errorResponses).toEqual([]);
-          expect(problems.console.filter((t) => !t.startsWith('Failed to load resource'))).toEqual(
-            [],
-          );
-        },
-      ),
+      withApp(browser(), market, { signedIn: true, serviceWorkers: 'allow' }, async (app) => {
+        const { page, context, problems } = app;
+        await firstVisit(app, `${market.apiUrl}/`);
+        await grid(page).getByRole('listitem').first().waitFor();
+        const online = await count(page).textContent();
+        const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
+        await tabs.getByRole('link', { name: 'Liens' }).click();
+        await page.getByRole('heading', { name: 'Mes liens' }).waitFor();
+        await context.setOffline(true);
+        await page
+          .getByText('Pas de connexion · données enregistrées, envois impossibles')
+          .waitFor();
+        await tabs.getByRole('link', { name: 'Découvrir' }).click();
+        await grid(page).getByRole('listitem').first().waitFor();
+        expect(await count(page).textContent()).toBe(online);
+        expect(await page.getByRole('heading', { name: `@${DEMO_CREATOR_HANDLE}` }).count()).toBe(
+          1,
+        );
+        expect(problems.exceptions).toEqual([]);
+        expect(problems.errorResponses).toEqual([]);
+        expect(problems.console.filter((t) => !t.startsWith('Failed to load resource'))).toEqual(
+          [],
+        );
+      }),
     ));
 });

@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { credit } from '../server/domain/wallet.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
-import { expectOnly, storedEvents, type AppPage } from './authSteps.ts';
+import { expectOnly, requestsSettled, storedEvents } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
+import { openGains, pullToRefresh } from './earningsSteps.ts';
 import { sharedBrowser, withApp, withMarket } from './harness.ts';
 import type { TestMarket } from './market.ts';
 
@@ -36,12 +37,6 @@ async function demoCreator(market: TestMarket) {
   };
 }
 
-async function openGains(app: AppPage, market: TestMarket): Promise<Page> {
-  await app.page.goto(`${market.apiUrl}/gains`);
-  await app.page.getByText('Solde disponible').waitFor();
-  return app.page;
-}
-
 const balanceShown = (page: Page) => page.locator('.balance-hero__amount').textContent();
 const withdrawButton = (page: Page) =>
   page.getByRole('button', { name: 'Retirer vers Mobile Money' });
@@ -51,35 +46,6 @@ const phoneField = (page: Page) => sheet(page).getByLabel('Numéro Mobile Money'
 const confirmButton = (page: Page) =>
   sheet(page).getByRole('button', { name: 'Confirmer le retrait' });
 const pendingSection = (page: Page) => page.getByRole('region', { name: 'Retraits en cours' });
-
-/**
- * Pulls the screen down from its top with a finger, as far as a refresh needs, lets go, and
- * waits for the wallet and the withdrawals to be fetched again.
- */
-async function pullToRefresh(app: AppPage): Promise<void> {
-  const { page } = app;
-  const fetches = () =>
-    app.apiCalls.filter(
-      (c) => c === 'GET /api/creator/wallet' || c === 'GET /api/creator/withdrawals',
-    ).length;
-  const before = fetches();
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: y === undefined ? [] : [{ x: 180, y }],
-      });
-    await touch('touchStart', 120);
-    for (let y = 140; y <= 340; y += 20) await touch('touchMove', y);
-    await touch('touchEnd');
-  } finally {
-    await cdp.detach();
-  }
-  await expect.poll(fetches).toBe(before + 2);
-  await page.locator('.pull-refresh[aria-busy="true"]').waitFor({ state: 'detached' });
-}
 
 async function fillWithdrawal(page: Page, amount: string, phone: string): Promise<void> {
   await withdrawButton(page).click();
@@ -132,6 +98,8 @@ describe('the earnings tab', () => {
         expect(await balanceShown(page)).toBe('••••••');
         await page.getByText('+ •••• à la livraison des commandes en cours').waitFor();
 
+        // The screen's other reads land before the reload, which would cut them off.
+        await requestsSettled(app);
         await page.reload();
         await page.getByRole('button', { name: 'Afficher le solde' }).waitFor();
         await expect.poll(() => balanceShown(page)).toBe('••••••');

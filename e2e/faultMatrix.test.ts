@@ -56,7 +56,7 @@ async function runCell(row: Row, fault: Fault, market: TestMarket, cell: number)
     const injected = await injectFault(page, row.write, fault);
     const successes = successLog(page, row.write);
     await row.submit(ctx);
-    if (fault === 'no answer') await passTimeLimit(page, injected, row.limitMs ?? 30_000);
+    if (fault === 'no answer') await passTimeLimit(app, row.write, injected, row.limitMs ?? 30_000);
     else await injected.sent();
 
     if (row.afterFault) {

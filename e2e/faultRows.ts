@@ -12,6 +12,7 @@ import {
   fillCredentials,
   passwordField,
   phoneField,
+  requestsSettled,
 } from './authSteps.ts';
 import {
   continueButton,
@@ -21,7 +22,13 @@ import {
   sendButton,
   throughToStep4,
 } from './onboardingSteps.ts';
-import { expectSignedOut, type CellContext, type Fault, type WriteRequest } from './faultSteps.ts';
+import {
+  expectSignedOut,
+  messageFor,
+  type CellContext,
+  type Fault,
+  type WriteRequest,
+} from './faultSteps.ts';
 
 export interface Row {
   name: string;
@@ -129,6 +136,8 @@ const shareButton = (page: Page, product: string) =>
  */
 const notificationText = async (row: Locator) =>
   (await row.innerText()).split('\n').slice(0, -1).join('\n');
+/** A switch's cell is over once the list fetched again after the change has landed. */
+const requestsSettledIn = ({ app }: CellContext) => requestsSettled(app);
 /** The notification each mark-one cell opens, as its row reads. */
 const opened = new Map<number, string>();
 /** The product each quick-share cell shares. */
@@ -365,7 +374,7 @@ export const ROWS: Row[] = [
     succeeded: async () => undefined,
     // Nothing is shown: the screen it leads to opens anyway, and the list fetched again
     // shows the notification unread as before.
-    async afterFault({ page, fault, cell }, { clear, successes }) {
+    async afterFault({ app, page, fault, cell }, { clear, successes }) {
       if (fault === '401') {
         await expectSignedOut(page);
         return;
@@ -373,7 +382,7 @@ export const ROWS: Row[] = [
       // Leaving the screen it leads to while its reads are on their way would cut them.
       const leave = async () => {
         await page.waitForURL((url) => url.pathname !== '/notifications');
-        await page.waitForLoadState('networkidle');
+        await requestsSettled(app);
         await page.goBack();
       };
       await leave();
@@ -446,6 +455,11 @@ export const ROWS: Row[] = [
       shared.set(ctx.cell, product);
     },
     submit: ({ page, cell }) => shareButton(page, shared.get(cell) ?? '').click(),
+    // Without the network, a product not kept on the phone says how to share it offline.
+    message: (fault) =>
+      fault === 'offline' || fault === 'no answer'
+        ? 'Hors ligne : gardez ce produit pour le partager sans réseau'
+        : messageFor(fault),
     typed: ({ page }) => values(page.getByRole('searchbox', { name: 'Rechercher un produit' })),
     usable: ({ page, cell }) => enabled(shareButton(page, shared.get(cell) ?? '')),
     succeeded: async ({ page }) =>
@@ -467,9 +481,7 @@ export const ROWS: Row[] = [
     typed: ({ page }) => storefrontSwitch(page).getAttribute('aria-checked'),
     usable: ({ page }) => enabled(storefrontSwitch(page)),
     message: () => 'Modification impossible',
-    async succeeded({ page }) {
-      await page.waitForLoadState('networkidle');
-    },
+    succeeded: requestsSettledIn,
   },
   {
     name: 'share-sheet storefront switch',
@@ -485,9 +497,7 @@ export const ROWS: Row[] = [
     typed: ({ page }) => sheetSwitch(page).getAttribute('aria-checked'),
     usable: ({ page }) => enabled(sheetSwitch(page)),
     message: () => 'Modification impossible',
-    async succeeded({ page }) {
-      await page.waitForLoadState('networkidle');
-    },
+    succeeded: requestsSettledIn,
   },
   {
     name: 'sample request',

@@ -3,7 +3,7 @@
 // injected by routing that write alone, and what every cell checks afterwards.
 import type { Page, Request, Route } from 'playwright-core';
 import { expect } from 'vitest';
-import { expectInView, expectOnly, type AppPage } from './authSteps.ts';
+import { expectInView, expectOnly, requestsSettled, type AppPage } from './authSteps.ts';
 import type { TestMarket } from './market.ts';
 
 export type Fault = 'offline' | '500' | '401' | 'no answer';
@@ -78,16 +78,31 @@ export async function injectFault(
     hits,
     sent: () => first,
     async clear() {
+      // The held writes end before the handler goes: a route still held then would pass on
+      // to the context's handler, which would let it through while it is being ended here.
+      for (const route of held.splice(0)) await route.abort().catch(() => undefined);
       await page.unroute('**/api/**', handler);
-      for (const route of held) await route.abort().catch(() => undefined);
     },
   };
 }
 
-/** Moves the page's clock past a time limit, once the held request has been sent. */
-export async function passTimeLimit(page: Page, fault: InjectedFault, ms: number): Promise<void> {
+/**
+ * Moves the page's clock past a time limit, once the held request has been sent and nothing
+ * else is on its way: the jump would end any other call too (the reads of a screen the write
+ * leads to), which a busy machine may still be waiting for.
+ */
+export async function passTimeLimit(
+  app: AppPage,
+  write: WriteRequest,
+  fault: InjectedFault,
+  ms: number,
+): Promise<void> {
   await fault.sent();
-  await page.clock.fastForward(ms + 1000);
+  await requestsSettled(
+    app,
+    fault.hits.map((p) => `${write.method} ${p}`),
+  );
+  await app.page.clock.fastForward(ms + 1000);
 }
 
 /** Answers of the marketplace itself (not of the routing) to the write, by status. */

@@ -84,9 +84,11 @@ export async function withAppCopy<T>(run: (app: CopiedApp) => Promise<T>): Promi
 /**
  * A Chromium with a browser profile of its own, removed when its block ends: an off-the-record
  * context, as a fresh context is, never offers to install anything. Its requests may only
- * reach this machine.
+ * reach this machine; `blocked` lists those stopped.
  */
-export async function openProfile(): Promise<{ context: BrowserContext } & AsyncDisposable> {
+export async function openProfile(): Promise<
+  { context: BrowserContext; blocked: string[] } & AsyncDisposable
+> {
   const profile = mkdtempSync(join(tmpdir(), 'kiosal-profile-'));
   const removeProfile = async () => rmSync(profile, { recursive: true, force: true });
   try {
@@ -96,20 +98,21 @@ export async function openProfile(): Promise<{ context: BrowserContext } & Async
       ...CONTEXT_DEFAULTS,
       args: CHROMIUM_ARGS,
     });
-    const opened = closedBy({ context }, async () => {
+    const close = async () => {
       try {
         await context.close();
       } finally {
         await removeProfile();
       }
-    });
+    };
+    let blocked: string[];
     try {
-      await keepOnMachine(context);
+      blocked = await keepOnMachine(context);
     } catch (error) {
-      await opened[Symbol.asyncDispose]();
+      await close();
       throw error;
     }
-    return opened;
+    return closedBy({ context, blocked }, close);
   } catch (error) {
     await removeProfile();
     throw error;

@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { watchApp } from './authSteps.ts';
 import { openMarket, openProfile } from './harness.ts';
 import { APP_DIR } from './market.ts';
-import { noProblems, watchPage } from './watch.ts';
+import { noProblems } from './watch.ts';
 import { firstVisit } from './workerSteps.ts';
 
 async function installability(
@@ -24,12 +25,14 @@ describe('installing the app', () => {
   it('is reported installable by Chromium', async () => {
     await using market = await openMarket();
     await using profile = await openProfile();
-    const { context } = profile;
-    const page = context.pages()[0] ?? (await context.newPage());
-    const problems = watchPage(page);
-    await firstVisit(page, `${market.apiUrl}/`);
-    expect(await installability(context, page)).toEqual({ manifestErrors: [], installErrors: [] });
-    expect(problems).toEqual(noProblems());
+    const { context, blocked } = profile;
+    const app = await watchApp(context, blocked, context.pages()[0]);
+    await firstVisit(app, `${market.apiUrl}/`);
+    expect(await installability(context, app.page)).toEqual({
+      manifestErrors: [],
+      installErrors: [],
+    });
+    expect(app.problems).toEqual(noProblems());
   });
 
   it('is not, with a manifest that lists no icon', async () => {
@@ -46,9 +49,9 @@ describe('installing the app', () => {
         body: JSON.stringify({ ...manifest, icons: [] }),
       }),
     );
-    const page = context.pages()[0] ?? (await context.newPage());
-    await firstVisit(page, `${market.apiUrl}/`);
-    const { installErrors } = await installability(context, page);
+    const app = await watchApp(context, profile.blocked, context.pages()[0]);
+    await firstVisit(app, `${market.apiUrl}/`);
+    const { installErrors } = await installability(context, app.page);
     expect(installErrors).toContainEqual(
       expect.objectContaining({ errorId: 'manifest-missing-suitable-icon' }),
     );

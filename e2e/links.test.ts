@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
-import { expectOnly } from './authSteps.ts';
+import { expectOnly, requestsSettled } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
 import {
   creatorAnswers,
@@ -93,6 +93,9 @@ describe('the links tab', () => {
         await expect
           .poll(async () => (await creatorAnswers(market, token)).links.links[0]!.shownInCatalog)
           .toBe(!link.shownInCatalog);
+        // The links fetched again after the change land before the reload, which would cut
+        // them off.
+        await requestsSettled(app);
         await page.reload();
         await expect.poll(checked).toBe(!link.shownInCatalog);
 

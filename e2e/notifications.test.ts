@@ -114,6 +114,8 @@ describe('the notification inbox', () => {
         expect(app.apiCalls).toContain(`POST /api/creator/notifications/${sample?.id}/read`);
 
         // Back in the inbox, a read order notification opens the earnings and sends nothing.
+        // Each screen is left once its reads have landed, which leaving would cut off.
+        await requestsSettled(app);
         await page.goBack();
         await header.getByText(`${seeded.unreadCount - 1} non lues`).waitFor();
         const readOrder = seeded.items.find((n) => n.readAt && n.kind.startsWith('order_'));
@@ -123,12 +125,14 @@ describe('the notification inbox', () => {
         await page.waitForURL((url) => url.pathname === '/gains');
         expect(app.apiCalls.slice(before).filter((c) => c.startsWith('POST'))).toEqual([]);
 
+        await requestsSettled(app);
         await page.goBack();
         await button(page, 'Tout lire').click();
         await expect.poll(() => unreadDots(page).count()).toBe(0);
         expect(await button(page, 'Tout lire').count()).toBe(0);
         expect(await header.innerText()).toBe('Notifications');
         expect(await badgeCount(market, token)).toBe(0);
+        await requestsSettled(app);
         await page.goto(`${market.apiUrl}/`);
         await bell(page, 'Notifications').waitFor();
         expect(await badgeCount(market, token)).toBe(0);
@@ -220,7 +224,7 @@ describe('push notifications', () => {
           '/api/creator/links',
           { token },
         );
-        market.ops.placeOrder({
+        const order = market.ops.placeOrder({
           linkCode: links[0]?.code ?? '',
           customerName: 'Client de démonstration',
           customerPhone: '+229 01 90 00 00 99',
@@ -232,15 +236,21 @@ describe('push notifications', () => {
           platform: 'android',
           app: 'creators',
           channel: 'orders',
-          data: { route: '/gains' },
+          data: { route: `/gains?commande=${order.id}` },
         });
 
         for (const route of ['//evil.example/x', '/\\evil.example', 'https://evil.example'])
           await tapOn(page, route);
         await page.waitForTimeout(100);
         expect(page.url()).toBe(`${market.apiUrl}/echantillons`);
-        await tapOn(page, '/gains');
-        await page.waitForURL((url) => url.pathname === '/gains');
+        // The tap names the order: its row opens in the commissions on their way.
+        await tapOn(page, push?.data.route ?? '');
+        const sheet = page.getByRole('dialog', { name: 'Commissions en route' });
+        const row = sheet.getByRole('listitem').filter({ hasText: order.reference });
+        await row.getByRole('button', { expanded: true }).waitFor();
+        expect(page.url()).toBe(`${market.apiUrl}/gains`);
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
 
         await emitPush(page, 'pushNotificationReceived', {
           id: 'arrival',
@@ -274,7 +284,12 @@ describe('push notifications', () => {
         await requestsSettled(app);
         await page.reload();
         await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
-        await page.waitForLoadState('networkidle');
+        // The permission was read again, and the prompt's code, which that reading loads,
+        // has had its say.
+        await expect
+          .poll(async () => (await bridgeCalls(page)).map(([m]) => m))
+          .toContain('checkPermissions');
+        await requestsSettled(app);
         expect(await prompt.count()).toBe(0);
         expect((await bridgeCalls(page)).map(([m]) => m)).not.toContain('requestPermissions');
         expectOnly(app);
@@ -288,7 +303,7 @@ describe('push notifications', () => {
         await page.goto(`${market.apiUrl}/`);
         await signInThroughTheForm(app, market);
         await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
-        await page.waitForLoadState('networkidle');
+        await requestsSettled(app);
         expect(await page.getByRole('dialog').count()).toBe(0);
         expect(app.apiCalls.filter((c) => c.includes('/api/push/'))).toEqual([]);
         expect(await page.evaluate(() => window.__fakePush)).toBeUndefined();

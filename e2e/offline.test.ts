@@ -57,8 +57,12 @@ function expectOnlyOfflineFailures(problems: PageProblems): void {
   );
 }
 
+// The start's analytics batch leaves on a timer of the app's own, which a busy machine may
+// carry into the journey's calls: those are the calls compared.
 const apiAnswers = (traffic: TrafficLog) =>
-  traffic.answers.filter((a) => a.request.includes(' /api/'));
+  traffic.answers.filter(
+    (a) => a.request.includes(' /api/') && !a.request.endsWith(' /api/events'),
+  );
 const apiByWorker = (traffic: TrafficLog) => traffic.fromWorker.filter((r) => r.includes(' /api/'));
 
 describe('the app offline', () => {
@@ -66,7 +70,7 @@ describe('the app offline', () => {
     await using market = await openMarket();
     await using app = await openPage(browser(), market, WITH_WORKER);
     const { context, page, problems, blocked } = app;
-    await firstVisit(page, `${market.apiUrl}/`);
+    await firstVisit(app, `${market.apiUrl}/`);
     const shell = await cachedText(page, SHELL_CACHE, INDEX_PATH);
     await context.setOffline(true);
 
@@ -90,7 +94,7 @@ describe('the app offline', () => {
     await using app = await openPage(browser(), market, WITH_WORKER);
     const { context, page, problems, blocked } = app;
     const token = await storeSession(page, market);
-    await firstVisit(page, `${market.apiUrl}/`);
+    await firstVisit(app, `${market.apiUrl}/`);
     // The Profil badge counts the approved sample requests of a cached answer.
     const badge = tabBar(page).locator('.tab-bar__badge');
     await badge.waitFor();
@@ -126,7 +130,7 @@ describe('the app offline', () => {
     const { context, page, problems, blocked } = app;
     const token = await storeSession(page, market);
     const answers = await creatorAnswers(market, token);
-    await firstVisit(page, `${market.apiUrl}/`);
+    await firstVisit(app, `${market.apiUrl}/`);
     // Each tab opened once online, so that its code and its answers are kept.
     const text = async (selector: string) =>
       (await page.locator(selector).allTextContents()).join(' · ');
@@ -189,7 +193,7 @@ describe('the app offline', () => {
     await using app = await openPage(browser(), market, WITH_WORKER);
     const { context, page, problems, blocked } = app;
     const token = await storeSession(page, market);
-    await firstVisit(page, `${market.apiUrl}/`);
+    await firstVisit(app, `${market.apiUrl}/`);
     await tabBar(page).waitFor();
     await expect.poll(() => persistedKeys(page)).toContain('["creator-me"]');
 
@@ -216,7 +220,7 @@ describe('the app offline', () => {
     await using app = await openPage(browser(), market, WITH_WORKER);
     const { context, page, problems, blocked } = app;
     const token = await storeSession(page, market);
-    await firstVisit(page, `${market.apiUrl}/`);
+    await firstVisit(app, `${market.apiUrl}/`);
     await tabBar(page).waitFor();
     await filesCached(page);
 
@@ -250,7 +254,7 @@ describe('the app offline', () => {
     await using market = await openMarket();
     await using app = await openPage(browser(), market, WITH_WORKER);
     const { context, page, blocked } = app;
-    await firstVisit(page, `${market.apiUrl}/`);
+    await firstVisit(app, `${market.apiUrl}/`);
     const traffic = logTraffic(context, page);
     const login = {
       method: 'POST',

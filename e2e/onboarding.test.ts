@@ -3,7 +3,14 @@
 // again; each screen passes the accessibility scan.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, codeFor, enterCode, expectOnly, type AppPage } from './authSteps.ts';
+import {
+  button,
+  codeFor,
+  enterCode,
+  expectOnly,
+  requestsSettled,
+  type AppPage,
+} from './authSteps.ts';
 import { axeViolations } from './axe.ts';
 import { sharedBrowser, withApp } from './harness.ts';
 import {
@@ -84,7 +91,10 @@ async function expectTilesShown(app: AppPage) {
   expect(app.blocked).toEqual([]);
 }
 
-describe('applying for approval', () => {
+// These journeys prepare screenshots in the page (decoding and encoding them again) and scan
+// every step: work for the processor, which a machine running other suites beside this one
+// stretches tenfold, hence a longer time limit than the other journeys'.
+describe('applying for approval', { timeout: 120_000 }, () => {
   it('takes a new number through four steps to the waiting screen, then into the app once approved', () =>
     withTileMarket((market) =>
       withApp(browser(), market, {}, async (app) => {
@@ -199,6 +209,7 @@ describe('applying for approval', () => {
           })
           .toContain('"status":"pending"');
         await market.ops.approveApplication(NEW_PHONE);
+        await requestsSettled(app);
         await page.reload();
         const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
         await tabs.waitFor();

@@ -6,7 +6,7 @@ import type { Download, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE, DEMO_MERCHANT_PHONES } from '../server/seed.ts';
-import { expectOnly, type AppPage } from './authSteps.ts';
+import { expectOnly, requestsSettled, type AppPage } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
 import { toast } from './catalogueSteps.ts';
 import { sharedBrowser, withApp, withMarket } from './harness.ts';
@@ -149,7 +149,9 @@ describe('the product page', () => {
         await market.call('POST', `/api/merchant/samples/${request!.id}/approve`, {
           token: merchant,
         });
-        // The creator comes back once the list of requests on the phone is no longer fresh.
+        // The creator comes back once the list of requests on the phone is no longer fresh;
+        // what the request fetched again has landed first, or the jump would time it out.
+        await requestsSettled(app);
         await page.clock.fastForward('00:31');
         await page.reload();
         await page
@@ -296,8 +298,8 @@ describe('deep links', () => {
         await expect
           .poll(() => page.getByRole('heading', { level: 1 }).textContent())
           .toBe(item.name);
-        // Leaving while the photos still load would cut their requests off.
-        await page.waitForLoadState('networkidle');
+        // Leaving while the screen's calls or its photos are on their way would cut them off.
+        await requestsSettled(app);
 
         for (const slug of ['plus-en-vente', '..%2Fcreator%2Fwallet']) {
           await openPage(app, market, `/produit/${slug}`);

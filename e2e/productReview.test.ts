@@ -4,7 +4,7 @@ import { formatFrancs } from '../server/domain/money.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { isolatedContext, launchChromium } from './browser.ts';
 import { startTestMarket, type TestMarket } from './market.ts';
-import { noProblems, watchPage, type PageProblems } from './watch.ts';
+import { noProblems, photosLoaded, watchPage, type PageProblems } from './watch.ts';
 
 interface CatalogItem {
   id: number;
@@ -32,6 +32,8 @@ async function onPage(journey: (page: Page) => Promise<void>): Promise<void> {
     const page = await context.newPage();
     problems = watchPage(page);
     await journey(page);
+    // Closing the page would cut off the photos still loading.
+    await photosLoaded(page);
   } finally {
     await context.close();
   }
@@ -73,6 +75,8 @@ describe('an edit of a product on sale', () => {
       await page.getByLabel('Téléphone').fill('97 12 34 56');
       await page.getByLabel('Ville').fill('Cotonou');
       await page.getByLabel('Adresse de livraison').fill('Akpakpa, près du marché Dantokpa');
+      // Sending the form leaves the page, which would cut off its photos still loading.
+      await photosLoaded(page);
       await page.getByRole('button', { name: 'Commander, je paie à la livraison' }).click();
       const confirmation = page.getByRole('status');
       await page.getByRole('heading', { level: 1, name: 'Commande enregistrée' }).waitFor();

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
-import { button, expectOnly, type AppPage } from './authSteps.ts';
+import { button, expectOnly, requestsSettled, type AppPage } from './authSteps.ts';
 import { axeViolations } from './axe.ts';
 import { sharedBrowser, withApp, withMarket } from './harness.ts';
 import type { TestMarket } from './market.ts';
@@ -162,6 +162,8 @@ describe('the profile tab', () => {
           })
           .toContain('Wax, beauté et bons plans de Cotonou.');
         await page.evaluate(() => localStorage.removeItem('kiosal.creator.cache'));
+        // What the save fetches again lands before the reload, which would cut it off.
+        await requestsSettled(app);
         await page.reload();
         await page.getByText('Wax, beauté et bons plans de Cotonou.').waitFor();
         expect(

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../src/api/records.ts';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
-import { expectOnly, type AppPage } from './authSteps.ts';
+import { expectOnly, requestsSettled, type AppPage } from './authSteps.ts';
 import { sharedBrowser, withApp, withMarket } from './harness.ts';
 import type { TestMarket } from './market.ts';
 import { continueButton, newApplicant, stepHeading } from './onboardingSteps.ts';
@@ -198,7 +198,8 @@ describe.each(INPUTS)('scrolling with $input', ({ gesture }) => {
     onPhone(screen.applicant ?? false, async (app, market, long) => {
       const { page } = app;
       const { last, at } = await screen.open(page, market, long);
-      await page.waitForLoadState('networkidle');
+      // The list is whole before its end is looked for.
+      await requestsSettled(app);
       expect(await inView(last)).toBe(false);
       await scrollUntilInView(last, () => gesture(page, at));
       expectOnly(app);
@@ -218,7 +219,8 @@ describe('pull to refresh on a long list', () => {
       const { page } = app;
       await go(page, market, '/notifications');
       await row(page, long.notificationBody).waitFor({ state: 'attached' });
-      await page.waitForLoadState('networkidle');
+      // Every fetch of the list the screen makes on opening is counted before the gestures.
+      await requestsSettled(app);
       const before = inboxFetches(app);
 
       // A slow finger, so that the list stops where the finger leaves it.

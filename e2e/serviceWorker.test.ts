@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 import { ASSET_CACHE, INDEX_PATH, SHELL_CACHE, SHELL_URLS, VERSION } from '../src/sw/rules.ts';
+import { requestsSettled } from './authSteps.ts';
 import { openAppCopy, openPage, sharedBrowser, type AppOptions } from './harness.ts';
 import { noProblems } from './watch.ts';
 import { APP_DIR } from './market.ts';
@@ -13,6 +14,7 @@ import {
   cacheNames,
   documentLoads,
   fetchInPage,
+  filesCached,
   firstVisit,
   logTraffic,
   waitForControl,
@@ -33,7 +35,7 @@ describe('the service worker', () => {
     await using app = await openAppCopy();
     await using tab = await openPage(browser(), app.market, WITH_WORKER);
     const { page, problems, blocked } = tab;
-    expect(await firstVisit(page, `${app.url}/`)).toBe(1);
+    expect(await firstVisit(tab, `${app.url}/`)).toBe(1);
     const reloaded = await page.evaluate(() => ({
       how: (
         performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
@@ -55,7 +57,7 @@ describe('the service worker', () => {
     await using tab = await openPage(browser(), app.market, WITH_WORKER);
     const { context, page, blocked } = tab;
     app.write('photo.png', PICTURE);
-    await firstVisit(page, `${app.url}/`);
+    await firstVisit(tab, `${app.url}/`);
     const traffic = logTraffic(context, page);
 
     expect(await fetchInPage(page, '/photo.png')).toEqual({ status: 200, size: PICTURE.length });
@@ -84,7 +86,7 @@ describe('the service worker', () => {
     await using tab = await openPage(browser(), app.market, WITH_WORKER);
     const { context, page, blocked } = tab;
     app.write('photo.PNG', PICTURE);
-    await firstVisit(page, `${app.url}/`);
+    await firstVisit(tab, `${app.url}/`);
     const traffic = logTraffic(context, page);
 
     for (let i = 0; i < 2; i += 1) {
@@ -106,7 +108,7 @@ describe('the service worker', () => {
     await using app = await openAppCopy();
     await using tab = await openPage(browser(), app.market, WITH_WORKER);
     const { context, page, blocked } = tab;
-    await firstVisit(page, `${app.url}/`);
+    await firstVisit(tab, `${app.url}/`);
     const shell = await cachedText(page, SHELL_CACHE, INDEX_PATH);
     expect(shell).toContain('<div id="root"></div>');
 
@@ -148,7 +150,7 @@ describe('the service worker', () => {
     await using app = await openAppCopy();
     await using tab = await openPage(browser(), app.market, WITH_WORKER);
     const { page, problems, blocked } = tab;
-    await firstVisit(page, `${app.url}/`);
+    await firstVisit(tab, `${app.url}/`);
     // A cache left by an older release, beside the current version's two.
     await page.evaluate(async () => void (await caches.open('kiosal-shell-v0')));
     expect(await cacheNames(page)).toEqual([ASSET_CACHE, 'kiosal-shell-v0', SHELL_CACHE]);
@@ -167,19 +169,21 @@ describe('the service worker', () => {
     await page.reload();
     await loads.reached(2);
     await waitForControl(page);
-    await page.waitForLoadState('networkidle');
-    expect(loads.count()).toBe(2);
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
 
+    // The old caches went with the activation the page waited for.
     const names = await cacheNames(page);
     expect(names).toContain(`kiosal-shell-${next}`);
     expect(names.filter((n) => !n.endsWith(`-${next}`))).toEqual([]);
+    // The page runs under the newest worker, with none installing or waiting behind it:
+    // nothing is left that could take over and reload it again.
     expect(
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return [registration?.waiting ?? null, registration?.installing ?? null];
       }),
     ).toEqual([null, null]);
-    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    expect(loads.count()).toBe(2);
     expect(problems.exceptions).toEqual([]);
     expect(blocked).toEqual([]);
   });
@@ -201,7 +205,7 @@ describe('the service worker', () => {
       .map((file) => `/assets/${file}`);
     expect(tabbed.length).toBeGreaterThan(0);
 
-    await firstVisit(page, `${app.url}/`);
+    await firstVisit(tab, `${app.url}/`);
     await tabBar.waitFor();
     await expect
       .poll(cachedBuild, SOON)
@@ -225,7 +229,10 @@ describe('the service worker', () => {
     await loads.reached(2);
     await waitForControl(page);
     await tabBar.waitFor();
-    await page.waitForLoadState('networkidle');
+    // The new version's files are all in the cache and nothing is on its way, before the
+    // phone goes offline.
+    await filesCached(page);
+    await requestsSettled(tab);
     const cached = await cachedBuild();
     expect(cached).not.toContain(sheet);
     expect(cached).toEqual(expect.arrayContaining([script, nextSheet, ...tabbed]));

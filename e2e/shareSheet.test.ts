@@ -3,7 +3,7 @@
 // switch kept across a reload and put back when the server refuses the change.
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
-import { expectOnly } from './authSteps.ts';
+import { expectOnly, requestsSettled } from './authSteps.ts';
 import {
   creatorAnswers,
   productWithoutLink,
@@ -51,6 +51,9 @@ describe('the share sheet opened from the product page', () => {
             .shownInCatalog;
         await expect.poll(shownNow).toBe(!link.shownInCatalog);
 
+        // The links fetched again after the change land before the reload, which would cut
+        // them off.
+        await requestsSettled(app);
         await page.reload();
         await page.getByRole('button', { name: 'Partager mon lien' }).click();
         await sheet.waitFor();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { requestsSettled } from './authSteps.ts';
 import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
 import { smallTargets, widerThanScreen } from './layout.ts';
 
@@ -29,6 +30,9 @@ describe('the tabbed world of a validated creator', () => {
     ];
     for (const [path, current] of cases) {
       await page.goto(`${market.apiUrl}${path}`);
+      // The screen is drawn with its answers, and the next one opened cuts nothing off.
+      await page.getByRole('main').first().waitFor();
+      await requestsSettled(app);
       if (current) {
         await expect
           .poll(() =>
@@ -36,10 +40,8 @@ describe('the tabbed world of a validated creator', () => {
           )
           .toBe('page');
       } else {
-        await page.waitForLoadState('networkidle');
         expect(await tabBar(page).count(), path).toBe(0);
       }
-      await page.waitForLoadState('networkidle');
       expect(await widerThanScreen(page), path).toEqual([]);
       expect(await smallTargets(page), path).toEqual([]);
     }

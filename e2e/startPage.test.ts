@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { requestsSettled } from './authSteps.ts';
 import { openMarket, openPage, PHONE_VIEWPORT, sharedBrowser } from './harness.ts';
 import { noProblems } from './watch.ts';
 
@@ -16,7 +17,7 @@ describe('the app in a browser', () => {
     await page.goto(`${market.apiUrl}/`);
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     expect((await analytics).ok()).toBe(true);
-    await page.waitForLoadState('networkidle');
+    await requestsSettled(app);
     expect(problems).toEqual(noProblems());
     expect(blocked).toEqual([]);
   });

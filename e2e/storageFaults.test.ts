@@ -5,7 +5,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
-import { button, expectOnly, fillCredentials, passwordField, type AppPage } from './authSteps.ts';
+import {
+  button,
+  expectOnly,
+  fillCredentials,
+  passwordField,
+  requestsSettled,
+  type AppPage,
+} from './authSteps.ts';
 import { sharedBrowser, withApp } from './harness.ts';
 import { startTestMarket, type TestMarket } from './market.ts';
 
@@ -66,7 +73,7 @@ describe('a start with web storage that fails', () => {
         // The session lives on in memory: the other tabs load as usual.
         await app.page.getByRole('link', { name: 'Gains' }).click();
         await app.page.getByRole('heading', { name: 'Gains', level: 1 }).waitFor();
-        await app.page.waitForLoadState('networkidle');
+        await requestsSettled(app);
         expect(await passwordField(app.page).count()).toBe(0);
         expectOnly(app);
       }),
@@ -198,7 +205,8 @@ describe('a start with a corrupt value under a key of the app', () => {
         await expect
           .poll(() => read(page, entry.key).then(entry.sound), { timeout: 10_000 })
           .toBe(true);
-        await page.waitForLoadState('networkidle');
+        // What the start asked for has been answered (or refused) before it is read.
+        await requestsSettled(app);
         if (entry.signedIn) {
           expectOnly(app);
         } else {

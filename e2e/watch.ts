@@ -51,3 +51,15 @@ export function watchPage(page: Page): PageProblems {
   });
   return problems;
 }
+
+/**
+ * Waits until every picture of a page has loaded (or failed), the lazy ones too, before a
+ * step that would cut their loads off (a navigation, closing the page). The browser starts a
+ * lazy picture some time after the page's load, once it has laid the page out; the pages
+ * this is for are short enough that every picture on them lies within its loading distance.
+ */
+export async function photosLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => img.complete && img.currentSrc !== ''),
+  );
+}

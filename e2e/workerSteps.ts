@@ -5,6 +5,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Request, Response } from 'playwright-core';
+import { requestsSettled, type AppPage } from './authSteps.ts';
 import { APP_DIR, startTestMarket, type TestMarket } from './market.ts';
 
 export interface CopiedApp {
@@ -65,14 +66,18 @@ export async function waitForControl(page: Page): Promise<void> {
 
 /**
  * The first visit of an origin, done: the worker took control of the page it was installed
- * from. Gives how many documents the page loaded on the way (one: the claim reloads nothing).
+ * from, the files the page loaded are in its cache and none of the page's requests is on its
+ * way (a reload or going offline next would cut it off). Gives how many documents the page
+ * loaded on the way (one: the claim reloads nothing).
  */
-export async function firstVisit(page: Page, url: string): Promise<number> {
+export async function firstVisit(app: AppPage, url: string): Promise<number> {
+  const { page } = app;
   const loads = documentLoads(page);
   await page.goto(url);
   await waitForControl(page);
+  await requestsSettled(app);
+  // After the requests: a file still downloading at the claim must be kept as well.
   await filesCached(page);
-  await page.waitForLoadState('networkidle');
   return loads.count();
 }
 

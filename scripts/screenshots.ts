@@ -211,6 +211,12 @@ async function demoTour(page: Page, market: TestMarket, prefix: string) {
     await closeSheet(page);
   });
 
+  await attempt('product-kept', async () => {
+    await btn(page, 'Garder pour partager hors ligne').click();
+    await page.locator('.toast-host').getByText('Prêt à partager hors ligne').waitFor();
+    await shoot(page, `${prefix}product-kept`);
+  });
+
   await attempt('product-sample-sheet', async () => {
     const open = market.market.db
       .prepare(
@@ -233,6 +239,16 @@ async function demoTour(page: Page, market: TestMarket, prefix: string) {
     await shoot(page, `${prefix}links-qr-sheet`);
     await closeSheet(page);
   });
+  await attempt('links-kept-share-sheet', async () => {
+    await page
+      .getByRole('region', { name: /^Prêts hors ligne/ })
+      .getByRole('button', { name: /^Partager / })
+      .first()
+      .click();
+    await dialog(page, 'Lien prêt à partager').waitFor();
+    await shoot(page, `${prefix}links-kept-share-sheet`);
+    await closeSheet(page);
+  });
 
   await go(page, market, '/gains');
   await shoot(page, `${prefix}earnings`);
@@ -240,6 +256,24 @@ async function demoTour(page: Page, market: TestMarket, prefix: string) {
     await btn(page, /Retirer vers Mobile Money/).click();
     await dialog(page, 'Retirer').waitFor();
     await shoot(page, `${prefix}earnings-withdraw-sheet`);
+    await closeSheet(page);
+  });
+  await attempt('earnings-commissions-sheet', async () => {
+    await btn(page, /à la livraison des commandes en cours/).click();
+    const sheet = dialog(page, 'Commissions en route');
+    await sheet.waitFor();
+    await sheet.getByRole('button', { expanded: false }).first().click();
+    await shoot(page, `${prefix}earnings-commissions-sheet`);
+    await closeSheet(page);
+  });
+  await attempt('earnings-withdrawal-sheet', async () => {
+    await page
+      .getByRole('region', { name: 'Retraits en cours' })
+      .getByRole('button')
+      .first()
+      .click();
+    await dialog(page, 'Retrait').waitFor();
+    await shoot(page, `${prefix}earnings-withdrawal-sheet`);
     await closeSheet(page);
   });
 
@@ -256,6 +290,33 @@ async function demoTour(page: Page, market: TestMarket, prefix: string) {
     await dialog(page, 'Supprimer mon compte ?').waitFor();
     await shoot(page, `${prefix}profile-delete-sheet`);
     await closeSheet(page);
+  });
+
+  await attempt('profile-eco', async () => {
+    const ecoSwitch = async (fill: boolean) => {
+      await btn(page, /^Mode éco/).click();
+      const sheet = dialog(page, 'Mode éco');
+      await sheet.waitFor();
+      await sheet.getByRole('switch', { name: 'Mode éco' }).click();
+      if (fill) {
+        await sheet.getByRole('textbox', { name: 'Prix du forfait, en francs' }).fill('2000');
+        await sheet.getByRole('textbox', { name: 'Volume du forfait, en Go' }).fill('1,5');
+        await shoot(page, `${prefix}profile-eco-sheet`);
+      }
+      await closeSheet(page);
+    };
+    await ecoSwitch(true);
+    await shoot(page, `${prefix}profile-eco`);
+    await go(page, market, '/');
+    await shoot(page, `${prefix}catalogue-eco`);
+    await page.locator('.product-card__info').first().click();
+    await page.waitForURL(/\/produit\//);
+    await page.waitForLoadState('networkidle');
+    await shoot(page, `${prefix}product-eco`);
+    await go(page, market, '/liens');
+    await shoot(page, `${prefix}links-eco`);
+    await go(page, market, '/profil');
+    await ecoSwitch(false);
   });
 
   await go(page, market, '/profil/edit');

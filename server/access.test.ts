@@ -123,6 +123,28 @@ describe('access', () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
   });
 
+  it.each([
+    ['an API answer', '/api/taxonomy', 200],
+    ['a picture', '/uploads/seed-c0-beurre-de-karite-brut-250-g-1.jpg/240.webp', 200],
+    ['a refusal', '/api/creator/me', 401],
+  ])('lets the app origins read the timing of %s', async (_what, url, status) => {
+    const res = await m.api.inject({
+      method: 'GET',
+      url,
+      headers: { origin: 'https://localhost' },
+    });
+    expect(res.statusCode).toBe(status);
+    const origins = String(res.headers['timing-allow-origin']).split(', ');
+    expect(origins).toEqual(
+      expect.arrayContaining([
+        'https://localhost',
+        'capacitor://localhost',
+        'http://localhost:5173',
+      ]),
+    );
+    expect(origins).not.toContain('*');
+  });
+
   it.each(['/cgu/', '/confidentialite', '/confidentialite/'])(
     'sends %s on the app origin to the website',
     async (path) => {

@@ -38,4 +38,15 @@ describe('answers of the API', () => {
     expect(logged).toHaveBeenCalledOnce();
     logged.mockRestore();
   });
+
+  it.each([
+    ['an answer', 'GET', '/api/essai/en-trop'],
+    ['a refusal', 'POST', '/api/auth/login'],
+    ['a signed-out call', 'GET', '/api/creator/me'],
+    ['an unknown path', 'GET', '/api/inconnu'],
+  ] as const)('tell the browser not to guess their type: %s', async (_label, method, url) => {
+    const res = await m.api.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) });
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
 });

@@ -4,6 +4,12 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import {
+  limitBodyTime,
+  limitConnectionsPerAddress,
+  serverLimits,
+  type ConnectionLimits,
+} from './connections.ts';
 import type { MarketContext } from './context.ts';
 import { isRefusal, type Refusal } from './domain/errors.ts';
 import { ApiFailure, failureOfRefusal } from './errors.ts';
@@ -14,7 +20,7 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { publicRoutes } from './routes/public.ts';
 import { eventRoutes, pushDeviceRoutes } from './routes/telemetry.ts';
 import { tileRoutes } from './routes/tiles.ts';
-import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads.ts';
+import { MAX_UPLOAD_BYTES, UPLOAD_PATH, uploadRoutes } from './routes/uploads.ts';
 import { serveApp } from './staticApp.ts';
 import { zodSerializer, zodValidator } from './validate.ts';
 
@@ -26,6 +32,7 @@ export interface ApiOptions {
   /** false turns rate limits off (tests that sign in many times). */
   rateLimits: boolean;
   logger: boolean;
+  connectionLimits: ConnectionLimits;
 }
 
 const MINUTE = 60_000;
@@ -35,6 +42,16 @@ function failureOf(error: FastifyError | ApiFailure | Refusal | Error): ApiFailu
   if (isRefusal(error)) return failureOfRefusal(error);
   const e = error as FastifyError;
   switch (e.code) {
+    // The sender went away (a phone losing its line mid-upload): nobody reads the answer, and
+    // it is no fault of the server.
+    case 'ECONNRESET':
+      return new ApiFailure(400, 'BAD_REQUEST', 'Requête interrompue.');
+    case 'BODY_TIMEOUT':
+      return new ApiFailure(
+        408,
+        'REQUEST_TIMEOUT',
+        'La requête a mis trop de temps à arriver. Réessayez.',
+      );
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return new ApiFailure(413, 'PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.');
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -77,10 +94,23 @@ function failureOf(error: FastifyError | ApiFailure | Refusal | Error): ApiFailu
 
 export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...serverLimits(options.connectionLimits),
     logger: options.logger ? { level: 'warn' } : false,
     // One upload may be 8 MB; JSON bodies stay small.
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+  });
+  limitConnectionsPerAddress(app.server, options.connectionLimits.perAddress);
+  // Only a picture's body may take the whole request time.
+  limitBodyTime(
+    app,
+    options.connectionLimits.bodyMs,
+    (req) => req.routeOptions.url === UPLOAD_PATH,
+  );
+  // No answer of the API is to be read as anything but the type it declares.
+  app.addHook('onRequest', (_req, reply, done) => {
+    void reply.header('x-content-type-options', 'nosniff');
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -89,6 +119,17 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
     if (failure.status === 500 && !options.logger) console.error(error);
     void reply.code(failure.status).send({ error: failure.code, message: failure.message });
   });
+
+  // The app counts the data it receives, read from each answer's resource timing; from
+  // another origin (the phone shell, a dev server) the browser hides the sizes unless the
+  // answer names that origin here. Pictures are asked for without an Origin header, so the
+  // list is sent whole rather than echoed.
+  const timingOrigins = options.corsOrigins.join(', ');
+  if (timingOrigins)
+    app.addHook('onRequest', (_req, reply, done) => {
+      void reply.header('timing-allow-origin', timingOrigins);
+      done();
+    });
 
   await app.register(cors, {
     origin: (origin, cb) => {

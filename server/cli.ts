@@ -61,6 +61,24 @@ async function run(args: string[]): Promise<void> {
         await ops.rejectApplication(need(rest[0], 'téléphone ou id'), need(reason, 'motif'));
         console.log('Candidature refusée.');
         break;
+      case 'shops': {
+        const list = ops.pendingShopEdits();
+        if (list.length === 0) console.log('Aucune modification de boutique en attente.');
+        for (const e of list)
+          console.log(
+            `#${e.accountId}  ${displayPhone(e.phoneNumber)}  « ${e.brandName} », ${e.cityName} → « ${e.newBrandName} », ${e.newCityName}  (${e.submittedAt})`,
+          );
+        break;
+      }
+      case 'shop-approve': {
+        const shop = ops.approveShopEdit(need(rest[0], 'téléphone ou id'));
+        console.log(`Boutique en ligne sous « ${shop.brandName} », à ${shop.cityName}.`);
+        break;
+      }
+      case 'shop-reject':
+        ops.rejectShopEdit(need(rest[0], 'téléphone ou id'), need(reason, 'motif'));
+        console.log('Modification refusée : la boutique reste telle quelle.');
+        break;
       case 'products': {
         const list = ops.pendingProducts();
         if (list.length === 0) console.log('Aucun produit en attente.');
@@ -114,6 +132,11 @@ async function run(args: string[]): Promise<void> {
       case 'order-accept':
         console.log(`Commande ${ops.acceptOrder(need(rest[0], 'référence')).reference} acceptée.`);
         break;
+      case 'order-reject': {
+        const o = ops.rejectOrder(need(rest[0], 'référence'), need(reason, 'motif'));
+        console.log(`Commande ${o.reference} refusée au nom du marchand.`);
+        break;
+      }
       case 'order-ship':
         console.log(
           `Commande ${ops.shipOrder(need(rest[0], 'référence')).reference} en livraison.`,
@@ -147,10 +170,11 @@ async function run(args: string[]): Promise<void> {
         ops.processWithdrawal(idOf(rest[0]));
         console.log('Retrait en cours.');
         break;
-      case 'withdrawal-paid':
-        ops.payWithdrawal(idOf(rest[0]));
-        console.log('Retrait payé.');
+      case 'withdrawal-paid': {
+        const w = ops.payWithdrawal(idOf(rest[0]), reason || undefined);
+        console.log(`Retrait payé, référence ${w.reference ?? '—'}.`);
         break;
+      }
       case 'withdrawal-failed':
         ops.failWithdrawal(idOf(rest[0]), reason || undefined);
         console.log('Retrait échoué : le montant est revenu sur le solde.');

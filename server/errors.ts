@@ -85,18 +85,11 @@ const ANSWERS: { [C in RefusalCode]: Answer<C> } = {
   INVALID_PHONE: [400, () => 'Numéro de téléphone invalide : vérifiez les chiffres.'],
   PHONE_TAKEN: [409, () => 'Un compte existe déjà avec ce numéro. Connectez-vous.'],
   PHONE_NOT_VERIFIED: [403, () => 'Numéro non vérifié : entrez le code reçu sur WhatsApp.'],
-  ALREADY_VERIFIED: [409, () => 'Ce numéro est déjà vérifié. Connectez-vous.'],
   INVALID_CREDENTIALS: [401, () => 'Numéro ou mot de passe incorrect.'],
   // 403, not 401: a 401 would sign the user out of the app before they can retry.
   INVALID_PASSWORD: [403, () => 'Mot de passe incorrect.'],
   OTP_TOO_SOON: [429, (d) => `Patientez ${d.waitSeconds} s avant de demander un nouveau code.`],
-  INVALID_CODE: [
-    400,
-    (d) =>
-      d.triesLeft === undefined
-        ? 'Code incorrect. Vérifiez le code reçu sur WhatsApp.'
-        : `Code incorrect. Il vous reste ${plural(d.triesLeft, 'essai')}.`,
-  ],
+  INVALID_CODE: [400, (d) => `Code incorrect. Il vous reste ${plural(d.triesLeft, 'essai')}.`],
   CODE_EXPIRED: [
     400,
     (d) =>
@@ -131,13 +124,19 @@ const ANSWERS: { [C in RefusalCode]: Answer<C> } = {
         ? "Cette candidature n'est pas en attente de validation."
         : d.what === 'shop-application'
           ? "Cette demande n'est pas en attente de validation."
-          : "Ce produit n'est pas en attente de validation.",
+          : d.what === 'shop-edit'
+            ? "Cette boutique n'a pas de modification en attente de validation."
+            : "Ce produit n'est pas en attente de validation.",
   ],
   CREATOR_NOT_VALIDATED: [403, () => "Votre profil créateur n'est pas encore validé."],
   MERCHANT_NOT_VALIDATED: [403, () => "Votre boutique n'est pas encore validée."],
   UNSUPPORTED_IMAGE: [
     415,
     () => 'Format non pris en charge : envoyez une photo JPEG, PNG ou WebP.',
+  ],
+  IMAGE_TOO_LARGE: [
+    413,
+    (d) => `Image trop grande : ${Math.floor(d.maxPixels / 1_000_000)} mégapixels au plus.`,
   ],
   UPLOAD_LIMIT: [
     429,

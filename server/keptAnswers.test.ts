@@ -156,8 +156,13 @@ describe('the kept catalogue', () => {
       (before, after) => expect(after).toHaveLength(before.length - 1),
     ],
     [
-      'its shop renamed',
+      'a new name for its shop, waiting for review',
       () => m.call('PATCH', '/api/merchant/me', merchant, { brandName: 'Karité d’Or du Nord' }),
+      null,
+    ],
+    [
+      'its shop renamed by the review',
+      async () => operator.ops.approveShopEdit(DEMO_MERCHANT_PHONES[0] as string),
       (before, after) => {
         const renamed = after.filter((i) => i.brandName === 'Karité d’Or du Nord');
         expect(renamed.length).toBe(before.filter((i) => i.brandName === "Karité d'Or").length);
@@ -165,8 +170,11 @@ describe('the kept catalogue', () => {
       },
     ],
     [
-      'its shop in another city',
-      () => m.call('PATCH', '/api/merchant/me', merchant, { cityName: 'Parakou' }),
+      'its shop moved to another city by the review',
+      async () => {
+        await m.call('PATCH', '/api/merchant/me', merchant, { cityName: 'Parakou' });
+        operator.ops.approveShopEdit(DEMO_MERCHANT_PHONES[0] as string);
+      },
       (_, after) =>
         expect(
           after.filter((i) => i.brandName === 'Karité d’Or du Nord').map((i) => i.cityName),

@@ -1,7 +1,7 @@
 // Files made on first request and kept on disk: callers asking for the same file at once share
 // one making of it, and a reader never sees half a file.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 
 const inFlight = new Map<string, Promise<Buffer | null>>();
 
@@ -27,4 +27,15 @@ export function keptFile<B extends Buffer | null>(
   inFlight.set(file, work);
   void work.finally(() => inFlight.delete(file)).catch(() => undefined);
   return work;
+}
+
+/**
+ * Resolves once no file under `dirs` is being made. A making outlives the request that asked
+ * for it (a browser that stops waiting for a photo does not stop its drawing), so whoever
+ * closes a marketplace waits here before its folders may go.
+ */
+export async function keptFilesDone(dirs: readonly string[]): Promise<void> {
+  const roots = dirs.map((dir) => join(dir, sep));
+  const under = (file: string) => roots.some((root) => file.startsWith(root));
+  await Promise.allSettled([...inFlight].filter(([file]) => under(file)).map(([, work]) => work));
 }

@@ -3,6 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { dirname, join, resolve } from 'node:path';
 import { buildApi } from './app.ts';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
+import { keptFilesDone } from './keptFile.ts';
 import type { MarketContext } from './context.ts';
 import { openDb, type Db } from './db.ts';
 import { hasCategories } from './domain/categories.ts';
@@ -48,6 +50,8 @@ export interface MarketOptions {
   orderLimit?: OrderLimit;
   /** Pictures one account may send in 24 hours; default 60 and 100 MB. */
   uploadBudget?: { count: number; bytes: number };
+  /** Time limits of requests and connections, and connections per address; defaults in connections.ts. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Where seed pictures are kept once drawn; default "images" beside the database. */
   imagesDir?: string;
   /** Clock, replaced by tests. */
@@ -122,7 +126,9 @@ export async function createMarket(options: MarketOptions): Promise<Market> {
     throw error;
   }
   const logger = !options.quiet && process.env.MARKET_LOG === '1';
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const api = await buildApi(ctx, {
+    connectionLimits,
     corsOrigins: [...new Set([...(options.corsOrigins ?? []), ...DEV_ORIGINS])],
     appDir: options.appDir ?? null,
     rateLimits: options.rateLimits ?? true,
@@ -130,6 +136,7 @@ export async function createMarket(options: MarketOptions): Promise<Market> {
   });
   const site = await buildSite(ctx, {
     logger,
+    connectionLimits,
     ...(options.rateLimits === false
       ? { orderLimit: false as const }
       : options.orderLimit
@@ -151,6 +158,7 @@ export async function createMarket(options: MarketOptions): Promise<Market> {
   };
   if (ctx.settings.autoApproveSeconds !== null) every(1000, () => ops.autoApproveDue());
   every(60_000, () => ops.expireOrders());
+  every(60_000, () => ops.pruneExpired());
 
   let closed = false;
   return {
@@ -171,6 +179,7 @@ export async function createMarket(options: MarketOptions): Promise<Market> {
       closed = true;
       for (const t of timers) clearInterval(t);
       await Promise.allSettled([api.close(), site.close()]);
+      await keptFilesDone([ctx.dirs.images, ctx.dirs.uploads]);
       db.close();
     },
   };

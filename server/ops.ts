@@ -5,10 +5,13 @@ import { rm } from 'node:fs/promises';
 import type { MarketContext } from './context.ts';
 import { clearAll } from './db.ts';
 import { CODE_LENGTH, type Role } from '../contract/accounts.ts';
+import { cleanText } from '../contract/text.ts';
 import type { WithdrawalStatus } from '../contract/statuses.ts';
 import { refusalMessage } from './errors.ts';
 import { accountRef } from './domain/accounts.ts';
+import { pruneCodeDecoys } from './domain/codes.ts';
 import { approveCreator, creatorsPendingSince, rejectCreator } from './domain/creators.ts';
+import { pruneOrderTokens } from './domain/customerOrders.ts';
 import { isRefusal } from './domain/errors.ts';
 import { merchantsPendingSince, reviewMerchant } from './domain/merchants.ts';
 import { pendingApplications } from './domain/applications.ts';
@@ -21,6 +24,7 @@ import {
   orderByReference,
   placeOrder,
   refuseAtDelivery,
+  rejectOrder,
   shipOrder,
   type NewOrder,
   type OrderRow,
@@ -30,9 +34,11 @@ import { normalizePhone } from './domain/phones.ts';
 import { pendingEdits } from './domain/productEdits.ts';
 import { productsToReview, reviewProduct } from './domain/productReview.ts';
 import { productsPendingSince } from './domain/products.ts';
+import { pendingShopEdits, reviewShopEdit } from './domain/shopEdits.ts';
 import { listPushMessages } from './domain/pushMessages.ts';
 import { decideSample, sampleMerchantId } from './domain/samples.ts';
 import { latestEvents } from './domain/telemetry.ts';
+import { pruneUploadReservations } from './domain/uploads.ts';
 import { latestWithdrawals, markWithdrawalProcessing, settleWithdrawal } from './domain/wallet.ts';
 import { seedMarket, type SeedSummary } from './seed.ts';
 import { seedCatalog } from './seedCatalog.ts';
@@ -134,7 +140,14 @@ export function createOps(ctx: MarketContext) {
     approveProduct: (id: number) => reviewProduct(ctx, id, 'validated'),
     rejectProduct: (id: number, reason: string) => reviewProduct(ctx, id, 'rejected', reason),
 
-    /** Applications and products waiting longer than the auto-approval delay are approved. */
+    /** Edits of validated shops' names and cities waiting for review, the oldest first. */
+    pendingShopEdits: () => pendingShopEdits(ctx),
+    approveShopEdit: (ref: number | string) =>
+      reviewShopEdit(ctx, accountRef(ctx, ref, 'merchant').id, 'validated'),
+    rejectShopEdit: (ref: number | string, reason: string) =>
+      reviewShopEdit(ctx, accountRef(ctx, ref, 'merchant').id, 'rejected', reason),
+
+    /** Applications, products and edits waiting longer than the auto-approval delay are approved. */
     async autoApproveDue(): Promise<number> {
       const seconds = ctx.settings.autoApproveSeconds;
       if (seconds === null) return 0;
@@ -145,7 +158,9 @@ export function createOps(ctx: MarketContext) {
       for (const id of products) reviewProduct(ctx, id, 'validated');
       const edits = pendingEdits(ctx).filter((e) => e.submittedAt <= limit);
       for (const { productId } of edits) reviewProduct(ctx, productId, 'validated');
-      return due.length + products.length + edits.length;
+      const shops = pendingShopEdits(ctx).filter((e) => e.submittedAt <= limit);
+      for (const { accountId } of shops) reviewShopEdit(ctx, accountId, 'validated');
+      return due.length + products.length + edits.length + shops.length;
     },
 
     placeOrder: (input: NewOrder) => orderSummary(placeOrder(ctx, input)),
@@ -155,6 +170,11 @@ export function createOps(ctx: MarketContext) {
     acceptOrder(ref: string | number) {
       const o = orderByReference(ctx, String(ref));
       return orderSummary(acceptOrder(ctx, o.merchant_id, o.id));
+    },
+    /** Refuses as the order's merchant would, with the reason the creator reads. */
+    rejectOrder(ref: string | number, reason: string) {
+      const o = orderByReference(ctx, String(ref));
+      return orderSummary(rejectOrder(ctx, o.merchant_id, o.id, cleanText(reason)));
     },
     /** Answers a sample request as its merchant would; the operator may refuse without a reason. */
     approveSample: (id: number) => decideSample(ctx, sampleMerchantId(ctx, id), id, 'approved'),
@@ -167,10 +187,21 @@ export function createOps(ctx: MarketContext) {
     refuseAtDelivery: (ref: string | number, reason?: string) =>
       orderSummary(refuseAtDelivery(ctx, orderByReference(ctx, String(ref)).id, reason)),
     expireOrders: () => expireOrders(ctx),
+    /**
+     * Forgets what has outlived its use: the tokens of order forms older than a day, the decoy
+     * codes a day after their expiry, and the reservations of uploads a stopped process left.
+     */
+    pruneExpired(): void {
+      pruneOrderTokens(ctx);
+      pruneCodeDecoys(ctx);
+      pruneUploadReservations(ctx);
+    },
 
     withdrawals: (status?: WithdrawalStatus) => latestWithdrawals(ctx, status),
     processWithdrawal: (id: number) => markWithdrawalProcessing(ctx, id),
-    payWithdrawal: (id: number) => settleWithdrawal(ctx, id, 'paid'),
+    /** Without a reference, the marketplace draws one as the operator would have given it. */
+    payWithdrawal: (id: number, reference?: string) =>
+      settleWithdrawal(ctx, id, 'paid', undefined, cleanText(reference ?? '') || undefined),
     failWithdrawal: (id: number, reason?: string) => settleWithdrawal(ctx, id, 'failed', reason),
 
     seed: (): Promise<SeedSummary> => seedMarket(ctx),

@@ -57,16 +57,22 @@ describe('push messages of the local marketplace', () => {
         channel: 'orders',
         title: n.title,
         body: n.body,
-        data: { route: '/gains' },
+        // The same order the inbox names, so a tap opens its row.
+        data: { route: `/gains?commande=${o.id}` },
         createdAt: n.createdAt,
       });
 
-    // Money goes to the other channel; the route still leads to the earnings.
+    expect(n.entityId).toBe(o.id);
+
+    // Money goes to the other channel; the route still leads to the order on the earnings.
     m.ops.acceptOrder(o.reference);
     m.ops.shipOrder(o.reference);
     m.ops.deliverOrder(o.reference);
     const credited = m.ops.pushes(1)[0];
-    expect(credited).toMatchObject({ channel: 'account', data: { route: '/gains' } });
+    expect(credited).toMatchObject({
+      channel: 'account',
+      data: { route: `/gains?commande=${o.id}` },
+    });
     expect(credited?.title).toMatch(/^Commission créditée/);
   });
 
@@ -88,5 +94,37 @@ describe('push messages of the local marketplace', () => {
     const forMerchant = m.ops.pushes(10).filter((p) => p.deviceToken === 'tok-m');
     expect(forMerchant).toHaveLength(1);
     expect(forMerchant[0]).toMatchObject({ accountId: o.merchantId, app: 'merchants', data: {} });
+  });
+
+  it('keeps the ten devices of an account seen last, and writes one push each for a notification', async () => {
+    const devices = () =>
+      (
+        m.db
+          .prepare("SELECT token FROM push_devices WHERE token LIKE 'flood-%' ORDER BY token")
+          .all() as { token: string }[]
+      ).map((d) => d.token);
+    const flood = (i: number) => `flood-${String(i).padStart(4, '0')}`;
+    for (let i = 0; i < 5000; i++)
+      expect((await m.call('POST', '/api/push/devices', creator, device(flood(i)))).status).toBe(
+        204,
+      );
+    expect(devices()).toEqual(Array.from({ length: 10 }, (_, i) => flood(4990 + i)));
+
+    // A phone seen again stays; the one seen least recently makes room for a new one.
+    m.advance(1000);
+    await m.call('POST', '/api/push/devices', creator, device(flood(4990)));
+    m.advance(1000);
+    await m.call('POST', '/api/push/devices', creator, device('flood-new'));
+    expect(devices()).toHaveLength(10);
+    expect(devices()).toContain(flood(4990));
+    expect(devices()).not.toContain(flood(4991));
+
+    const long = await m.call('POST', '/api/push/devices', creator, device('x'.repeat(513)));
+    expect(long).toMatchObject({ status: 400, body: { error: 'VALIDATION' } });
+
+    const before = m.ops.pushes(100).map((p) => p.id);
+    order();
+    const pushes = m.ops.pushes(100).filter((p) => !before.includes(p.id));
+    expect(pushes.filter((p) => p.deviceToken.startsWith('flood-'))).toHaveLength(10);
   });
 });

@@ -34,18 +34,6 @@ describe('refusals of the domain, as the API answers them', () => {
       'Un compte existe déjà avec ce numéro. Connectez-vous.',
     ],
     [
-      'a code for a number already verified',
-      () =>
-        m.call('POST', '/api/auth/verify-phone', null, {
-          ...identity,
-          phoneNumber: DEMO_CREATOR_PHONE,
-          code: '123456',
-        }),
-      409,
-      'ALREADY_VERIFIED',
-      'Ce numéro est déjà vérifié. Connectez-vous.',
-    ],
-    [
       'a number that is not one',
       () =>
         m.call('POST', '/api/auth/login', null, {

@@ -124,6 +124,8 @@ describe('stored one-time codes', () => {
     await expect(makeMarket({ otpSecret: 'court' })).rejects.toThrow(/au moins 32 caractères/);
   });
 
+  // Each worker loads the server's code through tsx before it is ready: seconds apiece on a
+  // machine that runs the browser tests beside them, hence the longer time limit.
   it('allow five tries in all when wrong guesses arrive at once from several processes', async () => {
     await register('97 55 00 04');
     const code = m.ops.lastCode('97 55 00 04') as string;
@@ -145,7 +147,14 @@ describe('stored one-time codes', () => {
           },
         ),
     );
-    const ready = workers.map((w) => new Promise((resolve) => w.once('message', resolve)));
+    // A worker that fails to start fails the test at once rather than leaving it waiting.
+    const ready = workers.map(
+      (w) =>
+        new Promise((resolve, reject) => {
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    );
     const outcomes = workers.map(
       (w) =>
         new Promise<string[]>((resolve, reject) => {
@@ -172,7 +181,7 @@ describe('stored one-time codes', () => {
       code,
     });
     expect(right.body.error).toBe('CODE_LOCKED');
-  });
+  }, 60_000);
 });
 
 describe('settings of sessions and codes', () => {

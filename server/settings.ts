@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, type MarketOptions } from './market.ts';
 import { DEFAULT_UPLOAD_BUDGET } from './domain/uploads.ts';
 import { DEFAULT_ORDER_LIMIT } from './domain/orderLimit.ts';
+import { DEFAULT_CONNECTION_LIMITS } from './connections.ts';
 
 function intOf(name: string, fallback: number): number {
   const text = process.env[name];
@@ -17,6 +18,12 @@ function positive(name: string): number {
   const n = intOf(name, 0);
   if (n < 1) throw new Error(`${name} doit être au moins 1 (reçu « ${process.env[name]} »).`);
   return n;
+}
+
+/** A setting of at least 1, or `fallback` when unset. */
+function atLeastOne(name: string, fallback: number): number {
+  const text = process.env[name];
+  return text === undefined || text === '' ? fallback : positive(name);
 }
 
 export function settingsFromEnv(
@@ -54,6 +61,13 @@ export function settingsFromEnv(
       bytes:
         intOf('MARKET_UPLOAD_MB_PER_DAY', DEFAULT_UPLOAD_BUDGET.bytes / 1024 / 1024) * 1024 * 1024,
     },
+  };
+  const limits = DEFAULT_CONNECTION_LIMITS;
+  options.connectionLimits = {
+    requestMs: atLeastOne('MARKET_REQUEST_TIMEOUT_S', limits.requestMs / 1000) * 1000,
+    bodyMs: atLeastOne('MARKET_BODY_TIMEOUT_S', limits.bodyMs / 1000) * 1000,
+    idleMs: atLeastOne('MARKET_IDLE_TIMEOUT_S', limits.idleMs / 1000) * 1000,
+    perAddress: atLeastOne('MARKET_CONNECTIONS_PER_ADDRESS', limits.perAddress),
   };
   if (process.env.SITE_URL) options.siteUrl = process.env.SITE_URL;
   if (process.env.API_URL) options.apiUrl = process.env.API_URL;

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,37 @@ const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif', width = 40, height = 3
   sharp({ create: { width, height, channels: 3, background: '#7b2352' } })
     .toFormat(format)
     .toBuffer();
+
+/** A PNG of the given header (IHDR fields) and pixel rows, with valid chunk checksums. */
+function png(width: number, height: number, depthAndColour: number[], rows: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set(depthAndColour, 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * A black PNG of `side` × `side` pixels at one bit each: a few kilobytes as sent, and
+ * `side`² pixels once decoded.
+ */
+function pixelBomb(side: number): Buffer {
+  // Each row: its filter byte, then one bit a pixel; one-bit greyscale.
+  return png(side, side, [1, 0], Buffer.alloc(side * (1 + Math.ceil(side / 8))));
+}
 
 describe('uploads', () => {
   let m: TestMarket;
@@ -111,6 +143,28 @@ describe('uploads', () => {
     expect((await send(jpeg, 'image/jpeg', 'file', null)).statusCode).toBe(401);
     const json = await m.call('POST', '/api/uploads', token, { file: 'x' });
     expect(json.status).toBe(400);
+  });
+
+  it.each([
+    ['wide', 3000, 1200, [2048, 819]],
+    ['tall', 1000, 4096, [500, 2048]],
+  ])('keeps a %s photo at 2 048 px on its longest side', async (_case, width, height, kept) => {
+    const res = await send(await picture('jpeg', width, height), 'image/jpeg');
+    expect(res.statusCode).toBe(201);
+    const stored = await fetchPicture(`/uploads/${JSON.parse(res.body).key}`);
+    const meta = await sharp(stored.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual(kept);
+  });
+
+  it('refuses a picture of more pixels than it may decode, and keeps nothing of it', async () => {
+    const bomb = pixelBomb(8000);
+    expect(bomb.length).toBeLessThan(64 * 1024);
+    const stored = () => m.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    const before = stored();
+    const res = await send(bomb, 'image/png');
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(stored()).toEqual(before);
   });
 
   it('serves derived square sizes in AVIF, WebP and JPEG, made once and immutable', async () => {
@@ -247,8 +301,9 @@ describe('uploads', () => {
       message:
         'Trop d’images envoyées aujourd’hui. Réessayez demain ou contactez l’assistance Kiosal.',
     });
-    // Another account is not affected.
-    expect((await send(jpeg, 'image/jpeg')).statusCode).toBe(201);
+    // Another account is not affected (a fresh one: the other tests here spend the first's).
+    const third = await m.newAccount('+2290196000079');
+    expect((await send(jpeg, 'image/jpeg', 'file', third)).statusCode).toBe(201);
     m.advance(24 * 3600_000 + 1000);
     expect((await send(jpeg, 'image/jpeg', 'file', other)).statusCode).toBe(201);
   });
@@ -270,6 +325,84 @@ describe('uploads', () => {
     expect(status).toBe(429);
     expect(sent).toBe(Math.floor((40 * 1024 * 1024) / noise.length));
   });
+});
+
+/** A PNG whose header claims `width` × `height` pixels, with almost no data behind it. */
+function claimedPng(width: number, height: number): Buffer {
+  return png(width, height, [8, 2, 0, 0, 0], Buffer.alloc(1024)); // 8 bits, RGB
+}
+
+describe('the daily budget of pictures sent at the same time', () => {
+  let m: TestMarket;
+  beforeAll(async () => {
+    m = await makeMarket({ seed: false, uploadBudget: { count: 60, bytes: 10 * 1024 * 1024 } });
+  });
+  afterAll(() => m.destroy());
+
+  const sendAll = async (token: string, bytes: Buffer, times: number) => {
+    const form = multipartFile(bytes, 'image/png');
+    const answers = await Promise.all(
+      Array.from({ length: times }, () =>
+        m.api.inject({
+          method: 'POST',
+          url: '/api/uploads',
+          headers: { ...form.headers, authorization: `Bearer ${token}` },
+          payload: form.payload,
+        }),
+      ),
+    );
+    return { statuses: answers.map((a) => a.statusCode) };
+  };
+
+  it('keeps the count of the day: 90 at once on a budget of 60 store 60, the rest 429', async () => {
+    const token = await m.newAccount('+2290196000081');
+    const { statuses } = await sendAll(token, await picture('png'), 90);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(60);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+    expect(storedFor('+2290196000081')).toEqual({ n: 60, received: expect.any(Number) });
+  });
+
+  it('keeps the bytes of the day: pictures sent at once store at most the budget', async () => {
+    const token = await m.newAccount('+2290196000082');
+    const noise = await sharp(randomBytes(820 * 820 * 3), {
+      raw: { width: 820, height: 820, channels: 3 },
+    })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    const fits = Math.floor((10 * 1024 * 1024) / noise.length);
+    const { statuses } = await sendAll(token, noise, fits + 6);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(fits);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(6);
+    const stored = storedFor('+2290196000082');
+    expect(stored.n).toBe(fits);
+    expect(stored.received).toBeLessThanOrEqual(10 * 1024 * 1024);
+  });
+
+  it('refuses a picture of more pixels than it decodes, 413, before decoding it', async () => {
+    const token = await m.newAccount('+2290196000083');
+    const form = multipartFile(claimedPng(30_000, 30_000), 'image/png');
+    const res = await m.api.inject({
+      method: 'POST',
+      url: '/api/uploads',
+      headers: { ...form.headers, authorization: `Bearer ${token}` },
+      payload: form.payload,
+    });
+    expect(res.statusCode).toBe(413);
+    expect(JSON.parse(res.body)).toEqual({
+      error: 'IMAGE_TOO_LARGE',
+      message: 'Image trop grande : 50 mégapixels au plus.',
+    });
+    // Refused, it takes nothing from the day's budget.
+    expect(storedFor('+2290196000083')).toEqual({ n: 0, received: 0 });
+    expect(m.db.prepare('SELECT COUNT(*) AS n FROM upload_reservations').get()).toEqual({ n: 0 });
+  });
+
+  const storedFor = (phone: string) =>
+    m.db
+      .prepare(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(received), 0) AS received FROM uploads u JOIN accounts a ON a.id = u.account_id WHERE a.phone = ?',
+      )
+      .get(phone) as { n: number; received: number };
 });
 
 describe('events and push devices', () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
 import { change, integer, nullable, oneOf, query, text, type RowOf } from '../db.ts';
-import { checkOtp, hasLiveOtp, otpWait, sendOtp } from './codes.ts';
+import { checkOtp, hasLiveOtp, otpWait, sendOtp, type CodeHolder } from './codes.ts';
 import { DomainError, notFound } from './errors.ts';
 import { decoyCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { normalizePhone, requirePhone } from './phones.ts';
@@ -140,11 +140,26 @@ export async function register(ctx: MarketContext, c: Credentials & { password: 
   return { phoneNumber: phone, verificationRequired: true as const };
 }
 
+/**
+ * Whose code a request about `phone` reads: the account's, or, when the number has no account
+ * (or, for a number's proof, has one already proved), the number's decoy, which answers every
+ * request the way a real code would.
+ */
+function codeHolder(
+  c: Credentials,
+  phone: string,
+  account: AccountRow | undefined,
+  purpose: OtpPurpose,
+): CodeHolder {
+  const proved = purpose === 'phone_verification' && account?.verified_at;
+  return account && !proved ? account.id : { role: c.role, phone };
+}
+
 export function verifyPhone(ctx: MarketContext, c: Credentials & { code: string }) {
   const phone = requirePhone(c.phoneNumber, c.defaultCountry);
   const account = findAccount(ctx, c.role, phone);
-  if (account?.verified_at) throw new DomainError('ALREADY_VERIFIED');
-  checkOtp(ctx, account?.id ?? null, 'phone_verification', c.code);
+  checkOtp(ctx, codeHolder(c, phone, account, 'phone_verification'), 'phone_verification', c.code);
+  // Only a real code opens: the account is there and not proved yet.
   const a = account as AccountRow;
   VERIFY.run(ctx, isoNow(ctx), a.id);
   return { token: issueToken(ctx, a.id), account: accountView(a) };
@@ -173,15 +188,13 @@ export async function login(ctx: MarketContext, c: Credentials & { password: str
 }
 
 /**
- * Sends a new code. An unknown number gets the same answer as a known one, so that the
- * endpoint does not tell which numbers have an account.
+ * Sends a new code. A number without an account gets the same answers as one with an account,
+ * its wait included, so that the code routes do not tell which numbers have an account.
  */
 export async function resendOtp(ctx: MarketContext, c: Credentials & { purpose: OtpPurpose }) {
   const phone = requirePhone(c.phoneNumber, c.defaultCountry);
   const account = findAccount(ctx, c.role, phone);
-  if (!account) return;
-  if (c.purpose === 'phone_verification' && account.verified_at) return;
-  await sendOtp(ctx, account.id, phone, c.purpose);
+  await sendOtp(ctx, codeHolder(c, phone, account, c.purpose), phone, c.purpose);
 }
 
 export async function requestPasswordReset(ctx: MarketContext, c: Credentials) {
@@ -194,7 +207,7 @@ export async function confirmPasswordReset(
 ) {
   const phone = requirePhone(c.phoneNumber, c.defaultCountry);
   const account = findAccount(ctx, c.role, phone);
-  checkOtp(ctx, account?.id ?? null, 'password_reset', c.code);
+  checkOtp(ctx, codeHolder(c, phone, account, 'password_reset'), 'password_reset', c.code);
   const a = account as AccountRow;
   const hash = await hashPassword(c.newPassword, ctx.settings.scryptN);
   ctx.db.transaction(() => {

@@ -34,15 +34,27 @@ export type OrderAttempt =
   | { outcome: 'mistyped' }
   | { outcome: 'limited'; by: 'address' | 'phone'; retryMs: number };
 
+/** How long a form's token keeps its order: a form sent again a day later is a new order. */
+export const ORDER_TOKEN_TTL_MS = 24 * 3600_000;
+
 const ORDER_OF_TOKEN = query(
-  'SELECT o.reference FROM order_tokens t JOIN orders o ON o.id = t.order_id WHERE t.token = ? AND o.link_id = ?',
-  [text, integer],
+  `SELECT o.reference FROM order_tokens t JOIN orders o ON o.id = t.order_id
+   WHERE t.link_id = ? AND t.token = ? AND t.created_at > ?`,
+  [integer, text, text],
   { reference: text },
 );
+// A token older than a day and not pruned yet is taken again by the new order.
 const KEEP_TOKEN = change(
-  'INSERT OR IGNORE INTO order_tokens (token, order_id, created_at) VALUES (?, ?, ?)',
-  [text, integer, text],
+  `INSERT INTO order_tokens (link_id, token, order_id, created_at) VALUES (?, ?, ?, ?)
+   ON CONFLICT (link_id, token) DO UPDATE SET order_id = excluded.order_id, created_at = excluded.created_at`,
+  [integer, text, integer, text],
 );
+const PRUNE_TOKENS = change('DELETE FROM order_tokens WHERE created_at <= ?', [text]);
+
+/** Forgets the tokens of forms older than a day. */
+export function pruneOrderTokens(ctx: MarketContext): number {
+  return PRUNE_TOKENS.run(ctx, new Date(ctx.now() - ORDER_TOKEN_TTL_MS).toISOString()).changes;
+}
 
 /**
  * Places the order of a form sent through a link, once: the form sent again gives the order
@@ -55,7 +67,8 @@ export function placeOrderOnce(
 ): OrderAttempt {
   const link = linkByCode(ctx, form.linkCode);
   if (!link) throw notFound({ what: 'link' });
-  const again = form.token ? ORDER_OF_TOKEN.get(ctx, form.token, link.linkId) : undefined;
+  const since = new Date(ctx.now() - ORDER_TOKEN_TTL_MS).toISOString();
+  const again = form.token ? ORDER_OF_TOKEN.get(ctx, link.linkId, form.token, since) : undefined;
   if (again) return { outcome: 'placed', reference: again.reference };
   if (!onSaleProduct(ctx, link.productId)) return { outcome: 'unavailable' };
   const customer = form.customer;
@@ -65,7 +78,7 @@ export function placeOrderOnce(
   try {
     const order = ctx.db.transaction(() => {
       const placed = placeOrder(ctx, { linkCode: form.linkCode, quantity: 1, ...customer });
-      if (form.token) KEEP_TOKEN.run(ctx, form.token, placed.id, isoNow(ctx));
+      if (form.token) KEEP_TOKEN.run(ctx, link.linkId, form.token, placed.id, isoNow(ctx));
       return placed;
     })();
     limiter.accepted(form.address);

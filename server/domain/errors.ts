@@ -28,21 +28,20 @@ export interface Refusals {
   INVALID_PHONE: undefined;
   PHONE_TAKEN: undefined;
   PHONE_NOT_VERIFIED: undefined;
-  ALREADY_VERIFIED: undefined;
   INVALID_CREDENTIALS: undefined;
   INVALID_PASSWORD: undefined;
   OTP_TOO_SOON: { waitSeconds: number };
-  /** `triesLeft` absent: no code was ever sent to this number. */
-  INVALID_CODE: { triesLeft?: number };
+  INVALID_CODE: { triesLeft: number };
   CODE_EXPIRED: { why: 'expired' | 'used' };
   CODE_LOCKED: undefined;
   NO_PROFILE: { role: Role };
   APPLICATION_PENDING: { role: Role };
   ALREADY_VALIDATED: { role: Role };
-  NOT_PENDING: { what: 'creator-application' | 'shop-application' | 'product' };
+  NOT_PENDING: { what: 'creator-application' | 'shop-application' | 'shop-edit' | 'product' };
   CREATOR_NOT_VALIDATED: undefined;
   MERCHANT_NOT_VALIDATED: undefined;
   UNSUPPORTED_IMAGE: undefined;
+  IMAGE_TOO_LARGE: { maxPixels: number };
   UPLOAD_LIMIT: undefined;
   PRODUCT_REMOVED: undefined;
   PRODUCT_UNAVAILABLE: undefined;

@@ -8,6 +8,7 @@ import { notify } from './notify.ts';
 import type { TokenAccount } from './sessions.ts';
 import { MERCHANT_STATUSES } from '../../contract/statuses.ts';
 import { requireOpenApplication, requireOwnUploads, sendAccountMessage } from './creators.ts';
+import { proposeShopEdit, shopEditOf, shopEditView } from './shopEdits.ts';
 
 const MERCHANT = {
   account_id: integer,
@@ -62,8 +63,10 @@ export function merchantsPendingSince(ctx: MarketContext, since: string): number
   return PENDING_SINCE.all(ctx, since).map((r) => r.id);
 }
 
+/** The shop's profile as its merchant sees it: the version online, and an edit under review. */
 export function merchantProfileView(ctx: MarketContext, r: MerchantRow) {
   const logoUrl = uploadUrl(ctx, r.logo_key);
+  const edit = shopEditOf(ctx, r.account_id);
   return {
     status: r.status,
     brandName: r.brand_name,
@@ -73,6 +76,7 @@ export function merchantProfileView(ctx: MarketContext, r: MerchantRow) {
     ...(r.status === 'rejected' && r.rejection_reason
       ? { rejectionReason: r.rejection_reason }
       : {}),
+    ...(edit ? { edit: shopEditView(edit) } : {}),
   };
 }
 
@@ -119,19 +123,40 @@ export function submitMerchantApplication(
   return merchantProfileOf(ctx, accountId);
 }
 
+/**
+ * Edits the shop's profile. Once the shop is validated, its name and city wait for review (the
+ * version online stays until the operator approves); its description and logo change at once.
+ */
 export function updateMerchantProfile(ctx: MarketContext, accountId: number, d: MerchantDetails) {
-  const row = merchantRow(ctx, accountId);
-  if (!row) throw new DomainError('NO_PROFILE', { role: 'merchant' });
-  if (d.logoKey) requireOwnUploads(ctx, accountId, [d.logoKey], 'logoKey');
-  UPDATE.run(
-    ctx,
-    d.brandName?.trim() ?? row.brand_name,
-    d.cityName?.trim() ?? row.city_name,
-    d.description === undefined ? row.description : d.description?.trim() || null,
-    d.logoKey === undefined ? row.logo_key : d.logoKey,
-    isoNow(ctx),
-    accountId,
-  );
+  ctx.db
+    .transaction(() => {
+      const row = merchantRow(ctx, accountId);
+      if (!row) throw new DomainError('NO_PROFILE', { role: 'merchant' });
+      if (d.logoKey) requireOwnUploads(ctx, accountId, [d.logoKey], 'logoKey');
+      const brandName = d.brandName?.trim();
+      const cityName = d.cityName?.trim();
+      const reviewed = row.status === 'validated';
+      if (reviewed && (brandName !== undefined || cityName !== undefined))
+        proposeShopEdit(
+          ctx,
+          accountId,
+          { brandName: row.brand_name, cityName: row.city_name },
+          {
+            ...(brandName !== undefined ? { brandName } : {}),
+            ...(cityName !== undefined ? { cityName } : {}),
+          },
+        );
+      UPDATE.run(
+        ctx,
+        reviewed ? row.brand_name : (brandName ?? row.brand_name),
+        reviewed ? row.city_name : (cityName ?? row.city_name),
+        d.description === undefined ? row.description : d.description?.trim() || null,
+        d.logoKey === undefined ? row.logo_key : d.logoKey,
+        isoNow(ctx),
+        accountId,
+      );
+    })
+    .immediate();
   return merchantProfileOf(ctx, accountId);
 }
 

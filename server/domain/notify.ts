@@ -73,6 +73,7 @@ export function notify(ctx: MarketContext, accountId: number, n: NotificationInp
     title: n.title,
     body: n.body ?? null,
     entityType: n.entityType ?? null,
+    entityId: n.entityId ?? null,
     createdAt,
   });
   return id;

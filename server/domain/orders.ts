@@ -12,7 +12,7 @@ import { notify } from './notify.ts';
 import { onSaleProduct } from './products.ts';
 import { credit } from './wallet.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
-import { ORDER_STATUSES, type OrderStatus } from '../../contract/statuses.ts';
+import { isOrderClosed, ORDER_STATUSES, type OrderStatus } from '../../contract/statuses.ts';
 
 export { ORDER_STATUSES, type OrderStatus } from '../../contract/statuses.ts';
 
@@ -38,6 +38,10 @@ const ORDER = {
   reason: nullable(text),
   created_at: text,
   updated_at: text,
+  accepted_at: nullable(text),
+  shipped_at: nullable(text),
+  delivered_at: nullable(text),
+  closed_at: nullable(text),
 };
 export type OrderRow = RowOf<typeof ORDER>;
 
@@ -76,6 +80,15 @@ const MOVE = change(
   'UPDATE orders SET status = ?, reason = COALESCE(?, reason), updated_at = ? WHERE id = ?',
   [oneOf(ORDER_STATUSES), nullable(text), text, integer],
 );
+// The time each status is reached at, kept beside the status: the creator follows the steps.
+const stepTime = (column: string) =>
+  change(`UPDATE orders SET ${column} = ? WHERE id = ?`, [text, integer]);
+const STEP_TIMES: Partial<Record<OrderStatus, ReturnType<typeof stepTime>>> = {
+  accepted: stepTime('accepted_at'),
+  in_delivery: stepTime('shipped_at'),
+  delivered_paid: stepTime('delivered_at'),
+};
+const CLOSED_AT = stepTime('closed_at');
 const PRODUCT_NAME = query('SELECT name FROM products WHERE id = ?', [integer], { name: text });
 const DUE = query(
   "SELECT * FROM orders WHERE status = 'pending_merchant_acceptance' AND created_at <= ?",
@@ -200,6 +213,7 @@ function move(
   if (!from.includes(order.status))
     throw new DomainError('ORDER_STATUS', { reference: order.reference, from: order.status, to });
   MOVE.run(ctx, to, reason, at, order.id);
+  (STEP_TIMES[to] ?? (isOrderClosed(to) ? CLOSED_AT : null))?.run(ctx, at, order.id);
 }
 
 function productName(ctx: MarketContext, productId: number): string {

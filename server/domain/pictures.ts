@@ -4,7 +4,7 @@
 // that never change content (immutable URLs).
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp, { type OverlayOptions, type Sharp } from 'sharp';
+import sharp, { type Metadata, type OverlayOptions, type Sharp } from 'sharp';
 import type { MarketContext } from '../context.ts';
 import { oneOf, query, text } from '../db.ts';
 import { keptFile } from '../keptFile.ts';
@@ -28,7 +28,7 @@ export const PICTURE_TYPES: Record<PictureFormat, string> = {
 /** The longest side kept of a sent picture: a phone photo of 4000 px shows nowhere larger. */
 const STORED_SIDE = 2048;
 /** Refuses decompression bombs before their pixels are allocated. */
-const MAX_INPUT_PIXELS = 50_000_000;
+export const MAX_INPUT_PIXELS = 50_000_000;
 
 const STORED = {
   jpeg: { ext: 'jpg', mime: 'image/jpeg' },
@@ -44,17 +44,25 @@ export interface StoredPicture {
 
 /**
  * The sent bytes decoded as JPEG, PNG or WebP and encoded again in the same format: EXIF, GPS
- * and every other metadata dropped, the orientation applied to the pixels. null: not such a
- * picture (or a damaged one).
+ * and every other metadata dropped, the orientation applied to the pixels. 'unsupported': not
+ * such a picture (or a damaged one); 'too-large': more pixels than `MAX_INPUT_PIXELS`, told by
+ * the header alone, before any pixel is decoded.
  */
-export async function storedPicture(bytes: Buffer): Promise<StoredPicture | null> {
-  let format: string | undefined;
+export async function storedPicture(
+  bytes: Buffer,
+): Promise<StoredPicture | 'unsupported' | 'too-large'> {
+  let meta: Metadata;
   try {
-    format = (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
+    // The header is read without the pixel limit, which would refuse a picture too large
+    // as if it were no picture at all.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
-    return null;
+    return 'unsupported';
   }
-  if (format !== 'jpeg' && format !== 'png' && format !== 'webp') return null;
+  const { format } = meta;
+  if (format !== 'jpeg' && format !== 'png' && format !== 'webp') return 'unsupported';
+  if ((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) > MAX_INPUT_PIXELS)
+    return 'too-large';
   const { ext, mime } = STORED[format];
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
@@ -68,7 +76,7 @@ export async function storedPicture(bytes: Buffer): Promise<StoredPicture | null
           : image.webp({ quality: 85 });
     return { bytes: await out.toBuffer(), ext, mime };
   } catch {
-    return null;
+    return 'unsupported';
   }
 }
 

@@ -5,16 +5,20 @@ import type { PushChannelId } from '../../contract/push.ts';
 import { creatorScreenFor } from '../../contract/screens.ts';
 import type { MarketContext } from '../context.ts';
 import { change, integer, nullable, oneOf, query, text } from '../db.ts';
+import { MAX_DEVICES_PER_ACCOUNT } from './telemetry.ts';
 
 const CHANNELS = ['orders', 'account'] as const satisfies readonly PushChannelId[];
-const DEVICES = query(
-  'SELECT d.token, d.platform, d.app, a.role FROM push_devices d JOIN accounts a ON a.id = d.account_id WHERE d.account_id = ? ORDER BY d.created_at',
-  [integer],
-  { token: text, platform: text, app: text, role: text },
-);
-const ADD_PUSH = change(
-  'INSERT INTO push_messages (notification_id, account_id, device_token, platform, app, channel, title, body, route, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  [integer, integer, text, text, text, oneOf(CHANNELS), text, nullable(text), nullable(text), text],
+// One statement for all the devices of the account, which are ten at most: the notification's
+// transaction writes no more than that, whatever was registered.
+const ADD_PUSHES = change(
+  `INSERT INTO push_messages (notification_id, account_id, device_token, platform, app, channel, title, body, route, created_at)
+   SELECT ?, d.account_id, d.token, d.platform, d.app, ?, ?, ?, CASE WHEN d.role = 'creator' THEN ? END, ?
+   FROM (
+     SELECT p.rowid AS n, p.*, a.role FROM push_devices p JOIN accounts a ON a.id = p.account_id
+     WHERE p.account_id = ? ORDER BY p.updated_at DESC, p.rowid DESC LIMIT ?
+   ) d
+   ORDER BY d.created_at, d.n`,
+  [integer, oneOf(CHANNELS), text, nullable(text), nullable(text), text, integer, integer],
 );
 const LATEST = query(
   `SELECT * FROM (
@@ -45,9 +49,12 @@ export function pushChannelFor(kind: string): PushChannelId {
   return kind.startsWith('order_') && kind !== 'order_commission_credited' ? 'orders' : 'account';
 }
 
-/** The creators' app screen that shows what the notification is about. */
-export function pushRouteFor(entityType: string | null | undefined): string | null {
-  return entityType === 'account' ? '/' : creatorScreenFor(entityType);
+/** The creators' app screen that shows what the notification is about, the thing named. */
+export function pushRouteFor(
+  entityType: string | null | undefined,
+  entityId?: number | null,
+): string | null {
+  return entityType === 'account' ? '/' : creatorScreenFor(entityType, entityId);
 }
 
 export interface PushMessageInput {
@@ -56,6 +63,7 @@ export interface PushMessageInput {
   title: string;
   body: string | null;
   entityType: string | null;
+  entityId: number | null;
   createdAt: string;
 }
 
@@ -65,25 +73,18 @@ export function recordPushMessages(
   accountId: number,
   n: PushMessageInput,
 ): number {
-  const devices = DEVICES.all(ctx, accountId);
-  for (const d of devices) {
-    // Routes are paths of the creators' app; a merchant's phone gets none.
-    const route = d.role === 'creator' ? pushRouteFor(n.entityType) : null;
-    ADD_PUSH.run(
-      ctx,
-      n.notificationId,
-      accountId,
-      d.token,
-      d.platform,
-      d.app,
-      pushChannelFor(n.kind),
-      n.title,
-      n.body,
-      route,
-      n.createdAt,
-    );
-  }
-  return devices.length;
+  // Routes are paths of the creators' app; a merchant's phone gets none.
+  return ADD_PUSHES.run(
+    ctx,
+    n.notificationId,
+    pushChannelFor(n.kind),
+    n.title,
+    n.body,
+    pushRouteFor(n.entityType, n.entityId),
+    n.createdAt,
+    accountId,
+    MAX_DEVICES_PER_ACCOUNT,
+  ).changes;
 }
 
 export interface StoredPushMessage {

@@ -13,6 +13,13 @@ const SAVE_DEVICE = change(
      app_version = excluded.app_version, updated_at = excluded.updated_at`,
   [text, integer, text, text, text, text, text],
 );
+// The device seen least recently makes room for a new one.
+const KEEP_NEWEST_DEVICES = change(
+  `DELETE FROM push_devices WHERE account_id = ? AND rowid NOT IN (
+     SELECT rowid FROM push_devices WHERE account_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?
+   )`,
+  [integer, integer, integer],
+);
 const FORGET_DEVICE = change('DELETE FROM push_devices WHERE token = ? AND account_id = ?', [
   text,
   integer,
@@ -79,10 +86,23 @@ export interface PushDevice {
   appVersion: string;
 }
 
-/** A device token belongs to the phone: the last account signed in on it receives its pushes. */
+/** Devices one account keeps: a phone registers again at each sign-in and start. */
+export const MAX_DEVICES_PER_ACCOUNT = 10;
+/** The longest device token taken; the push services' own are a few hundred characters. */
+export const MAX_DEVICE_TOKEN_LENGTH = 512;
+
+/**
+ * A device token belongs to the phone: the last account signed in on it receives its pushes.
+ * An account keeps its ten devices seen most recently.
+ */
 export function registerDevice(ctx: MarketContext, accountId: number, d: PushDevice): void {
   const now = isoNow(ctx);
-  SAVE_DEVICE.run(ctx, d.token, accountId, d.platform, d.app, d.appVersion, now, now);
+  ctx.db
+    .transaction(() => {
+      SAVE_DEVICE.run(ctx, d.token, accountId, d.platform, d.app, d.appVersion, now, now);
+      KEEP_NEWEST_DEVICES.run(ctx, accountId, accountId, MAX_DEVICES_PER_ACCOUNT);
+    })
+    .immediate();
 }
 
 /** Forgets a device of the account; a token now held by another account stays with it. */

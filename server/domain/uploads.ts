@@ -6,29 +6,83 @@ import { join } from 'node:path';
 import { isoNow, pictureUrl, type MarketContext } from '../context.ts';
 import { change, integer, query, text } from '../db.ts';
 import { DomainError } from './errors.ts';
-import { pictureBytes, storedPicture } from './pictures.ts';
+import { MAX_INPUT_PIXELS, pictureBytes, storedPicture } from './pictures.ts';
 
 /** What one account may send in 24 hours, unless the settings say otherwise. */
 export const DEFAULT_UPLOAD_BUDGET = { count: 60, bytes: 100 * 1024 * 1024 };
 
 const DAY_MS = 24 * 3600_000;
 
+// What counts against the budget: the pictures kept, and those being received.
 const SENT_SINCE = query(
-  "SELECT COUNT(*) AS n, COALESCE(SUM(received), 0) AS bytes FROM uploads WHERE account_id = ? AND folder = 'uploads' AND created_at > ?",
-  [integer, text],
+  `SELECT COUNT(*) AS n, COALESCE(SUM(received), 0) AS bytes FROM (
+     SELECT received FROM uploads WHERE account_id = ? AND folder = 'uploads' AND created_at > ?
+     UNION ALL
+     SELECT received FROM upload_reservations WHERE account_id = ? AND created_at > ? AND id <> ?
+   )`,
+  [integer, text, integer, text, integer],
   { n: integer, bytes: integer },
 );
+const RESERVE = query(
+  'INSERT INTO upload_reservations (account_id, received, created_at) VALUES (?, 0, ?) RETURNING id',
+  [integer, text],
+  { id: integer },
+);
+const RESERVE_BYTES = change('UPDATE upload_reservations SET received = ? WHERE id = ?', [
+  integer,
+  integer,
+]);
+const RELEASE = change('DELETE FROM upload_reservations WHERE id = ?', [integer]);
 const ADD_UPLOAD = change(
   "INSERT INTO uploads (key, account_id, folder, mime, size, received, created_at) VALUES (?, ?, 'uploads', ?, ?, ?, ?)",
   [text, integer, text, integer, integer, text],
 );
 const MIME = query('SELECT mime FROM uploads WHERE key = ?', [text], { mime: text });
+const PRUNE_RESERVATIONS = change('DELETE FROM upload_reservations WHERE created_at < ?', [text]);
 
-function budgetLeft(ctx: MarketContext, accountId: number): { count: number; bytes: number } {
+/**
+ * What the account has left of its budget, counting the pictures being received except the
+ * one of `reservation` itself.
+ */
+function budgetLeft(
+  ctx: MarketContext,
+  accountId: number,
+  reservation = 0,
+): { count: number; bytes: number } {
   const budget = ctx.settings.uploadBudget ?? DEFAULT_UPLOAD_BUDGET;
   const since = new Date(ctx.now() - DAY_MS).toISOString();
-  const used = SENT_SINCE.one(ctx, accountId, since);
+  const used = SENT_SINCE.one(ctx, accountId, since, accountId, since, reservation);
   return { count: budget.count - used.n, bytes: budget.bytes - used.bytes };
+}
+
+/** Takes one picture of the day's count for a picture about to be received. */
+function reserve(ctx: MarketContext, accountId: number): number {
+  return ctx.db
+    .transaction(() => {
+      const left = budgetLeft(ctx, accountId);
+      if (left.count <= 0 || left.bytes <= 0) throw new DomainError('UPLOAD_LIMIT');
+      return RESERVE.one(ctx, accountId, isoNow(ctx)).id;
+    })
+    .immediate();
+}
+
+/** Takes the received bytes of the reserved picture from the day's bytes. */
+function reserveBytes(ctx: MarketContext, accountId: number, reservation: number, bytes: number) {
+  ctx.db
+    .transaction(() => {
+      if (budgetLeft(ctx, accountId, reservation).bytes < bytes)
+        throw new DomainError('UPLOAD_LIMIT');
+      RESERVE_BYTES.run(ctx, bytes, reservation);
+    })
+    .immediate();
+}
+
+/**
+ * Forgets reservations left by a process that stopped while receiving: a request lives
+ * minutes at most.
+ */
+export function pruneUploadReservations(ctx: MarketContext): void {
+  PRUNE_RESERVATIONS.run(ctx, new Date(ctx.now() - 3600_000).toISOString());
 }
 
 /**
@@ -53,33 +107,45 @@ export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
 }
 
 /**
- * Receives a picture of the account: the budget is checked before `read` takes the bytes in
- * (so that a spent budget costs no upload) and again with their size. What is kept is the
- * picture decoded and written again, without its metadata.
+ * Receives a picture of the account. Its place in the day's count is reserved before `read`
+ * takes the bytes in (so that a spent budget costs no upload), and its bytes once they are
+ * in, each in one transaction with the check: pictures sent at the same time take the budget
+ * one after the other. What is kept is the picture decoded and written again, without its
+ * metadata.
  */
 export async function receivePicture(
   ctx: MarketContext,
   accountId: number,
   read: () => Promise<Buffer>,
 ): Promise<{ key: string; url: string }> {
-  if (budgetLeft(ctx, accountId).count <= 0) throw new DomainError('UPLOAD_LIMIT');
-  const bytes = await read();
-  if (budgetLeft(ctx, accountId).bytes < bytes.length) throw new DomainError('UPLOAD_LIMIT');
-  const picture = sniffImage(bytes) ? await storedPicture(bytes) : null;
-  if (!picture) throw new DomainError('UNSUPPORTED_IMAGE');
-  const key = `${randomBytes(18).toString('base64url')}.${picture.ext}`;
-  await mkdir(ctx.dirs.uploads, { recursive: true });
-  await writeFile(join(ctx.dirs.uploads, key), picture.bytes, { flag: 'wx' });
-  ADD_UPLOAD.run(
-    ctx,
-    key,
-    accountId,
-    picture.mime,
-    picture.bytes.length,
-    bytes.length,
-    isoNow(ctx),
-  );
-  return { key, url: pictureUrl(ctx, key) };
+  const reservation = reserve(ctx, accountId);
+  try {
+    const bytes = await read();
+    reserveBytes(ctx, accountId, reservation, bytes.length);
+    const picture = sniffImage(bytes) ? await storedPicture(bytes) : 'unsupported';
+    if (picture === 'unsupported') throw new DomainError('UNSUPPORTED_IMAGE');
+    if (picture === 'too-large')
+      throw new DomainError('IMAGE_TOO_LARGE', { maxPixels: MAX_INPUT_PIXELS });
+    const key = `${randomBytes(18).toString('base64url')}.${picture.ext}`;
+    await mkdir(ctx.dirs.uploads, { recursive: true });
+    await writeFile(join(ctx.dirs.uploads, key), picture.bytes, { flag: 'wx' });
+    ctx.db.transaction(() => {
+      RELEASE.run(ctx, reservation);
+      ADD_UPLOAD.run(
+        ctx,
+        key,
+        accountId,
+        picture.mime,
+        picture.bytes.length,
+        bytes.length,
+        isoNow(ctx),
+      );
+    })();
+    return { key, url: pictureUrl(ctx, key) };
+  } catch (error) {
+    RELEASE.run(ctx, reservation);
+    throw error;
+  }
 }
 
 /** A stored picture as it was kept, with its type; null when the key names none. */

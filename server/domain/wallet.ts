@@ -8,6 +8,7 @@ import { change, integer, nullable, oneOf, query, text, type RowOf } from '../db
 import { operatorFee, withdrawalMinimum } from './config.ts';
 import { DomainError, notFound } from './errors.ts';
 import { beninDay, beninDayStart, formatFrancs, lastSevenDays, maskDestination } from './money.ts';
+import { payoutReference } from './ids.ts';
 import { notify } from './notify.ts';
 import { DEFAULT_COUNTRY } from '../../contract/accounts.ts';
 import {
@@ -33,6 +34,8 @@ const WITHDRAWAL = {
   failure_reason: nullable(text),
   created_at: text,
   settled_at: nullable(text),
+  processing_at: nullable(text),
+  reference: nullable(text),
 };
 type WithdrawalRow = RowOf<typeof WITHDRAWAL>;
 
@@ -76,20 +79,26 @@ const ADD_DEBIT_LINE = change(
   [integer, text, text, integer, text, integer, text],
 );
 const WITHDRAWAL_BY_ID = query('SELECT * FROM withdrawals WHERE id = ?', [integer], WITHDRAWAL);
-const MARK_PROCESSING = change("UPDATE withdrawals SET status = 'processing' WHERE id = ?", [
-  integer,
-]);
+const MARK_PROCESSING = change(
+  "UPDATE withdrawals SET status = 'processing', processing_at = ? WHERE id = ?",
+  [text, integer],
+);
 const SETTLE = change(
-  'UPDATE withdrawals SET status = ?, failure_reason = ?, settled_at = ? WHERE id = ?',
-  [oneOf(WITHDRAWAL_STATUSES), nullable(text), text, integer],
+  'UPDATE withdrawals SET status = ?, failure_reason = ?, reference = ?, settled_at = ? WHERE id = ?',
+  [oneOf(WITHDRAWAL_STATUSES), nullable(text), nullable(text), text, integer],
 );
 const EARNED_SINCE = query(
   "SELECT amount, created_at FROM wallet_transactions WHERE account_id = ? AND kind = 'order_settlement' AND direction = 'credit' AND created_at >= ?",
   [integer, text],
   { amount: integer, created_at: text },
 );
+// A line of an order names the order's product, so that a creator knows what was sold.
 const LEDGER = query(
-  'SELECT id, kind, direction, amount, memo, created_at FROM wallet_transactions WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT 200',
+  `SELECT t.id, t.kind, t.direction, t.amount, t.memo, t.created_at, t.order_id, t.withdrawal_id, p.name AS product_name
+   FROM wallet_transactions t
+     LEFT JOIN orders o ON o.id = t.order_id
+     LEFT JOIN products p ON p.id = o.product_id
+   WHERE t.account_id = ? ORDER BY t.created_at DESC, t.id DESC LIMIT 200`,
   [integer],
   {
     id: integer,
@@ -98,6 +107,9 @@ const LEDGER = query(
     amount: integer,
     memo: nullable(text),
     created_at: text,
+    order_id: nullable(integer),
+    withdrawal_id: nullable(integer),
+    product_name: nullable(text),
   },
 );
 const LATEST_WITHDRAWALS = query(
@@ -217,8 +229,10 @@ export function withdrawalView(w: WithdrawalRow) {
     amount: w.amount,
     fee: w.fee,
     createdAt: w.created_at,
+    ...(w.processing_at ? { processingAt: w.processing_at } : {}),
     ...(w.settled_at ? { settledAt: w.settled_at } : {}),
     ...(w.failure_reason ? { failureReason: w.failure_reason } : {}),
+    ...(w.reference ? { reference: w.reference } : {}),
   };
 }
 
@@ -290,25 +304,38 @@ export function markWithdrawalProcessing(ctx: MarketContext, id: number) {
     .transaction(() => {
       const w = getWithdrawal(ctx, id);
       if (w.status !== 'pending') throw new DomainError('WITHDRAWAL_NOT_PENDING');
-      MARK_PROCESSING.run(ctx, id);
+      MARK_PROCESSING.run(ctx, isoNow(ctx), id);
       return withdrawalView(getWithdrawal(ctx, id));
     })
     .immediate();
 }
 
-/** Settles a withdrawal in progress: paid, or failed and paid back to the wallet. */
+/**
+ * Settles a withdrawal in progress: paid, with the operator's reference of the transfer (the
+ * local marketplace, which has no operator, draws one when none is given), or failed and paid
+ * back to the wallet, with the reason when there is one.
+ */
 export function settleWithdrawal(
   ctx: MarketContext,
   id: number,
   outcome: 'paid' | 'failed',
   reason?: string,
+  reference?: string,
 ) {
   return ctx.db
     .transaction(() => {
       const w = getWithdrawal(ctx, id);
       if (!isWithdrawalInProgress(w.status)) throw new DomainError('WITHDRAWAL_SETTLED');
       const at = isoNow(ctx);
-      SETTLE.run(ctx, outcome, outcome === 'failed' ? (reason ?? null) : null, at, id);
+      const paid = outcome === 'paid';
+      SETTLE.run(
+        ctx,
+        outcome,
+        paid ? null : (reason ?? null),
+        paid ? (reference ?? payoutReference()) : null,
+        at,
+        id,
+      );
       const label = CHANNEL_LABELS[w.channel];
       if (outcome === 'failed') {
         credit(
@@ -378,6 +405,9 @@ export function walletView(ctx: MarketContext, account: { id: number; role: Role
       amount: t.amount,
       ...(t.memo !== null ? { memo: t.memo } : {}),
       createdAt: t.created_at,
+      ...(t.order_id !== null ? { orderId: t.order_id } : {}),
+      ...(t.withdrawal_id !== null ? { withdrawalId: t.withdrawal_id } : {}),
+      ...(t.product_name !== null ? { productName: t.product_name } : {}),
     })),
   };
 }

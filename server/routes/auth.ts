@@ -77,9 +77,14 @@ const limited = (rateLimit: RateLimit) => (rateLimit ? { config: { rateLimit } }
 const signInRoutes: RoutePlugin<{ limits: AuthRateLimits }> = async (app, { ctx, limits }) => {
   const codes = limited(limits.codes);
 
+  // A sign-up of a number already taken says so (the screen sends its user to sign-in), so
+  // it is held to the limit of sign-in attempts.
   app.post(
     '/register',
-    { ...codes, schema: { body: registerBody, response: { 201: registration } } },
+    {
+      ...limited(limits.signIn),
+      schema: { body: registerBody, response: { 201: registration } },
+    },
     async (req, reply) => {
       const answer = await register(ctx, req.body);
       reply.code(201);

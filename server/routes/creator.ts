@@ -1,8 +1,9 @@
 // /api/creator and /api/catalog: the creator's profile, catalogue, links, samples, dashboard,
-// wallet and withdrawals.
+// wallet, withdrawals and the commissions of orders on their way.
 import { z } from 'zod';
 import {
   catalogResponse,
+  commissionsResponse,
   creatorDashboard,
   creatorLink,
   creatorMeResponse,
@@ -25,6 +26,7 @@ import {
 import { creatorFigures } from '../domain/engagement.ts';
 import { generateLink, keptLinks, setLinkCatalog } from '../domain/links.ts';
 import { keptCatalog, productDetail } from '../domain/catalog.ts';
+import { creatorCommissions } from '../domain/commissions.ts';
 import { keptAnswers } from '../keptAnswers.ts';
 import { creatorSamples, requestSample } from '../domain/samples.ts';
 import { listWithdrawals, requestWithdrawal, walletView } from '../domain/wallet.ts';
@@ -145,6 +147,12 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     '/creator/withdrawals',
     { schema: { response: { 200: withdrawalsResponse } } },
     async (req) => listWithdrawals(ctx, accountOf(req).id),
+  );
+
+  app.get(
+    '/creator/commissions',
+    { schema: { response: { 200: commissionsResponse } } },
+    async (req) => creatorCommissions(ctx, accountOf(req).id),
   );
 };
 

@@ -2,7 +2,12 @@
 import { z } from 'zod';
 import { eventsAccepted } from '../../contract/shapes.ts';
 import { accountOf, optionalAccount, roleGuard, type RoutePlugin } from '../http.ts';
-import { forgetDevice, recordEvents, registerDevice } from '../domain/telemetry.ts';
+import {
+  forgetDevice,
+  MAX_DEVICE_TOKEN_LENGTH,
+  recordEvents,
+  registerDevice,
+} from '../domain/telemetry.ts';
 
 export const EVENTS_BODY_LIMIT = 64 * 1024;
 
@@ -25,13 +30,14 @@ const eventBatch = z.object({
     .max(25),
 });
 
+const deviceToken = z.string().min(1).max(MAX_DEVICE_TOKEN_LENGTH);
 const deviceBody = z.object({
-  token: z.string().min(1).max(4096),
+  token: deviceToken,
   platform: devicePlatform,
   app: z.string().min(1).max(40),
   appVersion: z.string().min(1).max(40),
 });
-const deviceDeleteBody = z.object({ token: z.string().min(1).max(4096) });
+const deviceDeleteBody = z.object({ token: deviceToken });
 
 type RateLimit = { max: number; timeWindow: number } | false;
 

@@ -14,6 +14,8 @@ import {
 import { receivePicture, uploadedPicture } from '../domain/uploads.ts';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+/** The one route whose body may take the whole request time: a picture over a slow line. */
+export const UPLOAD_PATH = '/api/uploads';
 
 // gif: pictures stored before sent pictures were re-encoded.
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,80}\.(jpg|png|webp|gif)$/;
@@ -39,7 +41,7 @@ const PICTURE_HEADERS = {
 const sendRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', roleGuard(ctx));
 
-  app.post('/api/uploads', { schema: { response: { 201: uploadResult } } }, async (req, reply) => {
+  app.post(UPLOAD_PATH, { schema: { response: { 201: uploadResult } } }, async (req, reply) => {
     const stored = await receivePicture(ctx, accountOf(req).id, async () => {
       if (!req.isMultipart())
         throw invalid("Envoyez l'image dans un formulaire multipart, champ « file ».");

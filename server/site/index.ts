@@ -2,6 +2,13 @@
 // legal pages, served as plain HTML on its own origin (SITE_URL).
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitBodyTime,
+  limitConnectionsPerAddress,
+  serverLimits,
+  type ConnectionLimits,
+} from '../connections.ts';
 import type { MarketContext } from '../context.ts';
 import { placeOrderOnce } from '../domain/customerOrders.ts';
 import { isRefusal } from '../domain/errors.ts';
@@ -44,6 +51,7 @@ export interface SiteOptions {
   /** Behind a reverse proxy, the client address comes from X-Forwarded-For. */
   trustProxy?: boolean;
   logger?: boolean;
+  connectionLimits?: ConnectionLimits;
 }
 
 export { DEFAULT_ORDER_LIMIT };
@@ -293,11 +301,15 @@ export async function buildSite(
   ctx: MarketContext,
   options: SiteOptions = {},
 ): Promise<FastifyInstance> {
+  const limits = options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
+    ...serverLimits(limits),
     logger: options.logger ? { level: 'warn' } : false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
   });
+  limitConnectionsPerAddress(app.server, limits.perAddress);
+  limitBodyTime(app, limits.bodyMs, () => false);
   await registerSite(app, ctx, options);
   return app;
 }

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { updateMerchantProfile } from '../domain/merchants.ts';
 import { reviewProduct } from '../domain/productReview.ts';
+import { reviewShopEdit } from '../domain/shopEdits.ts';
 import { removeProduct, updateProduct } from '../domain/products.ts';
 import { createSiteFixture, type SiteFixture } from '../siteFixture.ts';
 import { buildSite } from './index.ts';
@@ -99,11 +100,13 @@ describe('a kept link page', () => {
     ],
     [
       'its shop renamed and moved',
-      () =>
+      () => {
         updateMerchantProfile(fx.ctx, merchant(), {
           brandName: 'Karité de Savè',
           cityName: 'Savè',
-        }),
+        });
+        reviewShopEdit(fx.ctx, merchant(), 'validated');
+      },
       (page) => expect(page).toContain('Karité de Savè · Savè'),
     ],
     [

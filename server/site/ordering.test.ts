@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pruneOrderTokens } from '../domain/customerOrders.ts';
 import { removeProduct } from '../domain/products.ts';
 import { buildSite } from './index.ts';
 import { createSiteFixture, GOOD_ORDER, type SiteFixture } from '../siteFixture.ts';
@@ -76,6 +77,27 @@ describe('one order per form', () => {
     await post({ ...GOOD_ORDER, jeton });
     const elsewhere = await post({ ...GOOD_ORDER, jeton }, '41.85.160.11', `/l/${other}`);
     expect(String(elsewhere.headers.location)).toMatch(new RegExp(`^/l/${other}/commande/`));
+    // The token now holds that order on the other link too: sent there again, it lands on it.
+    const again = await post({ ...GOOD_ORDER, jeton }, '41.85.160.11', `/l/${other}`);
+    expect(again.headers.location).toBe(elsewhere.headers.location);
+    expect(orderCount()).toBe(2);
+  });
+
+  it('forgets the tokens of forms older than a day', async () => {
+    let offset = 0;
+    fx.ctx.now = () => Date.now() + offset;
+    const jeton = await formToken();
+    const first = await post({ ...GOOD_ORDER, jeton });
+    const tokens = () =>
+      (fx.ctx.db.prepare('SELECT COUNT(*) AS n FROM order_tokens').get() as { n: number }).n;
+    offset += 23 * 3600_000;
+    expect(pruneOrderTokens(fx.ctx)).toBe(0);
+    expect((await post({ ...GOOD_ORDER, jeton })).headers.location).toBe(first.headers.location);
+    offset += 3600_000 + 1000;
+    expect(pruneOrderTokens(fx.ctx)).toBe(1);
+    expect(tokens()).toBe(0);
+    const later = await post({ ...GOOD_ORDER, jeton });
+    expect(later.headers.location).not.toBe(first.headers.location);
     expect(orderCount()).toBe(2);
   });
 

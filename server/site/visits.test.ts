@@ -124,6 +124,20 @@ describe('what counts as one visit', () => {
     expect(clicks()?.clickCount).toBe(2);
   });
 
+  it.each([
+    ['sending the cookie back', true],
+    ['sending no cookie', false],
+  ])('counts a visitor again at 31 minutes, not at 29 (%s)', async (_case, withCookie) => {
+    const first = await visit(`/l/${code}`);
+    const again = () => visit(`/l/${code}`, withCookie ? { cookie: cookieOf(first) } : {});
+    offset += 29 * 60_000;
+    await again();
+    expect(clicks()?.clickCount).toBe(1);
+    offset += 2 * 60_000;
+    await again();
+    expect(clicks()?.clickCount).toBe(2);
+  });
+
   it('counts a visitor who sends no cookie back once within 30 minutes, by address and browser', async () => {
     await visit(`/l/${code}`);
     await visit(`/l/${code}`);

@@ -170,6 +170,7 @@ const ROWS: Row[] = [
     '/api/creator/withdrawals',
     { amount: 5000, channel: 'mtn_momo', destination: '+22997000000' },
   ],
+  ['creator.commissions', (a) => a.creator.commissions(), 'GET', '/api/creator/commissions'],
   [
     'creator.notifications.list',
     (a) => a.creator.notifications.list(1),

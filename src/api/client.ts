@@ -5,6 +5,7 @@ import { createHttpClient, type HttpClient, type HttpClientOptions, type Query }
 import type {
   AuthResponse,
   CatalogResponse,
+  CommissionsResponse,
   ConfigValue,
   CreatorApplication,
   CreatorDashboard,
@@ -136,6 +137,8 @@ function creatorApi(http: HttpClient) {
     withdrawals: (): Promise<WithdrawalsResponse> => http.get('/api/creator/withdrawals'),
     withdraw: (amount: number, channel: string, destination: string): Promise<unknown> =>
       http.post('/api/creator/withdrawals', { amount, channel, destination }),
+    /** Orders of the creator's links not delivered yet, and the refusals of the last days. */
+    commissions: (): Promise<CommissionsResponse> => http.get('/api/creator/commissions'),
     notifications: notificationsApi(http, 'creator'),
   };
 }

@@ -17,7 +17,12 @@ export {
   WITHDRAWAL_CHANNEL_LABELS,
   type WithdrawalChannel,
 } from '../../contract/withdrawals';
-export type { CreatorStatus, SampleStatus, WithdrawalStatus } from '../../contract/statuses';
+export type {
+  CreatorStatus,
+  OrderStatus,
+  SampleStatus,
+  WithdrawalStatus,
+} from '../../contract/statuses';
 export type { PushChannelId } from '../../contract/push';
 export { creatorScreenFor } from '../../contract/screens';
 export type {
@@ -55,6 +60,8 @@ export type {
   WalletTransaction,
   WithdrawalsResponse,
   Withdrawal,
+  CommissionsResponse,
+  CommissionOrder,
   NotificationsResponse,
   InboxNotification,
   ConfigValue,

@@ -1,11 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/http';
+import { ApiError, NETWORK_ERROR_MESSAGE } from '../api/http';
 import type { CatalogItem, LinksSummary } from '../api/records';
 import { haptic } from '../shell/native';
 import { shareContent } from '../shell/native/share';
 import { QUERY_KEYS } from '../shell/queryKeys';
 import {
+  OFFLINE_NOT_KEPT,
   captionFor,
   commissionFor,
   useCommissionRate,
@@ -225,11 +226,27 @@ describe('useQuickShare', () => {
       "Ce produit n'est pas en vente.",
     ],
     ['boom', 'Lien indisponible'],
+    [new Error(NETWORK_ERROR_MESSAGE), OFFLINE_NOT_KEPT],
   ])('a failed creation toasts its message or the fallback', async (failure, text) => {
     api.creator.generateLink.mockRejectedValue(failure);
     const { share } = mount();
     await act(() => share(item));
     await waitFor(() => expect(screen.getByText(text)).toBeInTheDocument());
     expect(shareContent).not.toHaveBeenCalled();
+  });
+
+  it('without the network, shares the link of a product kept on the phone', async () => {
+    vi.mocked(shareContent).mockResolvedValue('shared');
+    api.creator.generateLink.mockRejectedValue(new Error(NETWORK_ERROR_MESSAGE));
+    const { share, cache } = mount();
+    cache.setQueryData(QUERY_KEYS.sharePacks, [
+      { productId: '7', link: { id: 'L2', url: 'https://site.test/l/kept', shownInCatalog: true } },
+    ]);
+    await act(() => share(item));
+    expect(shareContent).toHaveBeenCalledWith({
+      title: 'Savon noir',
+      text: captionFor(item),
+      url: 'https://site.test/l/kept',
+    });
   });
 });

@@ -4,6 +4,7 @@
 import { useCallback } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { commissionRateOf } from '../api/config';
+import { ApiError } from '../api/http';
 import type { CatalogItem, Id, LinksSummary, Money } from '../api/records';
 import { useApi } from '../session/AuthProvider';
 import { haptic } from '../shell/native';
@@ -11,6 +12,7 @@ import { shareContent } from '../shell/native/share';
 import { QUERIES, QUERY_KEYS } from '../shell/queryKeys';
 import { toNumber } from '../ui/format';
 import { useToast } from '../ui/ToastProvider';
+import type { SharePack } from './sharing/packStore';
 
 /** What every share flow carries for a link. */
 export interface LinkRef {
@@ -93,6 +95,16 @@ export function useEnsureLink(): EnsureLink {
   );
 }
 
+/** What a product not kept on the phone says where sharing it would need the network. */
+export const OFFLINE_NOT_KEPT = 'Hors ligne : gardez ce produit pour le partager sans réseau';
+
+/** A request that could not reach the API (offline, or the network failing), not a refusal. */
+export function isUnreachable(failure: unknown): boolean {
+  return (
+    failure instanceof Error && !(failure instanceof ApiError) && failure.name !== 'AbortError'
+  );
+}
+
 /** The failure's own message when it carries one, else the given fallback. */
 export function failureText(failure: unknown, fallback: string): string {
   return failure instanceof Error && failure.message ? failure.message : fallback;
@@ -104,11 +116,24 @@ export function useQuickShare(): (item: CatalogItem) => Promise<void> {
   // is found in it afterwards instead of being created again.
   useCreatorLinks();
   const ensureLink = useEnsureLink();
+  const client = useQueryClient();
   const toast = useToast();
   return useCallback(
     async (item) => {
       try {
-        const link = await ensureLink(item.id);
+        let link: LinkRef;
+        try {
+          link = await ensureLink(item.id);
+        } catch (failure) {
+          // Without the network, a product kept on the phone still has its link.
+          const kept = isUnreachable(failure)
+            ? client
+                .getQueryData<SharePack[]>(QUERY_KEYS.sharePacks)
+                ?.find((p) => p.productId === String(item.id))
+            : undefined;
+          if (!kept) throw failure;
+          link = kept.link;
+        }
         const result = await shareContent({
           title: item.name,
           text: captionFor(item),
@@ -123,9 +148,12 @@ export function useQuickShare(): (item: CatalogItem) => Promise<void> {
           toast.show('Partage impossible', { tone: 'crit' });
         }
       } catch (failure) {
-        toast.show(failureText(failure, 'Lien indisponible'), { tone: 'crit' });
+        toast.show(
+          isUnreachable(failure) ? OFFLINE_NOT_KEPT : failureText(failure, 'Lien indisponible'),
+          { tone: 'crit' },
+        );
       }
     },
-    [ensureLink, toast],
+    [ensureLink, client, toast],
   );
 }

@@ -11,6 +11,8 @@ export interface BalanceHeroProps {
   masked: boolean;
   onToggleMasked: () => void;
   onWithdraw: () => void;
+  /** Opens the orders behind the pending amount; without it the line is only read. */
+  onPending?: (() => void) | undefined;
 }
 
 /** The plum head of the earnings screen: the balance, what is on its way, and the way out. */
@@ -22,8 +24,15 @@ export function BalanceHero({
   masked,
   onToggleMasked,
   onWithdraw,
+  onPending,
 }: BalanceHeroProps) {
   const canWithdraw = loaded && balance >= minimum;
+  const pendingLine = (
+    <>
+      <Icon name="clock" size={15} />
+      <span>+ {masked ? '••••' : formatMoney(pending)} à la livraison des commandes en cours</span>
+    </>
+  );
   return (
     <section className="balance-hero">
       <header className="balance-hero__top">
@@ -46,14 +55,20 @@ export function BalanceHero({
         )}
         <span className="balance-hero__unit">FCFA</span>
       </p>
-      {pending > 0 && (
-        <p className="balance-hero__pill">
-          <Icon name="clock" size={15} />
-          <span>
-            + {masked ? '••••' : formatMoney(pending)} à la livraison des commandes en cours
-          </span>
-        </p>
-      )}
+      {pending > 0 &&
+        (onPending ? (
+          <button
+            type="button"
+            className="balance-hero__pill balance-hero__pill--button"
+            aria-haspopup="dialog"
+            onClick={onPending}
+          >
+            {pendingLine}
+            <Icon name="chevron" size={15} />
+          </button>
+        ) : (
+          <p className="balance-hero__pill">{pendingLine}</p>
+        ))}
       <button
         type="button"
         className={canWithdraw ? 'balance-hero__withdraw is-gold' : 'balance-hero__withdraw'}

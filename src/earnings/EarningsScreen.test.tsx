@@ -1,9 +1,11 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { creatorScreenFor } from '../../contract/screens';
 import { ApiError } from '../api/http';
-import type { Wallet, Withdrawal } from '../api/records';
+import type { CommissionOrder, Wallet, Withdrawal } from '../api/records';
 import { ToastProvider } from '../ui/ToastProvider';
 import { EarningsScreen } from './EarningsScreen';
 
@@ -14,6 +16,7 @@ const api = vi.hoisted(() => ({
     wallet: vi.fn(),
     withdrawals: vi.fn(),
     withdraw: vi.fn(),
+    commissions: vi.fn(),
   },
   config: { get: vi.fn() },
 }));
@@ -85,14 +88,24 @@ function config(values: Record<string, unknown>) {
   );
 }
 
-function mount() {
+function Where() {
+  const { pathname, search } = useLocation();
+  return <output data-testid="where">{pathname + search}</output>;
+}
+
+function mount(path = '/gains') {
   const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const user = userEvent.setup();
   render(
     <QueryClientProvider client={cache}>
-      <ToastProvider>
-        <EarningsScreen />
-      </ToastProvider>
+      <MemoryRouter initialEntries={[path]}>
+        <ToastProvider>
+          <Routes>
+            <Route path="/gains" element={<EarningsScreen />} />
+          </Routes>
+          <Where />
+        </ToastProvider>
+      </MemoryRouter>
     </QueryClientProvider>,
   );
   return user;
@@ -112,6 +125,7 @@ beforeEach(() => {
       withdrawal(4, 'failed'),
     ],
   });
+  api.creator.commissions.mockResolvedValue({ orders: [] });
   config({ operator_fee: { type: 'percent', value: 1.5 } });
 });
 
@@ -233,7 +247,7 @@ describe('EarningsScreen', () => {
     expect(api.creator.wallet.mock.calls.length).toBe(walletFetches);
   });
 
-  it('refetches the wallet and the withdrawals, not the config, when pulled down', async () => {
+  it('refetches the wallet, the withdrawals and the commissions, not the config, when pulled down', async () => {
     mount();
     await screen.findByText(`12${NB}500`, exactly);
     await waitFor(() => expect(api.config.get).toHaveBeenCalledTimes(2));
@@ -243,9 +257,249 @@ describe('EarningsScreen', () => {
     fireEvent.touchEnd(scroller);
     await waitFor(() => expect(api.creator.wallet).toHaveBeenCalledTimes(2));
     expect(api.creator.withdrawals).toHaveBeenCalledTimes(2);
+    expect(api.creator.commissions).toHaveBeenCalledTimes(2);
     expect(api.config.get).toHaveBeenCalledTimes(2);
   });
 });
+
+const onTheirWay = (id: number, over: Partial<CommissionOrder> = {}): CommissionOrder => ({
+  id,
+  reference: `KS-ROUTE${id}`,
+  status: 'in_delivery',
+  product: { id, name: 'Beurre de karité' },
+  commission: 3000,
+  customerCity: 'Ouidah',
+  createdAt: at(7),
+  acceptedAt: at(8),
+  shippedAt: at(9),
+  ...over,
+});
+
+describe('EarningsScreen, what is on its way and each withdrawal', () => {
+  it('opens the commissions from the pending line; without the list the line is only read', async () => {
+    api.creator.commissions.mockResolvedValue({ orders: [onTheirWay(40)] });
+    const user = mount();
+    await user.click(
+      await screen.findByRole('button', { name: /à la livraison des commandes en cours/ }),
+    );
+    const sheet = screen.getByRole('dialog', { name: 'Commissions en route' });
+    expect(within(sheet).getByRole('button', { name: /Beurre de karité/ })).toBeInTheDocument();
+    cleanupAndMountWithout404();
+    await screen.findByText(`12${NB}500`, exactly);
+    await waitFor(() => expect(api.creator.commissions).toHaveBeenCalled());
+    await waitFor(() =>
+      expect(
+        screen.getByText(/à la livraison des commandes en cours/).closest('button'),
+      ).toBeNull(),
+    );
+  });
+
+  it('names the product of a commission and puts its code on the time line', async () => {
+    api.creator.wallet.mockResolvedValue(
+      wallet({
+        transactions: [
+          {
+            id: 1,
+            kind: 'order_settlement',
+            direction: 'credit',
+            amount: 2000,
+            memo: 'Commande KS-ZWZJ67',
+            createdAt: at(10),
+            orderId: 40,
+            productName: 'Savon noir',
+          },
+        ],
+      }),
+    );
+    mount();
+    const title = await screen.findByText('Commission · Savon noir');
+    const line = title.closest('li') as HTMLElement;
+    expect(within(line).getByText('KS-ZWZJ67')).toHaveClass('order-code');
+    expect(within(line).getByText(/^10:05 ·/)).toHaveTextContent('10:05 · KS-ZWZJ67');
+  });
+
+  it('opens a withdrawal in progress and one in the ledger on their steps', async () => {
+    const paid: Withdrawal = {
+      ...withdrawal(2, 'paid'),
+      fee: 90,
+      processingAt: at(9),
+      settledAt: at(10),
+      reference: '7731002945',
+    };
+    const failed: Withdrawal = {
+      ...withdrawal(4, 'failed'),
+      settledAt: at(10),
+      failureReason: 'Compte Moov fermé',
+    };
+    api.creator.withdrawals.mockResolvedValue({
+      withdrawals: [withdrawal(1, 'pending'), paid, failed],
+    });
+    api.creator.wallet.mockResolvedValue(
+      wallet({
+        transactions: [
+          {
+            id: 7,
+            kind: 'withdrawal',
+            direction: 'debit',
+            amount: 6000,
+            memo: 'Retrait Moov Money ••••0001',
+            createdAt: at(8),
+            withdrawalId: 2,
+          },
+          {
+            id: 8,
+            kind: 'withdrawal_reversal',
+            direction: 'credit',
+            amount: 6000,
+            createdAt: at(10),
+            withdrawalId: 4,
+          },
+          // A withdrawal the list does not hold opens nothing.
+          {
+            id: 9,
+            kind: 'withdrawal',
+            direction: 'debit',
+            amount: 500,
+            memo: 'Retrait',
+            createdAt: at(7),
+            withdrawalId: 99,
+          },
+        ],
+      }),
+    );
+    const user = mount();
+    const pending = await screen.findByRole('region', { name: 'Retraits en cours' });
+    await user.click(within(pending).getByRole('button', { name: /Moov Money/ }));
+    let sheet = screen.getByRole('dialog', { name: 'Retrait' });
+    expect(within(sheet).getByText('Moov Money · +229 01 97 00 00 01')).toBeInTheDocument();
+    expect(stepsOf(sheet)).toEqual(['Demandé (franchie)', 'En cours (à venir)', 'Payé (à venir)']);
+    // No fee in the answer: the amount alone.
+    expect(within(sheet).queryByText('Frais opérateur')).toBeNull();
+    closeSheet();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(screen.getByRole('button', { name: /^Retrait Moov Money/ }));
+    sheet = await screen.findByRole('dialog', { name: 'Retrait' });
+    expect(stepsOf(sheet)).toEqual([
+      'Demandé (franchie)',
+      'En cours (franchie)',
+      'Payé (franchie)',
+    ]);
+    expect(moneyLines(sheet)).toEqual([
+      ['Montant', `6${NB}000${NB}F`],
+      ['Frais opérateur', `${MINUS} 90${NB}F`],
+      ['Vous avez reçu', `5${NB}910${NB}F`],
+      ['Référence opérateur', '7731002945'],
+    ]);
+    closeSheet();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(screen.getByRole('button', { name: /^Retrait échoué · remboursé/ }));
+    sheet = await screen.findByRole('dialog', { name: 'Retrait' });
+    expect(stepsOf(sheet)).toEqual(['Demandé (franchie)', 'Échoué · remboursé']);
+    expect(within(sheet).getByText('Compte Moov fermé')).toBeInTheDocument();
+    expect(moneyLines(sheet)).toEqual([
+      ['Montant', `6${NB}000${NB}F`],
+      ['Remboursé sur votre solde', `+6${NB}000${NB}F`],
+    ]);
+    expect(screen.getByText(`${MINUS}500${NB}F`, exactly).closest('button')).toBeNull();
+  });
+
+  // The addresses the inbox and the marketplace's push messages write.
+  it.each([
+    ['an order on its way opens its row', creatorScreenFor('order', 40), 'row'],
+    ['a paid order brings its ledger line into view', creatorScreenFor('order', 41), 'ledger'],
+    ['a withdrawal opens its steps', creatorScreenFor('withdrawal', 3), 'withdrawal'],
+    ['an order named nowhere opens nothing', creatorScreenFor('order', 77), 'nothing'],
+  ])('a notification of %s', async (_, path, shown) => {
+    api.creator.commissions.mockResolvedValue({ orders: [onTheirWay(40)] });
+    api.creator.wallet.mockResolvedValue(
+      wallet({
+        transactions: [
+          {
+            id: 1,
+            kind: 'order_settlement',
+            direction: 'credit',
+            amount: 2000,
+            memo: 'Commande KS-PAID41',
+            createdAt: at(10),
+            orderId: 41,
+            productName: 'Savon noir',
+          },
+        ],
+      }),
+    );
+    expect(path).toMatch(/^\/gains\?/);
+    mount(path ?? '');
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(/^\/gains$/));
+    const dialog = screen.queryByRole('dialog');
+    if (shown === 'row') {
+      expect(dialog).toHaveAccessibleName('Commissions en route');
+      expect(
+        within(dialog as HTMLElement).getByRole('button', { name: /Beurre de karité/ }),
+      ).toHaveAttribute('aria-expanded', 'true');
+    } else if (shown === 'withdrawal') {
+      expect(dialog).toHaveAccessibleName('Retrait');
+      expect(stepsOf(dialog as HTMLElement)).toEqual([
+        'Demandé (franchie)',
+        'En cours (franchie)',
+        'Payé (à venir)',
+      ]);
+    } else {
+      expect(dialog).toBeNull();
+    }
+    const line = screen.getByText('Commission · Savon noir').closest('li');
+    expect(line?.classList.contains('is-target')).toBe(shown === 'ledger');
+    if (shown === 'ledger') await waitFor(() => expect(line).toHaveFocus());
+  });
+
+  it('without the list of commissions, an order of a notification is looked for in the ledger', async () => {
+    api.creator.commissions.mockRejectedValue(new ApiError(404, 'NOT_FOUND', 'Route introuvable.'));
+    api.creator.wallet.mockResolvedValue(
+      wallet({
+        transactions: [
+          {
+            id: 1,
+            kind: 'order_settlement',
+            direction: 'credit',
+            amount: 2000,
+            memo: 'Commande KS-PAID41',
+            createdAt: at(10),
+            orderId: 41,
+          },
+        ],
+      }),
+    );
+    mount(creatorScreenFor('order', 41) ?? '');
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(/^\/gains$/));
+    const line = screen.getByText('KS-PAID41').closest('li');
+    expect(line).toHaveClass('is-target');
+    expect(line).toHaveTextContent('Commission · KS-PAID41');
+  });
+});
+
+function closeSheet() {
+  fireEvent.click(document.querySelector('.bottom-sheet-backdrop') as HTMLElement);
+}
+
+function stepsOf(sheet: HTMLElement): string[] {
+  return within(within(sheet).getByRole('list', { name: 'Étapes du retrait' }))
+    .getAllByRole('listitem')
+    .map((li) => li.querySelector('.step-list__label')?.textContent ?? '');
+}
+
+function moneyLines(sheet: HTMLElement): string[][] {
+  return Array.from(sheet.querySelectorAll('dl > div')).map((line) => [
+    line.querySelector('dt')?.textContent ?? '',
+    line.querySelector('dd')?.textContent ?? '',
+  ]);
+}
+
+function cleanupAndMountWithout404() {
+  cleanup();
+  api.creator.commissions.mockRejectedValue(new ApiError(404, 'NOT_FOUND', 'Route introuvable.'));
+  mount();
+}
 
 function formatted(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, NB);

@@ -1,21 +1,51 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { EmptyState } from '../ui/EmptyState';
 import { ListSkeleton } from '../ui/ListSkeleton';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { BalanceHero } from './BalanceHero';
+import { CommissionsSheet } from './CommissionsSheet';
 import { PendingWithdrawals } from './PendingWithdrawals';
 import { SevenDayBars } from './SevenDayBars';
 import { TransactionList } from './TransactionList';
 import { useEarnings } from './useEarnings';
+import { useEarningsTarget } from './useEarningsTarget';
+import { WithdrawalSheet } from './WithdrawalSheet';
 import { WithdrawSheet } from './WithdrawSheet';
 import './EarningsScreen.css';
 
-/** The "Gains" tab: the balance, the last seven days, withdrawals in progress and the ledger. */
+/** The one sheet open over the screen, if any. */
+type Sheet =
+  | { kind: 'withdraw' }
+  | { kind: 'commissions'; openId?: string }
+  | { kind: 'withdrawal'; id: string };
+
+/**
+ * The "Gains" tab: the balance and what is on its way, the last seven days, withdrawals in
+ * progress and the ledger. The pending amount opens the orders behind it; a withdrawal opens
+ * its steps; a notification opens what it names.
+ */
 export function EarningsScreen() {
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const [ledgerTarget, setLedgerTarget] = useState<{ orderId: string; asked: number }>();
+  const closeSheet = useCallback(() => setSheet(null), []);
   const earnings = useEarnings(closeSheet);
-  const { wallet } = earnings;
+  const { wallet, withdrawals } = earnings;
+
+  const openWithdrawal = useCallback((id: string) => setSheet({ kind: 'withdrawal', id }), []);
+  useEarningsTarget({
+    openOrder: useCallback((id: string) => setSheet({ kind: 'commissions', openId: id }), []),
+    showLedgerLine: useCallback(
+      (orderId: string) => setLedgerTarget((was) => ({ orderId, asked: (was?.asked ?? 0) + 1 })),
+      [],
+    ),
+    openWithdrawal,
+  });
+
+  const openable = useMemo(() => new Set(withdrawals.map((w) => String(w.id))), [withdrawals]);
+  const shownWithdrawal =
+    sheet?.kind === 'withdrawal' ? withdrawals.find((w) => String(w.id) === sheet.id) : undefined;
+  // A marketplace without the list (or none readable yet) keeps the pending line as it was.
+  const listed = earnings.commissions !== undefined || !earnings.commissionsFailed;
 
   return (
     <main className="earnings">
@@ -27,10 +57,11 @@ export function EarningsScreen() {
           minimum={earnings.minimum}
           masked={earnings.masked}
           onToggleMasked={earnings.toggleMasked}
-          onWithdraw={() => setSheetOpen(true)}
+          onWithdraw={() => setSheet({ kind: 'withdraw' })}
+          onPending={listed ? () => setSheet({ kind: 'commissions' }) : undefined}
         />
         {wallet?.stats && <SevenDayBars days={wallet.stats.last7Days} />}
-        <PendingWithdrawals rows={earnings.withdrawals} />
+        <PendingWithdrawals rows={withdrawals} onOpen={openWithdrawal} />
         {!wallet ? (
           <div className="earnings__loading">
             <ListSkeleton rows={4} thumb={40} />
@@ -42,10 +73,16 @@ export function EarningsScreen() {
             text="Vos commissions apparaissent ici dès qu'une commande passée via vos liens est livrée et payée."
           />
         ) : (
-          <TransactionList transactions={wallet.transactions} saleLabel="Commission" />
+          <TransactionList
+            transactions={wallet.transactions}
+            saleLabel="Commission"
+            openable={openable}
+            onOpenWithdrawal={openWithdrawal}
+            target={ledgerTarget}
+          />
         )}
       </PullToRefresh>
-      {sheetOpen && wallet && (
+      {sheet?.kind === 'withdraw' && wallet && (
         <WithdrawSheet
           balance={earnings.balance}
           minimum={earnings.minimum}
@@ -54,6 +91,15 @@ export function EarningsScreen() {
           onSubmit={earnings.withdraw}
         />
       )}
+      {sheet?.kind === 'commissions' && (
+        <CommissionsSheet
+          orders={earnings.commissions}
+          failed={earnings.commissionsFailed}
+          openId={sheet.openId}
+          onClose={closeSheet}
+        />
+      )}
+      {shownWithdrawal && <WithdrawalSheet withdrawal={shownWithdrawal} onClose={closeSheet} />}
     </main>
   );
 }

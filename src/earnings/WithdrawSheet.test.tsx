@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http';
 import type { OperatorFee } from '../api/records';
-import { track } from '../notifications/analytics';
+import { track } from '../notifications';
 import { haptic } from '../shell/native';
 import { WithdrawSheet } from './WithdrawSheet';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ledgerSign, ledgerSort, transactionTitle } from './ledger';
+import { ledgerSign, ledgerSort, transactionDetail, transactionTitle } from './ledger';
 
 describe('ledger lines', () => {
   // [kind, memo, title]
@@ -24,6 +24,26 @@ describe('ledger lines', () => {
     expect(transactionTitle({ kind, ...(memo !== undefined ? { memo } : {}) }, 'Commission')).toBe(
       title,
     );
+  });
+
+  it.each<[object, string, string | undefined]>([
+    [
+      { kind: 'order_settlement', memo: 'Commande KS-ZWZJ67', productName: 'Savon noir' },
+      'Commission · Savon noir',
+      'KS-ZWZJ67',
+    ],
+    [{ kind: 'order_settlement', productName: 'Savon noir' }, 'Commission · Savon noir', undefined],
+    [{ kind: 'order_settlement', memo: 'Commande KS-ZWZJ67' }, 'Commission · KS-ZWZJ67', undefined],
+    // Only a commission is titled by its product; a dispute keeps its own title.
+    [
+      { kind: 'refund', memo: 'Litige KS-ZWZJ67', productName: 'Savon noir' },
+      'Litige · client remboursé',
+      undefined,
+    ],
+  ])('%j names the product and moves the code under it', (line, title, detail) => {
+    const t = line as Parameters<typeof transactionTitle>[0];
+    expect(transactionTitle(t, 'Commission')).toBe(title);
+    expect(transactionDetail(t)).toBe(detail);
   });
 
   it('takes the sort and the sign from the direction, then the kind', () => {

@@ -2,14 +2,24 @@
 // other money out), each sort with its icon, tone and sign.
 import type { WalletTransaction } from '../api/records';
 
-type Titled = Pick<WalletTransaction, 'kind' | 'memo'>;
+type Titled = Pick<WalletTransaction, 'kind' | 'memo' | 'productName'>;
+
+/** A commission's memo without its leading word "Commande": the order's code. */
+function orderPart(memo: string): string {
+  return memo.replace(/^Commande(?:\s+|$)/, '');
+}
+
+/** Whether a commission's line names its product: its code then joins the time line. */
+function namesProduct(transaction: Titled): boolean {
+  return transaction.kind === 'order_settlement' && Boolean(transaction.productName);
+}
 
 /** The title of one ledger line; the first rule that applies wins. */
 export function transactionTitle(transaction: Titled, saleLabel: string): string {
   const memo = transaction.memo ?? '';
   switch (transaction.kind) {
     case 'order_settlement':
-      return `${saleLabel} · ${memo.replace(/^Commande(?:\s+|$)/, '')}`;
+      return `${saleLabel} · ${namesProduct(transaction) ? transaction.productName : orderPart(memo)}`;
     case 'withdrawal':
       // "Retrait MTN MoMo ••••0001" loses the masked destination, its last word; a memo of
       // one word has no word before it to keep, and stays whole.
@@ -19,6 +29,12 @@ export function transactionTitle(transaction: Titled, saleLabel: string): string
   }
   if (memo.startsWith('Litige')) return 'Litige · client remboursé';
   return memo || transaction.kind;
+}
+
+/** What follows the time under a line's title: the order's code, when the title names the product. */
+export function transactionDetail(transaction: Titled): string | undefined {
+  if (!namesProduct(transaction)) return undefined;
+  return orderPart(transaction.memo ?? '') || undefined;
 }
 
 export type LedgerSort = 'in' | 'withdrawal' | 'out';

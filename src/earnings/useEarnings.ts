@@ -1,9 +1,10 @@
-// The data of the earnings screen: the wallet, the withdrawals in progress, the minimum and
-// the operator's fee, the remembered masking of the balance, and the withdrawal request.
+// The data of the earnings screen: the wallet, the withdrawals, the commissions on their way,
+// the minimum and the operator's fee, the remembered masking of the balance, and the
+// withdrawal request.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { operatorFeeOf, withdrawalMinOf } from '../api/config';
-import type { OperatorFee, Wallet, Withdrawal } from '../api/records';
+import type { CommissionOrder, OperatorFee, Wallet, Withdrawal } from '../api/records';
 import { useApi } from '../session/AuthProvider';
 import { QUERIES, QUERY_KEYS } from '../shell/queryKeys';
 import { readLocal, writeLocal } from '../shell/storage';
@@ -12,9 +13,15 @@ import { useToast } from '../ui/ToastProvider';
 
 export const HIDE_BALANCE_KEY = 'kiosal.creator.hideBalance';
 
+const NO_WITHDRAWALS: Withdrawal[] = [];
+
 export interface Earnings {
   wallet: Wallet | undefined;
   withdrawals: Withdrawal[];
+  /** The commissions on their way; undefined while loading or when the API has none. */
+  commissions: CommissionOrder[] | undefined;
+  /** The commissions could not be read and nothing is saved: the sheet has nothing to show. */
+  commissionsFailed: boolean;
   balance: number;
   pending: number;
   minimum: number;
@@ -32,6 +39,7 @@ export function useEarnings(onSent: () => void): Earnings {
   const { show } = useToast();
   const walletQuery = useQuery(QUERIES.creatorWallet(api));
   const withdrawalsQuery = useQuery(QUERIES.creatorWithdrawals(api));
+  const commissionsQuery = useQuery(QUERIES.creatorCommissions(api));
   const minimumQuery = useQuery(QUERIES.withdrawalMin(api));
   const feeQuery = useQuery(QUERIES.operatorFee(api));
   const [masked, setMasked] = useState(() => readLocal(HIDE_BALANCE_KEY) === '1');
@@ -44,9 +52,10 @@ export function useEarnings(onSent: () => void): Earnings {
 
   const { refetch: refetchWallet } = walletQuery;
   const { refetch: refetchWithdrawals } = withdrawalsQuery;
+  const { refetch: refetchCommissions } = commissionsQuery;
   const refresh = useCallback(
-    () => Promise.all([refetchWallet(), refetchWithdrawals()]),
-    [refetchWallet, refetchWithdrawals],
+    () => Promise.all([refetchWallet(), refetchWithdrawals(), refetchCommissions()]),
+    [refetchWallet, refetchWithdrawals, refetchCommissions],
   );
 
   const withdraw = useCallback(
@@ -63,7 +72,9 @@ export function useEarnings(onSent: () => void): Earnings {
   const wallet = walletQuery.data;
   return {
     wallet,
-    withdrawals: withdrawalsQuery.data?.withdrawals ?? [],
+    withdrawals: withdrawalsQuery.data?.withdrawals ?? NO_WITHDRAWALS,
+    commissions: commissionsQuery.data?.orders,
+    commissionsFailed: commissionsQuery.isError && commissionsQuery.data === undefined,
     balance: toNumber(wallet?.balance),
     pending: toNumber(wallet?.pendingDelivery),
     minimum: withdrawalMinOf(minimumQuery.data?.value),

@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { OperatorFee } from '../api/records';
 import { failureCode } from '../api/http';
-import { track } from '../notifications/analytics';
+import { track } from '../notifications';
 import { haptic } from '../shell/native';
 import type { WithdrawalChannel } from './channels';
 import { rememberedChannel, rememberedDestination, rememberWithdrawal } from './withdrawMemory';

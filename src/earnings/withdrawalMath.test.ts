@@ -86,10 +86,16 @@ describe('the figures of the withdrawal sheet', () => {
     [8000, 'bank', 'BJ1234567', false],
     [8000, 'unknown', '97000001', true],
     [4999, 'mtn_momo', '97000001', false],
+    [5000, 'mtn_momo', '97000001', true],
     [8001, 'mtn_momo', '97000001', false],
     [0, 'mtn_momo', '97000001', false],
   ];
   it.each(validity)('amount %d to %s "%s": valid %s', (amount, channel, destination, valid) => {
     expect(requestValid(amount, 8000, 5000, channel, destination)).toBe(valid);
+  });
+
+  it('sends nothing for an amount of nothing, even with no minimum', () => {
+    expect(requestValid(0, 8000, 0, 'mtn_momo', '97000001')).toBe(false);
+    expect(requestValid(1, 8000, 0, 'mtn_momo', '97000001')).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import type { NotificationsApi } from '../api/client';
 import type { InboxNotification, NotificationsResponse } from '../api/records';
 import { createQueryCache } from '../shell/queryCache';
 import { Icon } from '../ui/Icon';
+import type { IconName } from '../ui/icons';
 import { inboxRouteFor } from './inbox';
 import { InboxScreen } from './InboxScreen';
 
@@ -39,7 +40,9 @@ function fakeClient(answer: NotificationsResponse | Error) {
 
 function Where() {
   const location = useLocation();
-  return <span data-testid="where">{`${useNavigationType()} ${location.pathname}`}</span>;
+  return (
+    <span data-testid="where">{`${useNavigationType()} ${location.pathname}${location.search}`}</span>
+  );
 }
 
 function show(client: NotificationsApi, cache = createQueryCache()) {
@@ -151,7 +154,7 @@ describe('the list', () => {
     expect(screen.getAllByRole('button', { name: /^Notification / })).toHaveLength(50);
   });
 
-  it.each([
+  it.each<[string, string | null, IconName, string]>([
     ['order_commission_credited', null, 'wallet', 'accent'],
     ['order_commission_credited', at(0, 12), 'wallet', 'grey'],
     ['order_new', null, 'bag', 'warn'],
@@ -179,8 +182,15 @@ describe('the list', () => {
 describe('opening a notification', () => {
   it.each([
     ['an unread sample request', { entityType: 'sample_request' }, true, 'PUSH /echantillons'],
-    ['an unread order', { entityType: 'order' }, true, 'PUSH /gains'],
-    ['an unread withdrawal', { entityType: 'withdrawal' }, true, 'PUSH /gains'],
+    ['an unread order', { entityType: 'order', entityId: 12 }, true, 'PUSH /gains?commande=12'],
+    [
+      'an unread withdrawal',
+      { entityType: 'withdrawal', entityId: 5 },
+      true,
+      'PUSH /gains?retrait=5',
+    ],
+    // A marketplace that does not name the order leads to the earnings as before.
+    ['an unread order of no id', { entityType: 'order' }, true, 'PUSH /gains'],
     ['an unread product', { entityType: 'product' }, true, 'POP /notifications'],
     ['an unread one about nothing', {}, true, 'POP /notifications'],
     ['a read order', { entityType: 'order', readAt: at(0, 11) }, false, 'PUSH /gains'],

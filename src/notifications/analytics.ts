@@ -38,7 +38,8 @@ export type AnalyticsEventName =
   | 'withdrawal_requested'
   | 'withdrawal_error'
   | 'photos_saved'
-  | 'photos_shared';
+  | 'photos_shared'
+  | 'pack_shared';
 
 export interface AnalyticsConfig {
   app: string;

@@ -38,7 +38,10 @@ export function notificationTone(n: InboxNotification): InboxTone | undefined {
   return own(NOTIFICATION_TONES, n.kind) ? NOTIFICATION_TONES[n.kind] : undefined;
 }
 
-/** The screen that shows what a creator's notification is about, or none. */
+/**
+ * The screen that shows what a creator's notification is about, or none: for an order or a
+ * withdrawal, the earnings screen with the thing itself named, when the notification names it.
+ */
 export function inboxRouteFor(n: InboxNotification): string | undefined {
-  return creatorScreenFor(n.entityType) ?? undefined;
+  return creatorScreenFor(n.entityType, n.entityId) ?? undefined;
 }

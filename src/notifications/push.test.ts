@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { enterShell, leaveShell } from '../shell/native/fakeShell';
 import { fakePush, type FakePush } from '../shell/native/fakePush';
 import { registerNativeServices } from '../shell/native';
@@ -6,14 +6,13 @@ import {
   checkPushPermission,
   initPush,
   installPushHandlers,
-  isInAppRoute,
   requestPushPermission,
-  resetPushModule,
   setPushDeviceToken,
   setPushTokenGetter,
   unregisterPushDevice,
   type PushMessage,
 } from './push';
+import { isInAppRoute } from './inAppRoute';
 
 vi.mock('../shell/settings', () => ({ apiBaseSetting: () => 'https://api.test/' }));
 
@@ -23,7 +22,8 @@ beforeEach(() => {
   fetchMock.mockReset();
   fetchMock.mockResolvedValue({ status: 204 });
   vi.stubGlobal('fetch', fetchMock);
-  resetPushModule();
+  // Each test starts signed out; the push service it makes gets a state of its own from initPush.
+  setPushTokenGetter(() => null);
 });
 
 afterEach(() => {
@@ -124,6 +124,35 @@ describe('initPush in the phone shell', () => {
     expect(bodyOf(fetchMock.mock.calls[1])).toEqual({ token: 'dev-2' });
   });
 
+  it('keeps the session getter and the handlers given before it, and nothing of an older service', async () => {
+    const older = inShell();
+    await initPush('creators', '1.5.0+8');
+    setPushTokenGetter(() => 'tok');
+    older.emitRegistration('dev-old');
+    older.emitTap({ data: { route: '/gains' } });
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+
+    // The handlers and the getter come first, as they do on a phone whose services load late.
+    const open = vi.fn();
+    onTestFinished(installPushHandlers(open, vi.fn()));
+    expect(open.mock.calls).toEqual([['/gains']]);
+    setPushTokenGetter(() => 'tok-2');
+    const push = inShell();
+    await initPush('creators', '1.5.0+8');
+    // No device token yet, so sign-out has nothing to remove.
+    await unregisterPushDevice();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    push.emitTap({ data: { route: '/liens' } });
+    expect(open.mock.calls).toEqual([['/gains'], ['/liens']]);
+    push.emitRegistration('dev-new');
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    expect(fetchMock.mock.calls[1]?.[1]).toMatchObject({
+      headers: { authorization: 'Bearer tok-2' },
+    });
+    expect(bodyOf(fetchMock.mock.calls[1])).toMatchObject({ token: 'dev-new' });
+  });
+
   it('swallows a failed registration post', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
     const push = inShell();
@@ -155,7 +184,7 @@ describe('taps and arrivals', () => {
   ])('a tap on %j opens it: %s', async (route, opens) => {
     const push = await prepared();
     const open = vi.fn();
-    installPushHandlers(open, vi.fn());
+    onTestFinished(installPushHandlers(open, vi.fn()));
     push.emitTap({ title: 'Commande', data: { route } });
     expect(open.mock.calls).toEqual(opens ? [[route]] : []);
     expect(isInAppRoute(route)).toBe(opens);
@@ -175,7 +204,7 @@ describe('taps and arrivals', () => {
     push.emitTap({ data: { route: '/liens' } });
     expect(open).toHaveBeenCalledTimes(1);
     const later = vi.fn();
-    installPushHandlers(later, vi.fn());
+    onTestFinished(installPushHandlers(later, vi.fn()));
     expect(later.mock.calls).toEqual([['/liens']]);
   });
 

@@ -1,6 +1,7 @@
-// Push notifications: module state shared by the whole page. Device registration goes
-// straight to the API rather than through the API client, so a 401 here never signs the
-// creator out. In a browser there is no push service and everything here does nothing.
+// Push notifications: the page's push state, one object that `initPush` makes when it
+// prepares the shell's push service. Device registration goes straight to the API rather
+// than through the API client, so a 401 here never signs the creator out. In a browser there
+// is no push service and everything here does nothing.
 
 import type { PushChannelId } from '../api/records';
 import { apiBaseUrl } from '../session/sessionStore';
@@ -12,6 +13,7 @@ import {
   type PushNotice,
   type PushService,
 } from '../shell/native';
+import { isInAppRoute } from './inAppRoute';
 
 export type PushTokenGetter = () => string | null | undefined;
 export type PushPermission = 'unsupported' | 'prompt' | 'granted' | 'denied';
@@ -43,35 +45,55 @@ export const PUSH_CHANNELS: readonly (PushChannel & { id: PushChannelId })[] = [
   },
 ];
 
-/** Set by `initPush`; its presence also means the module is prepared. */
-let appName: string | null = null;
-let appVersion = '';
-/** The token of the push service's last registration event. */
-let deviceToken: string | null = null;
-let sessionTokenGetter: PushTokenGetter = () => null;
-let openHandler: ((route: string) => void) | null = null;
-let receiveHandler: ((message: PushMessage) => void) | null = null;
-/** A tapped route that arrived while nobody could open it; a later tap replaces it. */
-let pendingRoute: string | null = null;
-/** Settles once the listeners are in place, so a registration is never asked for before them. */
-let preparing: Promise<void> = Promise.resolve();
+interface PushState {
+  /** The push service this state prepared; none before `initPush` found one. */
+  service: PushService | null;
+  /** The app's name and version given to `initPush`; a name also means the state is prepared. */
+  appName: string | null;
+  appVersion: string;
+  /** The token of the push service's last registration event. */
+  deviceToken: string | null;
+  sessionTokenGetter: PushTokenGetter;
+  openHandler: ((route: string) => void) | null;
+  receiveHandler: ((message: PushMessage) => void) | null;
+  /** A tapped route that arrived while nobody could open it; a later tap replaces it. */
+  pendingRoute: string | null;
+  /** Settles once the listeners are in place, so a registration is never asked for before them. */
+  preparing: Promise<void>;
+}
+
+function unprepared(): PushState {
+  return {
+    service: null,
+    appName: null,
+    appVersion: '',
+    deviceToken: null,
+    sessionTokenGetter: () => null,
+    openHandler: null,
+    receiveHandler: null,
+    pendingRoute: null,
+    preparing: Promise.resolve(),
+  };
+}
+
+let state = unprepared();
 
 export function setPushTokenGetter(getter: PushTokenGetter): void {
-  sessionTokenGetter = getter;
+  state.sessionTokenGetter = getter;
 }
 
 /** Records the device token that the push service reported (null forgets it). */
 export function setPushDeviceToken(token: string | null | undefined): void {
-  deviceToken = token || null;
+  state.deviceToken = token || null;
 }
 
 export function pushDeviceToken(): string | null {
-  return deviceToken;
+  return state.deviceToken;
 }
 
-function sessionToken(): string | null {
+function sessionToken(own: PushState): string | null {
   try {
-    return sessionTokenGetter() || null;
+    return own.sessionTokenGetter() || null;
   } catch {
     return null;
   }
@@ -80,22 +102,6 @@ function sessionToken(): string | null {
 /** "android" or "ios" when the phone shell reports one of these, else "web". */
 export function pushPlatform(): 'android' | 'ios' | 'web' {
   return nativePlatform();
-}
-
-/**
- * Whether a pushed route stays inside the app. A leading "/" is not enough: "//host/x" and
- * "/\host" both begin with one, and a browser reads both as another host, so a crafted
- * notification could take the creator off the app.
- */
-export function isInAppRoute(route: unknown): route is string {
-  if (typeof route !== 'string' || !route.startsWith('/')) return false;
-  if (route[1] === '/' || route[1] === '\\') return false;
-  const origin = typeof location !== 'undefined' ? location.origin : 'http://app.invalid';
-  try {
-    return new URL(route, `${origin}/`).origin === new URL(`${origin}/`).origin;
-  } catch {
-    return false;
-  }
 }
 
 function textOf(value: unknown): string | undefined {
@@ -115,15 +121,15 @@ function messageOf(notice: PushNotice | undefined): PushMessage {
   };
 }
 
-function opened(notice: PushNotice | undefined): void {
+function opened(own: PushState, notice: PushNotice | undefined): void {
   const route = routeOf(notice?.data);
   if (!isInAppRoute(route)) return;
-  if (openHandler) openHandler(route);
-  else pendingRoute = route;
+  if (own.openHandler) own.openHandler(route);
+  else own.pendingRoute = route;
 }
 
-function arrived(notice: PushNotice | undefined): void {
-  receiveHandler?.(messageOf(notice));
+function arrived(own: PushState, notice: PushNotice | undefined): void {
+  own.receiveHandler?.(messageOf(notice));
 }
 
 async function listen(register: () => Promise<unknown>): Promise<void> {
@@ -134,7 +140,8 @@ async function listen(register: () => Promise<unknown>): Promise<void> {
   }
 }
 
-async function prepare(push: PushService): Promise<void> {
+/** Channels and listeners; the listeners act on the state that prepared them. */
+async function prepare(own: PushState, push: PushService): Promise<void> {
   for (const channel of PUSH_CHANNELS) {
     try {
       push.createChannel(channel).catch(() => undefined);
@@ -145,39 +152,59 @@ async function prepare(push: PushService): Promise<void> {
   await Promise.all([
     listen(() =>
       push.addListener('registration', (token) => {
-        setPushDeviceToken(textOf(token?.value));
-        void registerPushDevice();
+        own.deviceToken = textOf(token?.value) || null;
+        void registerDevice(own);
       }),
     ),
     listen(() =>
-      push.addListener('pushNotificationActionPerformed', (action) => opened(action?.notification)),
+      push.addListener('pushNotificationActionPerformed', (action) =>
+        opened(own, action?.notification),
+      ),
     ),
-    listen(() => push.addListener('pushNotificationReceived', arrived)),
+    listen(() => push.addListener('pushNotificationReceived', (notice) => arrived(own, notice))),
   ]);
 }
 
 /**
- * One-time preparation at start: the Android channels and the three listeners. Without a
- * push service, or once prepared, it does nothing. Resolves when the listeners are in place.
+ * One-time preparation at start: the page's push state for the shell's push service, with
+ * the Android channels and the three listeners. Without a push service, or once that service
+ * is prepared, it does nothing. Resolves when the listeners are in place.
+ *
+ * The state it makes starts with no device token and no pending route. The session's token
+ * getter and the root gate's handlers carry over from the state before it: on a phone the
+ * session hands its getter over while the shell's services are still loading, before this runs.
  */
 export function initPush(app: string, version: string): Promise<void> {
   const push = nativeService('PushNotifications');
-  if (!push || appName !== null) return preparing;
-  appName = app;
-  appVersion = version;
-  preparing = prepare(push);
-  return preparing;
+  if (!push || state.service === push) return state.preparing;
+  const { sessionTokenGetter, openHandler, receiveHandler } = state;
+  const made: PushState = {
+    ...unprepared(),
+    service: push,
+    appName: app,
+    appVersion: version,
+    sessionTokenGetter,
+    openHandler,
+    receiveHandler,
+  };
+  state = made;
+  made.preparing = prepare(made, push);
+  return made.preparing;
 }
 
 /** Resolves once the shell's services are registered and `initPush` has set its listeners. */
 export function pushPrepared(): Promise<void> {
-  return nativeServicesReady().then(() => preparing);
+  return nativeServicesReady().then(() => state.preparing);
 }
 
 /** Posts the device token for the signed-in account. Failures are ignored and not retried. */
-export async function registerPushDevice(): Promise<void> {
-  const device = deviceToken;
-  const token = sessionToken();
+export function registerPushDevice(): Promise<void> {
+  return registerDevice(state);
+}
+
+async function registerDevice(own: PushState): Promise<void> {
+  const { deviceToken: device, appName, appVersion } = own;
+  const token = sessionToken(own);
   if (!device || !token || appName === null) return;
   try {
     await fetch(`${apiBaseUrl()}/api/push/devices`, {
@@ -197,8 +224,8 @@ export async function registerPushDevice(): Promise<void> {
 
 /** Removes this device's push token at the API. Resolves in every case. */
 export async function unregisterPushDevice(): Promise<void> {
-  const device = deviceToken;
-  const token = sessionToken();
+  const device = state.deviceToken;
+  const token = sessionToken(state);
   if (!device || !token) return;
   try {
     await fetch(`${apiBaseUrl()}/api/push/devices`, {
@@ -255,25 +282,14 @@ export function installPushHandlers(
   open: (route: string) => void,
   receive: (message: PushMessage) => void,
 ): () => void {
-  openHandler = open;
-  receiveHandler = receive;
-  const route = pendingRoute;
-  pendingRoute = null;
+  state.openHandler = open;
+  state.receiveHandler = receive;
+  const route = state.pendingRoute;
+  state.pendingRoute = null;
   if (route !== null) open(route);
+  // The handlers may have moved to the state `initPush` made since: remove them from there.
   return () => {
-    if (openHandler === open) openHandler = null;
-    if (receiveHandler === receive) receiveHandler = null;
+    if (state.openHandler === open) state.openHandler = null;
+    if (state.receiveHandler === receive) state.receiveHandler = null;
   };
-}
-
-/** Test support: the module as a fresh page load finds it. */
-export function resetPushModule(): void {
-  appName = null;
-  appVersion = '';
-  deviceToken = null;
-  sessionTokenGetter = () => null;
-  openHandler = null;
-  receiveHandler = null;
-  pendingRoute = null;
-  preparing = Promise.resolve();
 }

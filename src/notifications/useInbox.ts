@@ -4,7 +4,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Id, NotificationsResponse } from '../api/records';
 import type { NotificationsApi } from '../api/client';
-import { DEFAULT_FRESHNESS } from '../shell/queryCache';
+import { DEFAULT_FRESHNESS, freshFor } from '../shell/queryCache';
 
 /** The inbox shows the newest 50; older ones are not reachable from the app. */
 export const INBOX_LIMIT = 50;
@@ -14,7 +14,7 @@ export function useInbox(client: NotificationsApi, queryKey: string) {
   const list = useQuery<NotificationsResponse>({
     queryKey: [queryKey],
     queryFn: () => client.list(INBOX_LIMIT),
-    staleTime: DEFAULT_FRESHNESS,
+    staleTime: freshFor(DEFAULT_FRESHNESS),
   });
   const refresh = () => cache.invalidateQueries({ queryKey: [queryKey] });
   const markOne = useMutation({

@@ -1,12 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerNativeServices } from '../shell/native';
 import { enterShell, leaveShell } from '../shell/native/fakeShell';
 import { fakePush, type FakePush } from '../shell/native/fakePush';
-import { initPush, resetPushModule } from './push';
+import { initPush } from './push';
 import { usePush, type UsePushOptions } from './usePush';
 
-beforeEach(() => resetPushModule());
 afterEach(() => leaveShell());
 
 async function inShell(options: Parameters<typeof fakePush>[0] = {}): Promise<FakePush> {

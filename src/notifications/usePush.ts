@@ -1,11 +1,9 @@
 // The root gate's side of push: while someone is signed in, taps open their route and
 // arrivals reach the gate; the permission is read and, when granted, the device registers.
-// Push exists only inside the phone shell, so a browser never downloads its code.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isNativeShell } from '../shell/native';
+import { loadPush } from './loadPush';
 import type { PushMessage, PushPermission } from './push';
-
-const loadPush = () => import('./push');
 
 export interface UsePushOptions {
   enabled: boolean;

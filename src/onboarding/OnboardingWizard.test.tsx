@@ -4,7 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http';
 import type { CreatorApplication, UploadResult } from '../api/records';
-import { track } from '../notifications/analytics';
+import { track } from '../notifications';
 import { runTopBackHandler } from '../shell/native';
 import { createQueryCache } from '../shell/queryCache';
 import { OnboardingWizard } from './OnboardingWizard';

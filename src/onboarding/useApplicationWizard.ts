@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { maxNichesOf } from '../api/config';
 import type { Category, Id, PlatformKey } from '../api/records';
-import { track } from '../notifications/analytics';
+import { track } from '../notifications';
 import { useApi } from '../session/AuthProvider';
 import { haptic, useBackHandler } from '../shell/native';
 import type { Position } from '../shell/native/geolocation';

@@ -1,13 +1,10 @@
-import { configure, screen, waitFor, within } from '@testing-library/preact';
+import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http';
 import type { CreatorProfile, UploadResult } from '../api/records';
 import { ProfileEditScreen } from './ProfileEditScreen';
 import { renderScreenAt } from './testScreen';
-
-// The first render of a file pays for loading its modules, slow when the whole suite runs at once.
-configure({ asyncUtilTimeout: 4000 });
 
 const mocks = vi.hoisted(() => ({
   api: { creator: { me: vi.fn(), updateProfile: vi.fn(), dashboard: vi.fn() } },

@@ -1,6 +1,6 @@
 // "Mes informations": the public side of the profile, saved in one partial update.
 import { useId, useRef, type ChangeEvent } from 'react';
-import { SOCIAL_PLATFORMS } from '../onboarding/socialPlatforms';
+import { SOCIAL_PLATFORMS } from '../onboarding';
 import { AlertLine } from '../ui/AlertLine';
 import { Icon } from '../ui/Icon';
 import { KeptLabelInput } from '../ui/KeptLabelInput';

@@ -7,6 +7,10 @@ import './ProfileMenu.css';
 export interface ProfileMenuProps {
   samplesNote: MenuNote | null;
   unreadNote: MenuNote | null;
+  /** "Mode éco" is on. */
+  eco: boolean;
+  /** Opens the "Mode éco" sheet. */
+  onEco: () => void;
 }
 
 interface Row {
@@ -16,8 +20,25 @@ interface Row {
   to: string;
 }
 
-/** The entries to the samples, the inbox and the editor. */
-export function ProfileMenu({ samplesNote, unreadNote }: ProfileMenuProps) {
+function RowContent({ icon, label, note }: Omit<Row, 'to'>) {
+  return (
+    <>
+      <span className="profile-menu__icon">
+        <Icon name={icon} size={19} />
+      </span>
+      <span className="profile-menu__label">{label}</span>
+      {note && (
+        <span className={`profile-menu__note profile-menu__note--${note.tone}`}>{note.text}</span>
+      )}
+      <Icon name="chevron" size={18} className="profile-menu__chevron" />
+    </>
+  );
+}
+
+const ECO_ON: MenuNote = { text: 'Activé', tone: 'muted' };
+
+/** The entries to the samples, the inbox and the editor, and the "Mode éco" sheet. */
+export function ProfileMenu({ samplesNote, unreadNote, eco, onEco }: ProfileMenuProps) {
   const rows: Row[] = [
     { icon: 'box', label: 'Mes échantillons', note: samplesNote, to: '/echantillons' },
     { icon: 'bell', label: 'Notifications', note: unreadNote, to: '/notifications' },
@@ -29,19 +50,20 @@ export function ProfileMenu({ samplesNote, unreadNote }: ProfileMenuProps) {
         {rows.map((row) => (
           <li key={row.to}>
             <Link className="profile-menu__row" to={row.to}>
-              <span className="profile-menu__icon">
-                <Icon name={row.icon} size={19} />
-              </span>
-              <span className="profile-menu__label">{row.label}</span>
-              {row.note && (
-                <span className={`profile-menu__note profile-menu__note--${row.note.tone}`}>
-                  {row.note.text}
-                </span>
-              )}
-              <Icon name="chevron" size={18} className="profile-menu__chevron" />
+              <RowContent icon={row.icon} label={row.label} note={row.note} />
             </Link>
           </li>
         ))}
+        <li>
+          <button
+            type="button"
+            className="profile-menu__row"
+            aria-haspopup="dialog"
+            onClick={onEco}
+          >
+            <RowContent icon="image" label="Mode éco" note={eco ? ECO_ON : null} />
+          </button>
+        </li>
       </ul>
     </nav>
   );

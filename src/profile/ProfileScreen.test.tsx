@@ -1,12 +1,9 @@
-import { configure, screen, waitFor, within } from '@testing-library/preact';
+import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreatorDashboard, CreatorProfile } from '../api/records';
 import { ProfileScreen } from './ProfileScreen';
 import { renderScreenAt } from './testScreen';
-
-// The first render of a file pays for loading its modules, slow when the whole suite runs at once.
-configure({ asyncUtilTimeout: 4000 });
 
 const session = vi.hoisted(() => ({
   logout: vi.fn(),
@@ -163,6 +160,26 @@ describe('ProfileScreen', () => {
     sheet = screen.getByRole('dialog', { name: 'Se déconnecter ?' });
     await user.click(within(sheet).getByRole('button', { name: 'Se déconnecter' }));
     expect(session.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns "Mode éco" on in its sheet, noted in the menu and remembered on the device', async () => {
+    answer();
+    renderScreen();
+    const user = userEvent.setup();
+    const row = await screen.findByRole('button', { name: 'Mode éco' });
+    expect(row).not.toHaveTextContent('Activé');
+    await user.click(row);
+    const sheet = screen.getByRole('dialog', { name: 'Mode éco' });
+    const toggle = within(sheet).getByRole('switch', { name: 'Mode éco' });
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect(toggle).toHaveAccessibleDescription('Moins de données : photos à la demande');
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    expect(localStorage.getItem('kiosal.eco')).toBe('1');
+    expect(row).toHaveTextContent('Mode écoActivé');
+    await user.click(toggle);
+    expect(localStorage.getItem('kiosal.eco')).toBe('0');
+    expect(row).not.toHaveTextContent('Activé');
   });
 
   it('opens the deletion sheet from its link', async () => {

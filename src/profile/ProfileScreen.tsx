@@ -2,9 +2,11 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../session/AuthProvider';
+import { useEcoMode } from '../shell/ecoMode';
 import { APP_VERSION } from '../shell/settings';
 import { Icon } from '../ui/Icon';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
+import { EcoSheet } from './EcoSheet';
 import { EngagementCard } from './EngagementCard';
 import { ProfileHero } from './ProfileHero';
 import { ProfileMenu } from './ProfileMenu';
@@ -29,6 +31,8 @@ export function ProfileScreen() {
   const { profile, dashboard, categories, samples, unread } = useProfileSummary();
   const [signingOut, setSigningOut] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  const [ecoOpen, setEcoOpen] = useState(false);
+  const eco = useEcoMode();
   const phoneNumber = account?.phoneNumber ?? '';
   const subline = profileSubline(
     profile?.cityName,
@@ -64,7 +68,12 @@ export function ProfileScreen() {
           followers={totalFollowers(profile?.followersPerPlatform)}
           pills={followerPills(profile?.followersPerPlatform)}
         />
-        <ProfileMenu samplesNote={samplesNote(samples)} unreadNote={unreadNote(unread)} />
+        <ProfileMenu
+          samplesNote={samplesNote(samples)}
+          unreadNote={unreadNote(unread)}
+          eco={eco}
+          onEco={() => setEcoOpen(true)}
+        />
         <div className="profile__account">
           <button
             type="button"
@@ -82,6 +91,7 @@ export function ProfileScreen() {
       </div>
       {signingOut && <SignOutSheet onClose={() => setSigningOut(false)} />}
       {deleting && <DeleteAccountSheet onClose={() => setDeleting(false)} />}
+      {ecoOpen && <EcoSheet onClose={() => setEcoOpen(false)} />}
     </main>
   );
 }

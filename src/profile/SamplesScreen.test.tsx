@@ -1,12 +1,9 @@
-import { configure, screen, within } from '@testing-library/preact';
+import { screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SampleRequest } from '../api/records';
 import { SamplesScreen } from './SamplesScreen';
 import { renderScreenAt } from './testScreen';
-
-// The first render of a file pays for loading its modules, slow when the whole suite runs at once.
-configure({ asyncUtilTimeout: 4000 });
 
 const api = vi.hoisted(() => ({ creator: { samples: vi.fn() } }));
 vi.mock('../session/AuthProvider', () => ({ useApi: () => api }));

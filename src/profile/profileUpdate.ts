@@ -1,7 +1,7 @@
 // The editor's fields as text, filled once from the profile, and the partial update they
 // make: only what the creator can see filled in is sent.
 import type { CreatorProfile, PlatformKey, ProfileUpdate } from '../api/records';
-import { SOCIAL_PLATFORMS } from '../onboarding/socialPlatforms';
+import { SOCIAL_PLATFORMS } from '../onboarding';
 
 export const BIO_MAX = 600;
 

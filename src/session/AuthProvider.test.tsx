@@ -11,8 +11,7 @@ import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, REQUEST_TIME_LIMIT_MS } from '../api/http';
-import { setAnalyticsTokenGetter } from '../notifications/analytics';
-import { setPushDeviceToken } from '../notifications/push';
+import { loadPush, setAnalyticsTokenGetter } from '../notifications';
 import { enterShell, leaveShell } from '../shell/native/fakeShell';
 import { createQueryCache } from '../shell/queryCache';
 import { AuthProvider, useApi, useAuth, type SessionContext } from './AuthProvider';
@@ -25,6 +24,8 @@ vi.mock('./sessionStore', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./sessionStore')>()),
   reloadAtRoot: vi.fn(),
 }));
+
+const { setPushDeviceToken } = await loadPush();
 
 const TOKEN_KEY = 'kiosal.creator.token';
 const ACCOUNT_KEY = 'kiosal.creator.account';

@@ -18,7 +18,7 @@ import { focusManager, onlineManager, useIsRestoring, useQueryClient } from '@ta
 import type { ApiClient } from '../api/client';
 import { ApiError } from '../api/http';
 import { DEFAULT_COUNTRY, type Account, type Role } from '../api/records';
-import { setAnalyticsTokenGetter } from '../notifications/analytics';
+import { loadPush, setAnalyticsTokenGetter, type PushModule } from '../notifications';
 import { isNativeShell } from '../shell/native';
 import { QUERY_KEYS } from '../shell/queryKeys';
 import { createSessionStore, reloadAtRoot, type SessionStore } from './sessionStore';
@@ -80,10 +80,8 @@ function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
 }
 
 /** Push exists only inside the phone shell: a browser never downloads its code. */
-function withPush(
-  use: (push: typeof import('../notifications/push')) => unknown,
-): Promise<unknown> {
-  return isNativeShell() ? import('../notifications/push').then(use) : Promise.resolve();
+function withPush(use: (push: PushModule) => unknown): Promise<unknown> {
+  return isNativeShell() ? loadPush().then(use) : Promise.resolve();
 }
 
 function isVerificationFailure(error: unknown): boolean {

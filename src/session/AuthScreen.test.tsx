@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http';
-import { track } from '../notifications/analytics';
+import { track } from '../notifications';
 import type { SessionContext } from './AuthProvider';
 import { AuthScreen } from './AuthScreen';
 

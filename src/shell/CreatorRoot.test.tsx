@@ -4,7 +4,6 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreatorMeResponse, SamplesResponse } from '../api/records';
-import { resetPushModule } from '../notifications/push';
 import { ToastProvider } from '../ui/ToastProvider';
 import { CreatorRoot } from './CreatorRoot';
 import { enterShell, leaveShell } from './native/fakeShell';
@@ -146,7 +145,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   leaveShell();
-  resetPushModule();
 });
 
 describe('the worlds', () => {

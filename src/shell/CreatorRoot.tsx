@@ -3,8 +3,7 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate } from 'react-router';
-import type { PushMessage } from '../notifications/push';
-import { usePush } from '../notifications/usePush';
+import { usePush, type PushMessage } from '../notifications';
 import { useApi, useAuth } from '../session/AuthProvider';
 import { Spinner } from '../ui/Spinner';
 import { useToast } from '../ui/ToastProvider';

@@ -1,13 +1,36 @@
-import { onlineManager } from '@tanstack/react-query';
+import { onlineManager, QueryObserver } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setEcoMode } from './ecoMode';
 import { createQueryCache } from './queryCache';
 
 afterEach(() => {
   onlineManager.setOnline(true);
+  setEcoMode(false);
   vi.useRealTimers();
 });
 
 describe('the cache defaults', () => {
+  it.each([
+    ['off', false, 29_000, false],
+    ['off', false, 31_000, true],
+    ['on', true, 299_000, false],
+    ['on', true, 301_000, true],
+  ])(
+    'with "Mode éco" %s, an answer %i ms old refetched on mount: %s',
+    async (_mode, eco, age, refetched) => {
+      const cache = createQueryCache();
+      cache.setQueryData(['creator-wallet'], 'kept', { updatedAt: Date.now() - age });
+      // Turned on after the answer came: the freshness is read when a screen mounts.
+      setEcoMode(eco);
+      const fetcher = vi.fn(() => Promise.resolve('new'));
+      const observer = new QueryObserver(cache, { queryKey: ['creator-wallet'], queryFn: fetcher });
+      const stop = observer.subscribe(() => undefined);
+      await Promise.resolve();
+      stop();
+      expect(fetcher).toHaveBeenCalledTimes(refetched ? 1 : 0);
+    },
+  );
+
   it('tries a failed fetch once more, then reports the failure', async () => {
     vi.useFakeTimers();
     const fetcher = vi.fn(() => Promise.reject(new Error('HTTP 500')));

@@ -2,10 +2,21 @@ import { QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack
 
 // The table's entries differ in their answer types; these tests only look at keys and calls.
 const loose = (options: unknown) => options as QueryObserverOptions;
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../api/client';
+import { ApiError } from '../api/http';
+import { setEcoMode } from './ecoMode';
 import { QUERIES, RARE_FRESHNESS } from './queryKeys';
 import { createQueryCache } from './queryCache';
+
+/** The freshness an entry asks for now, as the cache reads it at each check. */
+function freshness(options: { staleTime?: unknown }): unknown {
+  return typeof options.staleTime === 'function'
+    ? (options.staleTime as () => number)()
+    : options.staleTime;
+}
+
+afterEach(() => setEcoMode(false));
 
 function fakeApi() {
   const answer = () => vi.fn(() => Promise.resolve({}));
@@ -18,6 +29,7 @@ function fakeApi() {
       catalog: answer(),
       wallet: answer(),
       withdrawals: answer(),
+      commissions: answer(),
       dashboard: answer(),
       links: answer(),
       product: answer(),
@@ -37,6 +49,7 @@ describe('the query table', () => {
     ['creatorCatalog', ['creator-catalog'], (a: Api) => a.creator.catalog, [], 30_000],
     ['creatorWallet', ['creator-wallet'], (a: Api) => a.creator.wallet, [], 30_000],
     ['creatorWithdrawals', ['creator-withdrawals'], (a: Api) => a.creator.withdrawals, [], 30_000],
+    ['creatorCommissions', ['creator-commissions'], (a: Api) => a.creator.commissions, [], 30_000],
     ['creatorDashboard', ['creator-dashboard'], (a: Api) => a.creator.dashboard, [], 30_000],
     ['creatorLinks', ['creator-links'], (a: Api) => a.creator.links, [], 30_000],
     [
@@ -73,7 +86,11 @@ describe('the query table', () => {
     const { api, client } = fakeApi();
     const options = loose(QUERIES[name](client));
     expect(options.queryKey).toEqual(key);
-    expect(options.staleTime).toBe(staleTime);
+    expect(freshness(options)).toBe(staleTime);
+    // "Mode éco" keeps every answer 5 minutes, and those fresh longer as long as before.
+    setEcoMode(true);
+    expect(freshness(options)).toBe(Math.max(staleTime, 300_000));
+    setEcoMode(false);
     await new QueryClient().fetchQuery(loose(options) as Parameters<QueryClient['fetchQuery']>[0]);
     expect(fetcher(api)).toHaveBeenCalledWith(...args);
   });
@@ -94,7 +111,19 @@ describe('the query table', () => {
   });
 
   it('lets the catalogue ask for the taxonomy with the long freshness', () => {
-    expect(QUERIES.taxonomy(fakeApi().client, RARE_FRESHNESS).staleTime).toBe(600_000);
+    expect(freshness(QUERIES.taxonomy(fakeApi().client, RARE_FRESHNESS))).toBe(600_000);
+  });
+});
+
+describe('the commissions on their way', () => {
+  it('are asked once more after a failure, but not after a 404 of a marketplace without them', async () => {
+    const { retry } = QUERIES.creatorCommissions(fakeApi().client) as {
+      retry: (failures: number, error: Error) => boolean;
+    };
+    expect(retry(0, new ApiError(404, 'NOT_FOUND', 'Introuvable'))).toBe(false);
+    expect(retry(0, new ApiError(503, 'UNAVAILABLE', 'Indisponible'))).toBe(true);
+    expect(retry(0, new TypeError('Failed to fetch'))).toBe(true);
+    expect(retry(1, new TypeError('Failed to fetch'))).toBe(false);
   });
 });
 

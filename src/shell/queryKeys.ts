@@ -4,14 +4,18 @@
 // invalidating `creatorNotifications` also reaches `notificationsBadge`.
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../api/client';
+import { ApiError } from '../api/http';
 import { CONFIG_KEYS, type ConfigName } from '../api/config';
-import { DEFAULT_FRESHNESS } from './queryCache';
+import { DEFAULT_FRESHNESS, freshFor } from './queryCache';
 
 /** Freshness of answers that rarely change, where screens read them on every visit. */
 export const RARE_FRESHNESS = 600_000;
 
 /** The unread badge's poll while the catalogue is on screen. */
 export const BADGE_POLL_INTERVAL = 30_000;
+
+/** The same poll while "Mode éco" is on. */
+export const ECO_BADGE_POLL_INTERVAL = 300_000;
 
 export const QUERY_KEYS = {
   creatorMe: ['creator-me'],
@@ -20,8 +24,11 @@ export const QUERY_KEYS = {
   creatorCatalog: ['creator-catalog'],
   creatorWallet: ['creator-wallet'],
   creatorWithdrawals: ['creator-withdrawals'],
+  creatorCommissions: ['creator-commissions'],
   creatorDashboard: ['creator-dashboard'],
   creatorLinks: ['creator-links'],
+  /** What the creator kept on this phone to share without a network; read from the phone only. */
+  sharePacks: ['share-packs'],
   creatorProduct: (slug: string) => ['creator-product', slug] as const,
   creatorNotifications: ['creator-notifications'],
   notificationsBadge: ['creator-notifications', 'badge'],
@@ -36,7 +43,7 @@ function configQuery<N extends ConfigName>(api: ApiClient, name: N, staleTime: n
   return queryOptions({
     queryKey: entry.queryKey,
     queryFn: () => api.config.get(entry.key),
-    staleTime,
+    staleTime: freshFor(staleTime),
   });
 }
 
@@ -49,53 +56,70 @@ export const QUERIES = {
     queryOptions({
       queryKey: QUERY_KEYS.creatorMe,
       queryFn: () => api.creator.me(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   creatorSamples: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorSamples,
       queryFn: () => api.creator.samples(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   /** Fresh 30 s in the onboarding wizard; the catalogue and the profile pass `RARE_FRESHNESS`. */
   taxonomy: (api: ApiClient, staleTime: number = DEFAULT_FRESHNESS) =>
-    queryOptions({ queryKey: QUERY_KEYS.taxonomy, queryFn: () => api.taxonomy(), staleTime }),
+    queryOptions({
+      queryKey: QUERY_KEYS.taxonomy,
+      queryFn: () => api.taxonomy(),
+      staleTime: freshFor(staleTime),
+    }),
 
   creatorCatalog: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorCatalog,
       queryFn: () => api.creator.catalog(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   creatorWallet: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorWallet,
       queryFn: () => api.creator.wallet(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   creatorWithdrawals: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorWithdrawals,
       queryFn: () => api.creator.withdrawals(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
+    }),
+
+  /**
+   * A marketplace without this list answers 404, which another try will not change: the
+   * earnings screen then shows what it showed before the list existed.
+   */
+  creatorCommissions: (api: ApiClient) =>
+    queryOptions({
+      queryKey: QUERY_KEYS.creatorCommissions,
+      queryFn: () => api.creator.commissions(),
+      staleTime: freshFor(DEFAULT_FRESHNESS),
+      retry: (failures: number, error: Error) =>
+        failures < 1 && !(error instanceof ApiError && error.status === 404),
     }),
 
   creatorDashboard: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorDashboard,
       queryFn: () => api.creator.dashboard(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   creatorLinks: (api: ApiClient) =>
     queryOptions({
       queryKey: QUERY_KEYS.creatorLinks,
       queryFn: () => api.creator.links(),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   /** Sends nothing while the slug is empty. */
@@ -103,7 +127,7 @@ export const QUERIES = {
     queryOptions({
       queryKey: QUERY_KEYS.creatorProduct(slug),
       queryFn: () => api.creator.product(slug),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
       enabled: slug !== '',
     }),
 
@@ -111,7 +135,7 @@ export const QUERIES = {
     queryOptions({
       queryKey: QUERY_KEYS.creatorNotifications,
       queryFn: () => api.creator.notifications.list(50),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
     }),
 
   /** Only `unreadCount` is read; the catalogue passes `BADGE_POLL_INTERVAL`, the profile nothing. */
@@ -119,7 +143,7 @@ export const QUERIES = {
     queryOptions({
       queryKey: QUERY_KEYS.notificationsBadge,
       queryFn: () => api.creator.notifications.list(1),
-      staleTime: DEFAULT_FRESHNESS,
+      staleTime: freshFor(DEFAULT_FRESHNESS),
       refetchInterval,
     }),
 

@@ -121,6 +121,37 @@ describe('registerServiceWorker', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
+  it('hands the worker the files still downloading at the claim once they arrive, and only those', async () => {
+    await registeredAfterLoad();
+    let deliver!: (entries: Partial<PerformanceEntry>[]) => void;
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(callback: (list: { getEntries(): Partial<PerformanceEntry>[] }) => void) {
+          deliver = (entries) => callback({ getEntries: () => entries });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([]);
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const postMessage = vi.fn();
+    container.controller = { postMessage };
+    container.dispatchEvent(new Event('controllerchange'));
+    deliver([
+      { name: `${location.origin}/assets/Discover-1.js`, startTime: 900 },
+      { name: `${location.origin}/assets/Links-1.js`, startTime: 1200 },
+      { name: 'https://elsewhere.test/y.js', startTime: 800 },
+    ]);
+    deliver([{ name: `${location.origin}/assets/Gains-1.js`, startTime: 1500 }]);
+    expect(postMessage.mock.calls).toEqual([
+      [{ type: 'LOADED_ASSETS', urls: [] }],
+      [{ type: 'LOADED_ASSETS', urls: [`${location.origin}/assets/Discover-1.js`] }],
+    ]);
+    vi.unstubAllGlobals();
+  });
+
   it('tells an installed update to take over when a worker already controls the page', async () => {
     await registeredAfterLoad();
     container.controller = {};

@@ -9,15 +9,37 @@ import { isDevBuild } from './settings';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 
+const sameOrigin = (entries: readonly PerformanceEntry[]): string[] =>
+  entries.map((entry) => entry.name).filter((url) => url.startsWith(`${location.origin}/`));
+
 /** Same-origin files the page has loaded so far. */
 function loadedFiles(): string[] {
   try {
-    return performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((url) => url.startsWith(`${location.origin}/`));
+    return sameOrigin(performance.getEntriesByType('resource'));
   } catch {
     return [];
+  }
+}
+
+// Long enough for a chunk on a 2G link; after that nothing asked before the claim is left.
+const LATE_FILES_WATCH_MS = 120_000;
+
+/**
+ * Files asked before the claim and still downloading when it came: they pass through no
+ * worker and were not in the list, so a later offline start would miss the screen they
+ * carry. Each is handed to the worker as it arrives.
+ */
+function handLateFiles(claimedAt: number, hand: (urls: string[]) => void): void {
+  if (typeof PerformanceObserver === 'undefined') return;
+  try {
+    const observer = new PerformanceObserver((list) => {
+      const late = sameOrigin(list.getEntries().filter((entry) => entry.startTime < claimedAt));
+      if (late.length > 0) hand(late);
+    });
+    observer.observe({ type: 'resource' });
+    setTimeout(() => observer.disconnect(), LATE_FILES_WATCH_MS);
+  } catch {
+    // Without the observer only the files finished at the claim are kept.
   }
 }
 
@@ -41,7 +63,10 @@ export function registerServiceWorker(reload: () => void = () => window.location
       controlled = true;
       // What this page loaded never passed through the worker: have it cached for the next
       // start, which may be offline.
-      container.controller?.postMessage({ type: LOADED_ASSETS_MESSAGE, urls: loadedFiles() });
+      const hand = (urls: string[]) =>
+        container.controller?.postMessage({ type: LOADED_ASSETS_MESSAGE, urls });
+      hand(loadedFiles());
+      handLateFiles(performance.now(), hand);
       return;
     }
     if (reloading) return;

@@ -12,13 +12,13 @@ export const PendingValidationScreen = lazyScreen(() =>
   import('../onboarding/PendingValidationScreen').then((m) => m.PendingValidationScreen),
 );
 export const DiscoverScreen = lazyScreen(() =>
-  import('../catalogue/DiscoverScreen').then((m) => m.DiscoverScreen),
+  import('../catalogue/discover/DiscoverScreen').then((m) => m.DiscoverScreen),
 );
 export const ProductScreen = lazyScreen(() =>
-  import('../catalogue/ProductScreen').then((m) => m.ProductScreen),
+  import('../catalogue/product/ProductScreen').then((m) => m.ProductScreen),
 );
 export const LinksScreen = lazyScreen(() =>
-  import('../catalogue/LinksScreen').then((m) => m.LinksScreen),
+  import('../catalogue/links/LinksScreen').then((m) => m.LinksScreen),
 );
 export const EarningsScreen = lazyScreen(() =>
   import('../earnings/EarningsScreen').then((m) => m.EarningsScreen),

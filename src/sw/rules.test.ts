@@ -24,15 +24,29 @@ const FONTS = ['https://fonts.test', 'https://static.fonts.test'];
 
 class FakeCache {
   entries = new Map<string, Response>();
+  /** The headers of the request each entry was stored for. */
+  private sentWith = new Map<string, Headers>();
   listed = 0;
   private keyOf(key: Request | string) {
     return typeof key === 'string' ? new URL(key, ORIGIN).href : key.url;
   }
-  async match(key: Request | string) {
-    return this.entries.get(this.keyOf(key))?.clone();
+  async match(key: Request | string, options?: CacheQueryOptions) {
+    const url = this.keyOf(key);
+    const found = this.entries.get(url);
+    // As a browser's cache does: an answer that varies on request headers matches only a
+    // request that sends the same ones, unless told to ignore Vary.
+    if (found && !options?.ignoreVary) {
+      const asked = typeof key === 'string' ? new Headers() : key.headers;
+      const stored = this.sentWith.get(url) ?? new Headers();
+      const names = (found.headers.get('vary') ?? '').split(',').map((n) => n.trim());
+      if (names.some((name) => name && asked.get(name) !== stored.get(name))) return undefined;
+    }
+    return found?.clone();
   }
   async put(key: Request | string, response: Response) {
-    this.entries.set(this.keyOf(key), response);
+    const url = this.keyOf(key);
+    this.entries.set(url, response);
+    this.sentWith.set(url, typeof key === 'string' ? new Headers() : key.headers);
   }
   async keys() {
     this.listed += 1;
@@ -126,6 +140,8 @@ describe('isAsset', () => {
     ['/image?file=p.png', false],
     ['/produit/png', false],
     ['/manifest.webmanifest', false],
+    ['/data.json', false],
+    ['/assets/index-Ab12.js.map', false],
     ['/', false],
   ])('%s → %s', (path, expected) => {
     expect(isAsset(new URL(path, ORIGIN))).toBe(expected);
@@ -297,6 +313,18 @@ describe.each([
     await settled();
     expect(storage.stores.get(ASSET_CACHE)?.entries.size ?? 0).toBe(0);
   });
+
+  it('offline, answer with a copy stored for another kind of request, whatever its Vary', async () => {
+    // As the page's own loading stored it before the worker claimed the page: with an Origin.
+    const assets = await storage.open(ASSET_CACHE);
+    await assets.put(
+      new Request(url, { headers: { origin: ORIGIN } }),
+      new Response('v1', { headers: { vary: 'Origin, Accept-Encoding' } }),
+    );
+    network.mockImplementation(offline);
+    expect(await (await handleFetch(new Request(url), context()))?.text()).toBe('v1');
+    await settled();
+  });
 });
 
 describe('pictures outside the build', () => {
@@ -367,6 +395,42 @@ describe('pictures outside the build', () => {
     expect(uploads).not.toContain('/uploads/p999.jpg');
     expect(assets.listed).toBeLessThanOrEqual(3);
   });
+
+  it('are trimmed once more for a picture stored while a trim runs, and by every later store', async () => {
+    const assets = await storage.open(ASSET_CACHE);
+    for (let n = 0; n < IMAGE_LIMIT; n++) await storeDated(assets, picture(n), clock - DAY - n);
+    network.mockImplementation(async () => new Response('new'));
+    const uploads = () => assets.paths().filter((p) => p.startsWith('/uploads/'));
+
+    // The first trim has listed the cache and waits while the second picture is stored.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const list = assets.keys.bind(assets);
+    let waiting = false;
+    assets.keys = async () => {
+      const keys = await list();
+      if (!waiting) {
+        waiting = true;
+        await gate;
+      }
+      return keys;
+    };
+    await handleFetch(new Request(`${ORIGIN}/uploads/a.webp`), context());
+    await vi.waitFor(() => expect(waiting).toBe(true));
+    await handleFetch(new Request(`${ORIGIN}/uploads/b.webp`), context());
+    await vi.waitFor(() => expect(uploads()).toContain('/uploads/b.webp'));
+    release();
+    await settled();
+    expect(uploads()).toHaveLength(IMAGE_LIMIT);
+
+    // Once those trims are done, the next picture starts one of its own.
+    await handleFetch(new Request(`${ORIGIN}/uploads/c.webp`), context());
+    await settled();
+    expect(uploads()).toHaveLength(IMAGE_LIMIT);
+    expect(uploads()).toEqual(
+      expect.arrayContaining(['/uploads/a.webp', '/uploads/b.webp', '/uploads/c.webp']),
+    );
+  });
 });
 
 describe('install', () => {
@@ -418,6 +482,7 @@ describe('files the page loaded before the first worker claimed it', () => {
         `${ORIGIN}/assets/kept-1.js`,
         `${ORIGIN}/assets/missing.css`,
         `${ORIGIN}/api/creator/me`,
+        `${ORIGIN}/api/uploads/p.png`,
         `${ORIGIN}/uploads/photo.jpg`,
         `${ORIGIN}/page?f=a.js`,
         'https://elsewhere.test/assets/evil.js',
@@ -444,8 +509,19 @@ describe('files the page loaded before the first worker claimed it', () => {
   it('ignores a message without a list, and an unreachable network', async () => {
     network.mockImplementation(offline);
     await cacheLoadedAssets('x', context());
+    await cacheLoadedAssets(null, context());
+    await cacheLoadedAssets({ length: 1, 0: `${ORIGIN}/a.js` }, context());
+    expect(network).not.toHaveBeenCalled();
     await expect(cacheLoadedAssets([`${ORIGIN}/a.js`], context())).resolves.toBeUndefined();
     expect(storage.stores.get(ASSET_CACHE)?.entries.size ?? 0).toBe(0);
+  });
+
+  it('takes the first hundred files a page names, no more', async () => {
+    network.mockImplementation(async () => new Response('js'));
+    const urls = Array.from({ length: 150 }, (_, n) => `${ORIGIN}/assets/chunk-${n}.js`);
+    await cacheLoadedAssets(urls, context());
+    expect(network).toHaveBeenCalledTimes(100);
+    expect(storage.stores.get(ASSET_CACHE)?.entries.has(`${ORIGIN}/assets/chunk-99.js`)).toBe(true);
   });
 });
 

@@ -62,16 +62,44 @@ function originOf(text: string): string | null {
   }
 }
 
-/** Which rule handles a request; the first matching one wins. */
-export function ruleFor(request: Request, origin: string, fontOrigins: readonly string[]): Rule {
-  if (request.method !== 'GET') return 'pass';
-  const url = new URL(request.url);
+function ruleOf(
+  method: string,
+  url: URL,
+  navigation: boolean,
+  origin: string,
+  fontOrigins: readonly string[],
+): Rule {
+  if (method !== 'GET') return 'pass';
   const sameOrigin = url.origin === origin;
   if (sameOrigin && url.pathname.startsWith('/api/')) return 'pass';
-  if (request.mode === 'navigate') return 'navigation';
+  if (navigation) return 'navigation';
   if (fontOrigins.some((o) => originOf(o) === url.origin)) return 'font';
   if (sameOrigin && isAsset(url)) return url.pathname.startsWith(BUILD_DIR) ? 'build' : 'asset';
   return 'pass';
+}
+
+/** Which rule handles a request; the first matching one wins. */
+export function ruleFor(request: Request, origin: string, fontOrigins: readonly string[]): Rule {
+  return ruleOf(
+    request.method,
+    new URL(request.url),
+    request.mode === 'navigate',
+    origin,
+    fontOrigins,
+  );
+}
+
+/**
+ * Whether the worker answers a GET of this URL itself (and so fetches it, when it does, with
+ * its own request), for a page that sees only the URL in its resource timing.
+ */
+export function workerAnswers(
+  url: URL,
+  navigation: boolean,
+  origin: string,
+  fontOrigins: readonly string[],
+): boolean {
+  return ruleOf('GET', url, navigation, origin, fontOrigins) !== 'pass';
 }
 
 /**

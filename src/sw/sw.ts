@@ -2,6 +2,7 @@
 // wiring lives here; what happens to a request is in rules.ts. The web-font origins are
 // fixed at build time: a worker cannot read the app's settings at run time.
 import { fontOrigins } from '../shell/settings';
+import { countFetches, type WindowClientLike } from './countFetches';
 import {
   LOADED_ASSETS_MESSAGE,
   cacheLoadedAssets,
@@ -27,7 +28,13 @@ interface ExtendableMessageEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly location: Location;
   readonly caches: CacheStorage;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: {
+      type: 'window';
+      includeUncontrolled: boolean;
+    }): Promise<readonly WindowClientLike[]>;
+  };
   skipWaiting(): Promise<void>;
   fetch(request: Request): Promise<Response>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
@@ -39,6 +46,23 @@ declare const self: WorkerScope;
 const FONT_ORIGINS = fontOrigins();
 const origin = self.location.origin;
 const network = (request: Request) => self.fetch(request);
+
+// The worker owns the bytes of the fetches it makes; the page counts the rest.
+const counter = countFetches({
+  origin,
+  online: () => navigator.onLine,
+  windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+  observe: (report) => {
+    try {
+      new PerformanceObserver((list) =>
+        report(list.getEntries() as PerformanceResourceTiming[]),
+      ).observe({ type: 'resource', buffered: true });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+});
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -63,6 +87,8 @@ self.addEventListener('message', (event) => {
 });
 
 self.addEventListener('fetch', (event) => {
+  // Bytes kept while no page was open go to the first page that asks for something.
+  void counter.flush();
   const answer = handleFetch(event.request, {
     caches: self.caches,
     fetch: network,

@@ -1,7 +1,7 @@
 import { render, waitFor } from '@testing-library/preact';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Icon } from './Icon';
-import { ICON_SET } from './icons';
+import { ICON_SET, type IconName, type IconStrokes } from './icons';
 import { iconSetInstalled, START_ICONS } from './iconRegistry';
 
 const NAMES = [
@@ -60,8 +60,8 @@ const NAMES = [
 describe('Icon before the whole table is installed', () => {
   it('draws the start-up icons at once, with the drawings of the table', () => {
     expect(iconSetInstalled()).toBe(false);
-    for (const [name, strokes] of Object.entries(START_ICONS)) {
-      expect(strokes, name).toBe(ICON_SET[name as keyof typeof START_ICONS]);
+    for (const [name, strokes] of Object.entries(START_ICONS) as [IconName, IconStrokes][]) {
+      expect(strokes, name).toBe(ICON_SET[name]);
       const { container, unmount } = render(<Icon name={name} />);
       expect(container.querySelectorAll('svg > *'), name).toHaveLength(strokes.length);
       unmount();
@@ -106,8 +106,9 @@ describe('Icon', () => {
     expect(paths[0]?.getAttribute('d')).toBe(ICON_SET.home[0]?.[1].d);
   });
 
+  // The types refuse a name outside the set; these are names that would come in untyped.
   it('keeps the size of an unknown name but draws nothing', () => {
-    const { container } = render(<Icon name="no-such-icon" size={21} stroke={1.9} />);
+    const { container } = render(<Icon name={'no-such-icon' as IconName} size={21} stroke={1.9} />);
     const svg = container.querySelector('svg')!;
     expect(svg).toHaveAttribute('width', '21');
     expect(svg).toHaveAttribute('stroke-width', '1.9');
@@ -115,7 +116,7 @@ describe('Icon', () => {
   });
 
   it('does not take inherited object keys for icon names', () => {
-    const { container } = render(<Icon name="constructor" />);
+    const { container } = render(<Icon name={'constructor' as IconName} />);
     expect(container.querySelector('svg')!.childElementCount).toBe(0);
   });
 });

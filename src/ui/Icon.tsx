@@ -4,8 +4,8 @@ import type { IconName } from './icons';
 import './Icon.css';
 
 export interface IconProps {
-  /** A name of the icon set; an unknown name keeps its place but draws nothing. */
-  name: IconName | (string & NonNullable<unknown>);
+  /** A name of the icon set. Should one still reach it unknown, it keeps its place and draws nothing. */
+  name: IconName;
   size?: number;
   stroke?: number;
   className?: string | undefined;

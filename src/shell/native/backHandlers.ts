@@ -1,6 +1,6 @@
 // The stack of "step back" handlers: whatever can be closed or stepped back (a sheet, a
 // wizard) puts one here while it is shown; the hardware back button and Escape run the top.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 export type BackHandler = () => void;
 
@@ -41,7 +41,9 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   useEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  // On the stack as the owner is drawn: an Escape or back press right after the sheet
+  // appears, before the effects run, must close it rather than reach the screen beneath.
+  useLayoutEffect(() => {
     if (!enabled) return undefined;
     return pushBackHandler(() => latest.current());
   }, [enabled]);
