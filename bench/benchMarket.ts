@@ -52,7 +52,7 @@ export async function startBenchMarket(
 
 /** A demo account's token. */
 export async function signIn(
-  market: Market & { directUrl?: string },
+  market: { apiUrl: string; directUrl?: string },
   phoneNumber: string,
   role: string,
 ): Promise<string> {

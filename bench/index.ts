@@ -8,6 +8,7 @@
 //   npm run bench -- --quick      one run each instead of three (Lighthouse, the 2G link)
 //   npm run bench -- --only=2g    the 2G section alone (the app beside the framework floor)
 //   npm run bench -- --only=eco   the "Mode éco" session alone (its bytes off and on)
+//   npm run bench -- --only=server  the server's throughput alone (no build, no browser)
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -31,7 +32,7 @@ const args = new Set(process.argv.slice(2));
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 const runs = args.has('--quick') ? 1 : 3;
 const DIST = resolve('dist');
-const SECTIONS = ['2g', 'eco'];
+const SECTIONS = ['2g', 'eco', 'server'];
 
 async function twoG(): Promise<Figure[]> {
   const { figures, notes } = await twoGFigures({ runs, dist: DIST });
@@ -52,6 +53,10 @@ async function main(): Promise<void> {
     throw new Error(
       `--only=${only} : les sections sont ${SECTIONS.map((s) => `« ${s} »`).join(', ')}.`,
     );
+  if (only === 'server') {
+    printTable(await throughputFigures());
+    return;
+  }
   if (!args.has('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html introuvable.');
   if (only === '2g') {
@@ -76,12 +81,12 @@ async function main(): Promise<void> {
       await browser.close();
     }
     figures.push(...(await lighthouseFigures(market.apiUrl, token, { runs })));
-    figures.push(...(await throughputFigures(market, token)));
   } finally {
     await market.stop();
   }
   // These start what they need of their own: a catalogue of 2 000 products, a photo, the
   // demo marketplace.
+  figures.push(...(await throughputFigures()));
   figures.push(...(await searchKeystrokeFigures()));
   figures.push(...(await seedPhotoFigures()));
   figures.push(...(await prepareImageFigures()));

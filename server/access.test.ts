@@ -124,16 +124,23 @@ describe('access', () => {
   });
 
   it.each([
-    ['an API answer', '/api/taxonomy', 200],
-    ['a picture', '/uploads/seed-c0-beurre-de-karite-brut-250-g-1.jpg/240.webp', 200],
-    ['a refusal', '/api/creator/me', 401],
-  ])('lets the app origins read the timing of %s', async (_what, url, status) => {
+    ['an API answer to an app origin', '/api/taxonomy', 'https://localhost', 200],
+    ['a refusal to an app origin', '/api/creator/me', 'capacitor://localhost', 401],
+  ])(
+    'lets the app origins read the timing of %s, naming that origin alone',
+    async (_what, url, origin, status) => {
+      const res = await m.api.inject({ method: 'GET', url, headers: { origin } });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['timing-allow-origin']).toBe(origin);
+    },
+  );
+
+  it('lets every app origin read the timing of a picture, asked for without an Origin', async () => {
     const res = await m.api.inject({
       method: 'GET',
-      url,
-      headers: { origin: 'https://localhost' },
+      url: '/uploads/seed-c0-beurre-de-karite-brut-250-g-1.jpg/240.webp',
     });
-    expect(res.statusCode).toBe(status);
+    expect(res.statusCode).toBe(200);
     const origins = String(res.headers['timing-allow-origin']).split(', ');
     expect(origins).toEqual(
       expect.arrayContaining([
@@ -143,6 +150,14 @@ describe('access', () => {
       ]),
     );
     expect(origins).not.toContain('*');
+  });
+
+  it.each([
+    ['another origin', { origin: 'https://ailleurs.example' }],
+    ['a same-origin call', {}],
+  ])('lets %s read no API timing', async (_what, headers) => {
+    const res = await m.api.inject({ method: 'GET', url: '/api/taxonomy', headers });
+    expect(res.headers['timing-allow-origin']).toBeUndefined();
   });
 
   it.each(['/cgu/', '/confidentialite', '/confidentialite/'])(

@@ -122,12 +122,18 @@ export async function buildApi(ctx: MarketContext, options: ApiOptions): Promise
 
   // The app counts the data it receives, read from each answer's resource timing; from
   // another origin (the phone shell, a dev server) the browser hides the sizes unless the
-  // answer names that origin here. Pictures are asked for without an Origin header, so the
-  // list is sent whole rather than echoed.
+  // answer names that origin here. A call that sends its Origin gets that origin back, so an
+  // answer as small as a 304 does not carry the whole list; pictures are asked for without an
+  // Origin header, so they carry the list. A same-origin call needs nothing.
   const timingOrigins = options.corsOrigins.join(', ');
   if (timingOrigins)
-    app.addHook('onRequest', (_req, reply, done) => {
-      void reply.header('timing-allow-origin', timingOrigins);
+    app.addHook('onRequest', (req, reply, done) => {
+      const origin = req.headers.origin;
+      if (origin) {
+        if (options.corsOrigins.includes(origin)) void reply.header('timing-allow-origin', origin);
+      } else if (!req.url.startsWith('/api/')) {
+        void reply.header('timing-allow-origin', timingOrigins);
+      }
       done();
     });
 

@@ -13,16 +13,16 @@ describe('the catalogue query', () => {
     await m.destroy();
   });
 
-  it('counts delivered orders through the index instead of scanning every order', () => {
+  it('reads the niches, their products and shops through indexes, and counts nothing', () => {
     const plan = (
       m.db.prepare(`EXPLAIN QUERY PLAN ${CATALOG_SQL}`).all(1, null, null, null, null, null) as {
         detail: string;
       }[]
     ).map((r) => r.detail);
-    expect(plan).toContainEqual(
-      expect.stringMatching(/^SEARCH o USING (COVERING )?INDEX orders_product_status /),
-    );
-    expect(plan.filter((d) => /^SCAN /.test(d))).toEqual([]);
+    // No order or photo is read: the delivered orders and the first photo are the product's own.
+    expect(
+      plan.filter((d) => !/^(SEARCH [npm] USING |USE TEMP B-TREE FOR ORDER BY)/.test(d)),
+    ).toEqual([]);
   });
 
   it('gives each product its first photo from the same query', async () => {

@@ -213,6 +213,14 @@ async function run(args: string[]): Promise<void> {
         );
         break;
       }
+      case 'seed-catalog': {
+        const count = Number(need(rest[0], 'nombre de produits'));
+        const s = ops.seedCatalog(count);
+        console.log(
+          `${s.products} produits mis en vente dans les niches de la créatrice de démo, ${s.orders} commandes livrées.`,
+        );
+        break;
+      }
       default:
         throw new Error(`Commande inconnue : « ${command} ». Tapez npm run market -- help.`);
     }

@@ -45,6 +45,10 @@ export const COMMANDS: [string, string][] = [
   ['pushes [nombre]', 'derniers messages push adressés aux téléphones enregistrés'],
   ['events [nombre]', 'derniers événements d’usage reçus des apps'],
   ['reset', 'vide la place de marché et la remplit à nouveau de la démo'],
+  [
+    'seed-catalog <nombre>',
+    'ajoute ce nombre de produits en vente (photos, ventes livrées) aux niches de la créatrice de démo',
+  ],
 ];
 
 export function commandHelp(prefix = 'npm run market --'): string {

@@ -146,8 +146,10 @@ const RECORD_MIGRATION = change(
   'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   [integer, text, text],
 );
+// The catalogue's version stays: it must never come back to a value that an answer kept by a
+// running server was built under (its triggers move it as the tables empty and fill again).
 const TABLES = query(
-  "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'catalog_version')",
   [],
   { name: text },
 );

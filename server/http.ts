@@ -4,7 +4,7 @@ import type {
   FastifyPluginAsync,
   FastifyRequest,
   RawServerDefault,
-  onRequestAsyncHookHandler,
+  onRequestHookHandler,
 } from 'fastify';
 import type { MarketContext } from './context.ts';
 import type { Role } from '../contract/accounts.ts';
@@ -42,17 +42,26 @@ const signedIn = new WeakMap<FastifyRequest, TokenAccount>();
 
 /**
  * The hook of a route plugin whose routes all need a signed-in account of `role` (any role
- * when none is given); `also` adds a check of that account, such as an approved profile.
+ * when none is given); `also` adds a check of that account, such as an approved profile, and
+ * is given the session as it was read.
  */
 export function roleGuard(
   ctx: MarketContext,
   role?: Role,
-  also?: (ctx: MarketContext, accountId: number) => unknown,
-): onRequestAsyncHookHandler {
-  return async (req) => {
-    const account = requireAccount(ctx, req, role);
-    also?.(ctx, account.id);
+  also?: (ctx: MarketContext, accountId: number, session: TokenAccount) => unknown,
+): onRequestHookHandler {
+  // A plain hook rather than an async one: it runs in front of every request of its routes.
+  return (req, _reply, done) => {
+    let account: TokenAccount;
+    try {
+      account = requireAccount(ctx, req, role);
+      also?.(ctx, account.id, account);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
     signedIn.set(req, account);
+    done();
   };
 }
 

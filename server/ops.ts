@@ -41,6 +41,7 @@ import { latestEvents } from './domain/telemetry.ts';
 import { pruneUploadReservations } from './domain/uploads.ts';
 import { latestWithdrawals, markWithdrawalProcessing, settleWithdrawal } from './domain/wallet.ts';
 import { seedMarket, type SeedSummary } from './seed.ts';
+import { seedCatalog } from './seedCatalog.ts';
 
 export type { StoredEvent } from './domain/telemetry.ts';
 export type { ApplicationEntry } from './domain/applications.ts';
@@ -204,6 +205,8 @@ export function createOps(ctx: MarketContext) {
     failWithdrawal: (id: number, reason?: string) => settleWithdrawal(ctx, id, 'failed', reason),
 
     seed: (): Promise<SeedSummary> => seedMarket(ctx),
+    /** Adds products on sale in the demo creator's niches, some of them sold, for measuring. */
+    seedCatalog: (count: number) => seedCatalog(ctx, count),
     /** Empties the marketplace and seeds it again. */
     async reset(): Promise<SeedSummary> {
       clearAll(ctx.db);

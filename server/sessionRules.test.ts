@@ -78,6 +78,8 @@ describe('sessions', () => {
       role: 'creator',
       phone: a.phone,
       tokenHash: createHash('sha256').update(token).digest('hex'),
+      // No application yet: the account has no profile to stand in.
+      profileStatus: null,
     });
     expect(accountOfToken(m.ctx, `${token}x`)).toBeNull();
     expect(issueToken(m.ctx, a.id)).not.toBe(token);

@@ -116,13 +116,18 @@ export const zodValidator: FastifySchemaCompiler<z.ZodType> =
   };
 
 /**
- * Writes each answer through the shape of its status: only the shape's fields go out, and an
- * answer that does not fit its shape fails loudly (a 500 and its log) instead of reaching the app.
+ * An answer written through its shape: only the shape's fields go out, and an answer that does
+ * not fit its shape fails loudly (a 500 and its log) instead of reaching the app.
  */
+export function serialized(schema: z.ZodType, data: unknown): string {
+  return JSON.stringify(schema.parse(data));
+}
+
+/** Writes each answer through the shape of its status. */
 export const zodSerializer: FastifySerializerCompiler<z.ZodType> =
   ({ schema }) =>
   (data) =>
-    JSON.stringify(schema.parse(data));
+    serialized(schema, data);
 
 /** A numeric identifier in a path: anything else names no record, so it answers 404 with `message`. */
 export function idPath(message: string) {

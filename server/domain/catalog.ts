@@ -4,6 +4,7 @@ import type { MarketContext } from '../context.ts';
 import { integer, nullable, query, text, type RowOfQuery } from '../db.ts';
 import { notFound } from './errors.ts';
 import { fullUrl } from './pictures.ts';
+import { CATALOG_VERSION, type Versioned } from './versions.ts';
 import {
   JOIN_SHOP,
   ON_SALE,
@@ -13,19 +14,19 @@ import {
   shownStatus,
 } from './products.ts';
 
-/** The first photo of the product `p`, read in the same query as the product. */
-const FIRST_PHOTO_KEY = `(SELECT ph.upload_key FROM product_photos ph WHERE ph.product_id = p.id
-  ORDER BY ph.position LIMIT 1) AS photo_key`;
-
+/**
+ * Best sellers first, then the newest. The delivered orders and the first photo are columns
+ * of the product, kept by the writes that change them (migration 007): the list reads rows
+ * and an index, and counts nothing.
+ */
 export const CATALOG_SQL = `SELECT p.id, p.slug, p.name, p.category_id, p.price, p.accepts_samples,
-    m.brand_name, m.city_name, ${FIRST_PHOTO_KEY},
-    (SELECT COUNT(*) FROM orders o WHERE o.product_id = p.id AND o.status = 'delivered_paid') AS sold
+    m.brand_name, m.city_name, p.first_photo_key AS photo_key
   FROM products p ${JOIN_SHOP}
   JOIN creator_niches n ON n.category_id = p.category_id AND n.account_id = ?
   WHERE ${ON_SALE}
     AND (? IS NULL OR p.category_id = ?)
     AND (? IS NULL OR instr(lower(p.name), lower(?)) > 0 OR instr(lower(m.brand_name), lower(?)) > 0)
-  ORDER BY sold DESC, p.created_at DESC, p.id DESC`;
+  ORDER BY p.delivered_orders DESC, p.created_at DESC, p.id DESC`;
 /** The columns a catalogue tile shows, and nothing more: the list is read on every visit. */
 const CATALOG = query(
   CATALOG_SQL,
@@ -40,10 +41,20 @@ const CATALOG = query(
     brand_name: text,
     city_name: text,
     photo_key: nullable(text),
-    sold: integer,
   },
 );
 type CatalogRow = RowOfQuery<typeof CATALOG>;
+/**
+ * What the catalogue of a creator depends on besides the request: the niches, and the version.
+ * The niches come in the order of their index; were it another one day, the same set would only
+ * be kept twice.
+ */
+const CATALOG_KEY = query(
+  `SELECT ${CATALOG_VERSION} AS version,
+     (SELECT group_concat(category_id) FROM creator_niches WHERE account_id = ?) AS niches`,
+  [integer],
+  { version: nullable(integer), niches: nullable(text) },
+);
 const DETAIL = query(
   `SELECT p.*, m.brand_name, m.city_name, (${ON_SALE}) AS on_sale, c.name AS category_name
    FROM products p ${JOIN_SHOP} JOIN categories c ON c.id = p.category_id
@@ -71,12 +82,13 @@ function catalogItem(ctx: MarketContext, r: CatalogRow) {
   };
 }
 
+export interface CatalogFilter {
+  categoryId?: number | undefined;
+  q?: string | undefined;
+}
+
 /** On-sale products of the creator's niches, best sellers first, then the newest. */
-export function creatorCatalog(
-  ctx: MarketContext,
-  creatorId: number,
-  filter: { categoryId?: number | undefined; q?: string | undefined },
-) {
+export function creatorCatalog(ctx: MarketContext, creatorId: number, filter: CatalogFilter) {
   const rows = CATALOG.all(
     ctx,
     creatorId,
@@ -87,6 +99,25 @@ export function creatorCatalog(
     filter.q ?? null,
   );
   return { items: rows.map((r) => catalogItem(ctx, r)) };
+}
+
+/**
+ * The catalogue as an answer kept between requests: every creator of the same niches asking
+ * the same thing gets the same list, so it is kept under the niche set and the filter, not
+ * the creator.
+ */
+export function keptCatalog(
+  ctx: MarketContext,
+  creatorId: number,
+  filter: CatalogFilter,
+): Versioned<ReturnType<typeof creatorCatalog>> {
+  const k = CATALOG_KEY.one(ctx, creatorId);
+  return {
+    // The search comes last: whatever it holds, it cannot be read as another field.
+    key: `${k.niches ?? ''}|${filter.categoryId ?? ''}|${filter.q ?? ''}`,
+    version: k.version === null ? null : String(k.version),
+    build: () => creatorCatalog(ctx, creatorId, filter),
+  };
 }
 
 /**

@@ -47,6 +47,7 @@ const CREATOR = {
   submitted_at: nullable(text),
   validated_at: nullable(text),
   updated_at: text,
+  links_version: integer,
 };
 export type CreatorRow = RowOf<typeof CREATOR>;
 
@@ -54,6 +55,11 @@ const CREATOR_BY_ID = query(
   'SELECT * FROM creator_profiles WHERE account_id = ?',
   [integer],
   CREATOR,
+);
+const CREATOR_STATUS = query(
+  'SELECT status FROM creator_profiles WHERE account_id = ?',
+  [integer],
+  { status: oneOf(ROW_STATUSES) },
 );
 const NICHES_OF = query(
   'SELECT category_id FROM creator_niches WHERE account_id = ? ORDER BY position',
@@ -367,8 +373,16 @@ export async function sendAccountMessage(
   if (phone) await ctx.transport.send({ to: phone, text });
 }
 
-export function requireValidatedCreator(ctx: MarketContext, accountId: number): CreatorRow {
-  const row = creatorRow(ctx, accountId);
-  if (!row || row.status !== 'validated') throw new DomainError('CREATOR_NOT_VALIDATED');
-  return row;
+/**
+ * Checked in front of every request of an approved creator: with the session, whose read
+ * brought the profile's status along, nothing more is read.
+ */
+export function requireValidatedCreator(
+  ctx: MarketContext,
+  accountId: number,
+  session?: { id: number; profileStatus: string | null },
+): void {
+  const status =
+    session?.id === accountId ? session.profileStatus : CREATOR_STATUS.get(ctx, accountId)?.status;
+  if (status !== 'validated') throw new DomainError('CREATOR_NOT_VALIDATED');
 }

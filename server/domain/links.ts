@@ -1,26 +1,20 @@
 // The creators' tracked links, their clicks and the storefront.
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
-import { change, integer, oneOf, query, text, type RowOfQuery } from '../db.ts';
+import { change, integer, nullable, oneOf, query, text, type RowOfQuery } from '../db.ts';
 import { creatorRow, storefrontUrl } from './creators.ts';
 import { notFound } from './errors.ts';
 import { linkCode } from './ids.ts';
-import {
-  firstPhotoKey,
-  JOIN_SHOP,
-  ON_SALE,
-  onSaleProduct,
-  shownPhotoUrl,
-  shownStatus,
-} from './products.ts';
+import { JOIN_SHOP, ON_SALE, onSaleProduct, shownPhotoUrl, shownStatus } from './products.ts';
 import { PRODUCT_STATUSES } from '../../contract/statuses.ts';
+import { CATALOG_VERSION, type Versioned } from './versions.ts';
 
+// The counts are the link's own columns, kept by the writes that change them (migration 007).
 const LINK_SELECT = `
-  SELECT l.*, p.slug, p.name, p.status AS product_status, (${ON_SALE}) AS on_sale,
-    (SELECT COUNT(*) FROM link_clicks c WHERE c.link_id = l.id AND c.source = 'link') AS clicks,
-    (SELECT COUNT(*) FROM link_clicks c WHERE c.link_id = l.id AND c.source = 'storefront') AS catalog_clicks,
-    (SELECT COUNT(*) FROM orders o WHERE o.link_id = l.id AND o.status = 'delivered_paid') AS delivered,
-    (SELECT COALESCE(SUM(o.commission), 0) FROM orders o WHERE o.link_id = l.id AND o.status = 'delivered_paid') AS earned
+  SELECT l.id, l.creator_id, l.product_id, l.code, l.shown_in_catalog, l.created_at,
+    p.slug, p.name, p.status AS product_status, (${ON_SALE}) AS on_sale, p.first_photo_key AS photo_key,
+    l.link_clicks AS clicks, l.storefront_clicks AS catalog_clicks, l.delivered_orders AS delivered,
+    l.earned
   FROM links l JOIN products p ON p.id = l.product_id ${JOIN_SHOP}`;
 const LINK = {
   id: integer,
@@ -33,6 +27,7 @@ const LINK = {
   name: text,
   product_status: oneOf(PRODUCT_STATUSES),
   on_sale: integer,
+  photo_key: nullable(text),
   clicks: integer,
   catalog_clicks: integer,
   delivered: integer,
@@ -84,7 +79,7 @@ export function linkUrl(ctx: MarketContext, code: string): string {
 }
 
 function linkView(ctx: MarketContext, r: LinkRow) {
-  const photoUrl = shownPhotoUrl(ctx, firstPhotoKey(ctx, r.product_id), 240);
+  const photoUrl = shownPhotoUrl(ctx, r.photo_key, 240);
   return {
     id: r.id,
     url: linkUrl(ctx, r.code),
@@ -113,6 +108,25 @@ export function linksSummary(ctx: MarketContext, creatorId: number) {
     links: rows.map((r) => linkView(ctx, r)),
     ...(url ? { storefrontUrl: url } : {}),
     storefrontViews: profile?.storefront_views ?? 0,
+  };
+}
+
+/** What a creator's links answer depends on: the creator's links and storefront, and the catalogue. */
+const LINKS_VERSION = query(
+  `SELECT c.links_version || '.' || ${CATALOG_VERSION} AS version FROM creator_profiles c WHERE c.account_id = ?`,
+  [integer],
+  { version: nullable(text) },
+);
+
+/** The links answer, kept between requests for its creator. */
+export function keptLinks(
+  ctx: MarketContext,
+  creatorId: number,
+): Versioned<ReturnType<typeof linksSummary>> {
+  return {
+    key: String(creatorId),
+    version: LINKS_VERSION.get(ctx, creatorId)?.version ?? null,
+    build: () => linksSummary(ctx, creatorId),
   };
 }
 

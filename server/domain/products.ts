@@ -46,6 +46,9 @@ export const PRODUCT_COLUMNS = {
   rating_count: integer,
   created_at: text,
   updated_at: text,
+  delivered_orders: integer,
+  first_photo_key: nullable(text),
+  page_version: integer,
 } satisfies ColumnList;
 export type ProductRow = RowOf<typeof PRODUCT_COLUMNS>;
 

@@ -1,12 +1,15 @@
 // Sessions: bearer tokens, kept as their hash, that end after a time without use.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, hash, randomBytes } from 'node:crypto';
 import type { MarketContext } from '../context.ts';
 import { isoNow } from '../context.ts';
-import { change, integer, notNullHere, oneOf, query, text } from '../db.ts';
+import { change, integer, notNullHere, nullable, oneOf, query, text } from '../db.ts';
 import { ROLES, type Role } from '../../contract/accounts.ts';
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  // The one-shot form: the session check hashes a token on every request.
+  return typeof hash === 'function'
+    ? hash('sha256', text, 'hex')
+    : createHash('sha256').update(text).digest('hex');
 }
 
 const ADD_TOKEN = change(
@@ -26,6 +29,8 @@ export interface TokenAccount {
   role: Role;
   phone: string;
   tokenHash: string;
+  /** The status of the account's creator or shop profile, read with the session; null before one was sent. */
+  profileStatus: string | null;
 }
 
 /**
@@ -36,13 +41,25 @@ function touchInterval(ttlMs: number): number {
   return Math.min(60 * 60 * 1000, Math.floor(ttlMs / 100));
 }
 
+// The profile's status comes in the same read: the guards of approved accounts need it on
+// every request.
 const LIVE_TOKEN = query(
-  `SELECT a.id, a.role, a.phone, t.token_hash AS tokenHash, t.last_used_at AS lastUsedAt
+  `SELECT a.id, a.role, a.phone, t.token_hash AS tokenHash, t.last_used_at AS lastUsedAt,
+       COALESCE(c.status, m.status) AS profileStatus
      FROM tokens t JOIN accounts a ON a.id = t.account_id
+       LEFT JOIN creator_profiles c ON a.role = 'creator' AND c.account_id = a.id
+       LEFT JOIN merchant_profiles m ON a.role = 'merchant' AND m.account_id = a.id
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND a.verified_at IS NOT NULL
        AND t.last_used_at > ?`,
   [text, text],
-  { id: integer, role: oneOf(ROLES), phone: text, tokenHash: text, lastUsedAt: notNullHere(text) },
+  {
+    id: integer,
+    role: oneOf(ROLES),
+    phone: text,
+    tokenHash: text,
+    lastUsedAt: notNullHere(text),
+    profileStatus: nullable(text),
+  },
 );
 const TOUCH_TOKEN = change('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?', [text, text]);
 
@@ -54,7 +71,13 @@ export function accountOfToken(ctx: MarketContext, token: string): TokenAccount 
   if (!row) return null;
   if (Date.parse(row.lastUsedAt) < now - touchInterval(ttl))
     TOUCH_TOKEN.run(ctx, new Date(now).toISOString(), row.tokenHash);
-  return { id: row.id, role: row.role, phone: row.phone, tokenHash: row.tokenHash };
+  return {
+    id: row.id,
+    role: row.role,
+    phone: row.phone,
+    tokenHash: row.tokenHash,
+    profileStatus: row.profileStatus,
+  };
 }
 
 const REVOKE_TOKENS = change(

@@ -6,6 +6,7 @@ import { pictureUrl, uploadUrl } from '../context.ts';
 import { integer, notNullHere, nullable, query, text } from '../db.ts';
 import { ON_SALE, JOIN_SHOP, photoKeysOf } from './products.ts';
 import { pictureSet, type PictureSet } from './pictures.ts';
+import type { Versioned } from './versions.ts';
 
 const LINKED = query(
   `SELECT l.id AS linkId, l.code, l.creator_id AS creatorId, c.handle, c.status AS creatorStatus,
@@ -31,6 +32,15 @@ const LINKED = query(
     /** SQLite's 1 or 0. */
     onSale: integer,
   },
+);
+/** What a link page depends on: its product's version (the product, its photos, its shop) and its creator's storefront. */
+const LINK_PAGE = query(
+  `SELECT l.id AS linkId, p.page_version AS pageVersion, c.handle, c.status AS creatorStatus
+     FROM links l JOIN products p ON p.id = l.product_id
+     LEFT JOIN creator_profiles c ON c.account_id = l.creator_id
+     WHERE l.code = ?`,
+  [text],
+  { linkId: integer, pageVersion: integer, handle: nullable(text), creatorStatus: nullable(text) },
 );
 const STOREFRONT_CREATOR = query(
   "SELECT account_id, handle, bio, city_name, avatar_key FROM creator_profiles WHERE handle = ? AND status = 'validated'",
@@ -113,6 +123,21 @@ export function linkedProduct(ctx: MarketContext, code: string): LinkedProduct |
     onSale: r.onSale === 1,
     pageUrl: `${ctx.urls.site}/l/${encodeURIComponent(r.code)}`,
     previewUrl: `${ctx.urls.site}/l/${encodeURIComponent(r.code)}/apercu.jpg?v=${preview}`,
+  };
+}
+
+/** A link page, kept between visits under its code; null when the code names no link. */
+export function linkPageOf(
+  ctx: MarketContext,
+  code: string,
+): (Versioned<LinkedProduct | null> & { linkId: number }) | null {
+  const r = LINK_PAGE.get(ctx, code);
+  if (!r) return null;
+  return {
+    linkId: r.linkId,
+    key: code,
+    version: `${r.pageVersion}|${r.creatorStatus === 'validated' ? (r.handle ?? '') : ''}`,
+    build: () => linkedProduct(ctx, code),
   };
 }
 

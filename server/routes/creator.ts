@@ -24,9 +24,10 @@ import {
   updateCreatorProfile,
 } from '../domain/creators.ts';
 import { creatorFigures } from '../domain/engagement.ts';
-import { generateLink, linksSummary, setLinkCatalog } from '../domain/links.ts';
-import { creatorCatalog, productDetail } from '../domain/catalog.ts';
+import { generateLink, keptLinks, setLinkCatalog } from '../domain/links.ts';
+import { keptCatalog, productDetail } from '../domain/catalog.ts';
 import { creatorCommissions } from '../domain/commissions.ts';
+import { keptAnswers } from '../keptAnswers.ts';
 import { creatorSamples, requestSample } from '../domain/samples.ts';
 import { listWithdrawals, requestWithdrawal, walletView } from '../domain/wallet.ts';
 
@@ -75,8 +76,14 @@ const sampleBody = z.object({
   message: freeText({ max: 500, multiline: true }).optional(),
 });
 
+// Kept answers, by niche set and filter for the catalogue and by creator for the links; a long
+// catalogue weighs about half a megabyte as JSON.
+const catalogs = () => keptAnswers({ entries: 256, bytes: 64 * 1024 * 1024 });
+const linkLists = () => keptAnswers({ entries: 2000, bytes: 32 * 1024 * 1024 });
+
 /** What any creator may do, whatever the state of their application. */
 const accountRoutes: RoutePlugin = async (app, { ctx }) => {
+  const links = linkLists();
   app.addHook('onRequest', roleGuard(ctx, 'creator'));
 
   app.get('/creator/me', { schema: { response: { 200: creatorMeResponse } } }, async (req) =>
@@ -99,8 +106,11 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     async (req) => updateCreatorProfile(ctx, accountOf(req).id, req.body),
   );
 
-  app.get('/creator/links', { schema: { response: { 200: linksAnswer } } }, async (req) =>
-    linksSummary(ctx, accountOf(req).id),
+  app.get(
+    '/creator/links',
+    // The answer goes out in the encoding it was kept in.
+    { compress: false, schema: { response: { 200: linksAnswer } } },
+    async (req, reply) => links.send(req, reply, keptLinks(ctx, accountOf(req).id), linksAnswer),
   );
 
   app.patch(
@@ -149,11 +159,16 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
 /** What only a creator whose application was approved may do. */
 const approvedRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', roleGuard(ctx, 'creator', requireValidatedCreator));
+  const catalog = catalogs();
 
   app.get(
     '/creator/catalog',
-    { schema: { querystring: catalogQuery, response: { 200: catalogResponse } } },
-    async (req) => creatorCatalog(ctx, accountOf(req).id, req.query),
+    {
+      compress: false,
+      schema: { querystring: catalogQuery, response: { 200: catalogResponse } },
+    },
+    async (req, reply) =>
+      catalog.send(req, reply, keptCatalog(ctx, accountOf(req).id, req.query), catalogResponse),
   );
 
   app.get(

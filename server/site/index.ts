@@ -15,7 +15,14 @@ import { isRefusal } from '../domain/errors.ts';
 import { recordLinkClick, recordStorefrontView } from '../domain/links.ts';
 import { formatFrancs } from '../domain/money.ts';
 import { createOrderLimiter, DEFAULT_ORDER_LIMIT, type OrderLimit } from '../domain/orderLimit.ts';
-import { linkedProduct, placedOrder, previewName, storefrontPage } from '../domain/siteViews.ts';
+import {
+  linkedProduct,
+  linkPageOf,
+  placedOrder,
+  previewName,
+  storefrontPage,
+} from '../domain/siteViews.ts';
+import { chosenEncoding, gapText, keptBodies, keptBody } from '../keptBodies.ts';
 import { refusalMessage } from '../errors.ts';
 import { previewPicture } from '../domain/pictures.ts';
 import { privacyPage, termsPage } from './legal.ts';
@@ -83,6 +90,9 @@ function sendPage(
     .send(body);
 }
 
+/** Where a kept link page takes each visit's order token: characters no page holds otherwise. */
+const TOKEN_GAP = gapText(newOrderToken().length);
+
 function param(req: FastifyRequest, name: string): string {
   const v = (req.params as Record<string, unknown>)[name];
   return typeof v === 'string' ? v : '';
@@ -100,6 +110,7 @@ export async function registerSite(
   options: SiteOptions = {},
 ): Promise<void> {
   const limiter = createOrderLimiter(ctx, options.orderLimit ?? DEFAULT_ORDER_LIMIT);
+  const linkPages = keptBodies({ entries: 2000, bytes: 32 * 1024 * 1024 });
   const visits = createVisitCounter(
     () => ctx.now(),
     () => ctx.urls.site.startsWith('https:'),
@@ -150,14 +161,35 @@ export async function registerSite(
   app.get('/cgu', (_req, reply) => reply.redirect('/cgu/', 301));
   app.get('/confidentialite', (_req, reply) => reply.redirect('/confidentialite/', 301));
 
-  app.get('/l/:code', (req, reply) => {
+  // A link page is the same for every visitor but for its order token: it is drawn and
+  // compressed once per version of its product, its shop and its creator's storefront, and
+  // each visit writes a fresh token into it. Never cached by the browser: every visit counts
+  // and takes a token of its own.
+  app.get('/l/:code', async (req, reply) => {
     const code = param(req, 'code');
-    const link = CODE.test(code) ? linkedProduct(ctx, code) : null;
-    if (!link) return sendPage(reply, 404, notFoundPage('link'));
-    if (visits.shouldCount(req, reply, `l${link.linkId}`))
-      recordLinkClick(ctx, link.linkId, query(req, 'from') === 'kiosale' ? 'storefront' : 'link');
-    if (!link.onSale) return sendPage(reply, 200, unavailablePage(link));
-    return sendPage(reply, 200, productPage(link, EMPTY_ORDER, {}, newOrderToken()));
+    const page = CODE.test(code) ? linkPageOf(ctx, code) : null;
+    if (!page) return sendPage(reply, 404, notFoundPage('link'));
+    if (visits.shouldCount(req, reply, `l${page.linkId}`))
+      recordLinkClick(ctx, page.linkId, query(req, 'from') === 'kiosale' ? 'storefront' : 'link');
+    const kept = await linkPages.get(page.key, page.version, async () => {
+      const link = page.build();
+      if (!link) return null;
+      if (!link.onSale) return keptBody(unavailablePage(link));
+      const text = productPage(link, EMPTY_ORDER, {}, TOKEN_GAP);
+      return keptBody(text, { at: text.indexOf(TOKEN_GAP), length: TOKEN_GAP.length });
+    });
+    if (!kept) return sendPage(reply, 404, notFoundPage('link'));
+    const encoding = chosenEncoding(req.headers['accept-encoding']);
+    // Sent with its encoding named, the body is left alone by the compression plugin.
+    if (encoding !== 'identity') void reply.header('content-encoding', encoding);
+    return reply
+      .code(200)
+      .headers({
+        'cache-control': 'no-store',
+        'content-type': 'text/html; charset=utf-8',
+        vary: 'Accept-Encoding',
+      })
+      .send(kept.filled(encoding, Buffer.from(newOrderToken())));
   });
 
   app.get('/l/:code/apercu.jpg', async (req, reply) => {
