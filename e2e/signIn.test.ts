@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
+import { FIRST_SCREEN_MARK } from '../src/shell/firstScreen.ts';
 import {
   alertLine,
   button,
@@ -103,6 +104,11 @@ describe('signing up and signing in', () => {
     // later than any quiet spell the browser would count as idle).
     const catalogueSettled = async () => {
       await page.getByText(/^\d+ produits$/).waitFor();
+      // The calls held until the first screen is drawn have left.
+      await page.waitForFunction(
+        (mark) => performance.getEntriesByName(mark).length > 0,
+        FIRST_SCREEN_MARK,
+      );
       await requestsSettled(app);
     };
     await catalogueSettled();

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, holdFirstScreen, watchCatalogueDrawn } from './firstScreen';
+import {
+  FIRST_SCREEN_MARK,
+  afterFirstScreen,
+  holdFirstScreen,
+  watchCatalogueDrawn,
+} from './firstScreen';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -23,13 +28,18 @@ describe('the first screen', () => {
     const second = holdFirstScreen();
     let through = false;
     void afterFirstScreen().then(() => (through = true));
+    const marks = () => performance.getEntriesByName(FIRST_SCREEN_MARK).length;
+    const marked = marks();
     first();
     first();
     await Promise.resolve();
     expect(through).toBe(false);
+    expect(marks()).toBe(marked);
     second();
     await Promise.resolve();
     expect(through).toBe(true);
+    // The moment is marked once, when the last hold goes.
+    expect(marks()).toBe(marked + 1);
   });
 
   it('is drawn once the catalogue has answered and its pictures in view have loaded, not those below', async () => {

@@ -14,12 +14,24 @@ export function afterFirstScreen(): Promise<void> {
   return new Promise((resolve) => waiting.push(resolve));
 }
 
+/** The user-timing mark of the moment the held calls go: field figures and journeys read it. */
+export const FIRST_SCREEN_MARK = 'kiosal-first-screen';
+
+function markFirstScreen(): void {
+  try {
+    performance.mark(FIRST_SCREEN_MARK);
+  } catch {
+    // Without user timing nothing reads the moment; the calls go all the same.
+  }
+}
+
 /** Holds what waits for the first screen; gives the release of this hold (once is enough). */
 export function holdFirstScreen(): () => void {
   const hold = {};
   holds.add(hold);
   return () => {
     if (!holds.delete(hold) || holds.size > 0) return;
+    markFirstScreen();
     const ready = waiting;
     waiting = [];
     for (const resolve of ready) resolve();
