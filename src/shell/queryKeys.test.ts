@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../api/client';
 import { ApiError } from '../api/http';
 import { setEcoMode } from './ecoMode';
+import { holdFirstScreen } from './firstScreen';
 import { QUERIES, RARE_FRESHNESS } from './queryKeys';
 import { createQueryCache } from './queryCache';
 
@@ -112,6 +113,25 @@ describe('the query table', () => {
 
   it('lets the catalogue ask for the taxonomy with the long freshness', () => {
     expect(freshness(QUERIES.taxonomy(fakeApi().client, RARE_FRESHNESS))).toBe(600_000);
+  });
+});
+
+describe('the calls held until the first screen is drawn', () => {
+  it('leave once it is drawn, and not at all when the cache was cleared meanwhile', async () => {
+    const { api, client } = fakeApi();
+    const cache = new QueryClient();
+    const release = holdFirstScreen();
+    const wallet = cache.fetchQuery(QUERIES.creatorWallet(client));
+    const links = cache.fetchQuery(QUERIES.creatorLinks(client)).catch((e: unknown) => e);
+    await Promise.resolve();
+    expect(api.creator.wallet).not.toHaveBeenCalled();
+    // A sign-out drops the links query while it waits.
+    cache.removeQueries({ queryKey: QUERIES.creatorLinks(client).queryKey });
+    release();
+    await wallet;
+    await links;
+    expect(api.creator.wallet).toHaveBeenCalledOnce();
+    expect(api.creator.links).not.toHaveBeenCalled();
   });
 });
 

@@ -52,8 +52,16 @@ function configQuery<N extends ConfigName>(api: ApiClient, name: N, staleTime: n
  * Asks only once the first screen is drawn: answers the catalogue shows beside its products,
  * which must not hold its photos up (see firstScreen.ts).
  */
-function afterTheCatalogue<T>(ask: () => Promise<T>): () => Promise<T> {
-  return () => afterFirstScreen().then(ask);
+function afterTheCatalogue<T>(
+  ask: () => Promise<T>,
+): (context: { signal: AbortSignal }) => Promise<T> {
+  return async ({ signal }) => {
+    await afterFirstScreen();
+    // Dropped while it waited (the session ended, the cache was cleared): nothing to ask for,
+    // and the token it would be sent with may be gone.
+    signal.throwIfAborted();
+    return ask();
+  };
 }
 
 /**
