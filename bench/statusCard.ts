@@ -1,6 +1,6 @@
 // The WhatsApp Status card's cost on a weak phone: drawing and encoding the 1080 × 1920
-// card in Chromium at 4× CPU slowdown, median of 5, with a seeded product photo served by the
-// marketplace; the first card of a session apart, since it has no earlier quality to start
+// card in Chromium at 4× CPU slowdown, median of 5, with a seeded product photo at posting size
+// served by the marketplace; the first card of a session apart, since it has no earlier quality to start
 // its search from; and the bytes of the card for a short and an 80-character name. The drawing module is bundled on its own
 // from the source, so the figure is the card's and not the screen's around it.
 //
@@ -52,8 +52,11 @@ async function firstPhoto(market: Market, token: string): Promise<string> {
   const res = await fetch(`${market.apiUrl}/api/creator/catalog`, {
     headers: { authorization: `Bearer ${token}` },
   });
-  const { items } = (await res.json()) as { items: { photoUrl?: string }[] };
-  const url = items.find((i) => i.photoUrl)?.photoUrl;
+  const { items } = (await res.json()) as {
+    items: { photoUrl?: string; fullPhotoUrls?: string[] }[];
+  };
+  // The photo at posting size, as the app draws the card from it.
+  const url = items.map((i) => i.fullPhotoUrls?.[0] ?? i.photoUrl).find(Boolean);
   if (!url) throw new Error('Aucun produit avec photo dans le catalogue de démonstration.');
   return url;
 }

@@ -381,6 +381,9 @@ describe('the photos handed over', () => {
     const user = userEvent.setup();
     vi.mocked(savePhotos).mockReset().mockResolvedValue({ saved: 1, failed: 0, to: 'downloads' });
     renderStatusCard.mockReset().mockResolvedValue(new Blob(['jpeg'], { type: 'image/jpeg' }));
+    const photo = new Blob(['photo'], { type: 'image/jpeg' });
+    const photoFetch = vi.fn(async (_url: string) => ({ ok: true, blob: async () => photo }));
+    vi.stubGlobal('fetch', photoFetch);
     api.creator.generateLink.mockResolvedValue(LINK);
     if (answer === 'pending') api.creator.product.mockReturnValue(new Promise(() => {}));
     else api.creator.product.mockResolvedValue({ product: { ...DETAIL, ...answer } });
@@ -393,9 +396,12 @@ describe('the photos handed over', () => {
     await user.click(within(kit).getByRole('button', { name: 'Image pour mon Statut' }));
     await waitFor(() => expect(renderStatusCard).toHaveBeenCalledOnce());
     const shown = answer === 'pending' ? HANDED.photoUrl : DETAIL.photoUrls![0];
+    expect(photoFetch.mock.calls.map(([url]) => url)).toEqual([cardPhoto]);
     expect(renderStatusCard.mock.calls[0]![0]).toMatchObject({
+      photo,
       photoUrl: cardPhoto,
       fallbackPhotoUrl: shown,
     });
+    vi.unstubAllGlobals();
   });
 });

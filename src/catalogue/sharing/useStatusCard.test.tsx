@@ -37,6 +37,8 @@ const LINK: LinkRef = { id: 3, url: 'https://kiosal.test/l/AbC123', shownInCatal
 const CAPTION =
   'Coup de cœur : Crème Solaire SPF 50+ de Maison Ada. Livré chez vous, vous payez à la réception. Commandez ici : https://kiosal.test/l/AbC123';
 const CARD = new Blob(['jpeg'], { type: 'image/jpeg' });
+const PHOTO = new Blob(['photo'], { type: 'image/jpeg' });
+const photoFetch = vi.hoisted(() => vi.fn());
 
 function Harness({ link }: { link: LinkRef | null }) {
   return <StatusCardButton action={useStatusCard(PRODUCT, link)} />;
@@ -50,6 +52,9 @@ let downloads: string[];
 beforeEach(() => {
   downloads = [];
   renderStatusCard.mockReset().mockResolvedValue(CARD);
+  // jsdom's blobs and fetch's responses do not mix: the answer is shaped as the hook reads it.
+  photoFetch.mockReset().mockImplementation(async () => ({ ok: true, blob: async () => PHOTO }));
+  vi.stubGlobal('fetch', photoFetch);
   api.creator.generateLink.mockReset();
   vi.mocked(haptic).mockClear();
   // jsdom has no object URLs: the download only needs one to hand to the link.
@@ -63,6 +68,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, 'share');
   Reflect.deleteProperty(navigator, 'canShare');
 });
@@ -77,6 +83,7 @@ describe('the Status card button', () => {
     expect(toast.closest('[data-tone]')).toHaveAttribute('data-tone', 'good');
     expect(haptic).toHaveBeenCalledWith('success');
     expect(renderStatusCard).toHaveBeenCalledWith({
+      photo: PHOTO,
       photoUrl: 'http://m.test/1.jpg/full.jpg',
       fallbackPhotoUrl: 'http://m.test/1.jpg',
       name: 'Crème Solaire SPF 50+',
@@ -110,6 +117,32 @@ describe('the Status card button', () => {
     await waitFor(() => expect(downloads).toHaveLength(1));
     expect(api.creator.generateLink).toHaveBeenCalledWith(7, true);
     expect(renderStatusCard.mock.calls[0]![0]).toMatchObject({ url: 'https://kiosal.test/l/New1' });
+  });
+
+  it('asks for the posting photo while the link is being made, not after', async () => {
+    let answer!: (link: LinkRef) => void;
+    api.creator.generateLink.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderInApp(<Harness link={null} />);
+    await userEvent.click(button());
+    expect(photoFetch).toHaveBeenCalledWith('http://m.test/1.jpg/full.jpg', expect.anything());
+    answer(LINK);
+    await waitFor(() => expect(downloads).toHaveLength(1));
+    expect(renderStatusCard.mock.calls[0]![0]).toMatchObject({ photo: PHOTO, url: LINK.url });
+  });
+
+  it.each([
+    ['is refused', async () => ({ ok: false, blob: async () => PHOTO })],
+    ['cannot be reached', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('draws the copy the screens showed when the posting photo %s', async (_case, answer) => {
+    photoFetch.mockImplementation(answer);
+    renderInApp(<Harness link={LINK} />);
+    await userEvent.click(button());
+    await waitFor(() => expect(downloads).toHaveLength(1));
+    expect(renderStatusCard.mock.calls[0]![0]).toMatchObject({
+      photo: undefined,
+      photoUrl: undefined,
+      fallbackPhotoUrl: 'http://m.test/1.jpg',
+    });
   });
 
   it.each([

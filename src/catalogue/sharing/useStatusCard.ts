@@ -38,6 +38,16 @@ export async function handOverCard(
   show(DOWNLOADED);
 }
 
+/** The photo's bytes, or nothing when they cannot be had (offline, refused, stopped). */
+async function photoBytes(url: string, signal: AbortSignal): Promise<Blob | undefined> {
+  try {
+    const response = await fetch(url, { signal });
+    return response.ok ? await response.blob() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface StatusCardProduct {
   id: Id | undefined;
   name: string;
@@ -64,10 +74,17 @@ export function useStatusCard(product: StatusCardProduct, link: LinkRef | null):
   const make = async () => {
     if (product.id === undefined || busy) return;
     setBusy(true);
+    // On a slow link the link's request, the drawing code and the posting photo each take a
+    // round trip or more: they go out together on the tap rather than one after the other.
+    const stop = new AbortController();
+    const photo = product.photoUrl ? photoBytes(product.photoUrl, stop.signal) : undefined;
+    const drawing = import('./statusCard');
+    drawing.catch(() => undefined);
     let ref: LinkRef;
     try {
       ref = link ?? (await ensureLink(product.id));
     } catch (failure) {
+      stop.abort();
       haptic('error');
       // Without the network the link cannot be made: the creator can keep the product next time.
       if (isUnreachable(failure)) show(OFFLINE_NOT_KEPT, { tone: 'crit' });
@@ -76,9 +93,12 @@ export function useStatusCard(product: StatusCardProduct, link: LinkRef | null):
       return;
     }
     try {
-      const { renderStatusCard } = await import('./statusCard');
+      const { renderStatusCard } = await drawing;
+      const bytes = await photo;
       const blob = await renderStatusCard({
-        photoUrl: product.photoUrl,
+        photo: bytes,
+        // Not asked again when it could not be had: the copy the screens showed stands in.
+        photoUrl: bytes ? product.photoUrl : undefined,
         fallbackPhotoUrl: product.shownPhotoUrl,
         name: product.name,
         price: formatMoney(product.price),
