@@ -21,6 +21,7 @@ const SHELL_SERVICES = [
   './shell/useOnline.ts',
   './shell/ecoMode.ts',
   './shell/dataUsage.ts',
+  './shell/firstScreen.ts',
 ];
 
 // A feature reaches another only through its front door, the folder's index.ts, which names

@@ -237,6 +237,17 @@ describe('sending rules', () => {
     expect(storedQueue()).toEqual([expect.objectContaining({ name: 'otp_verified' })]);
   });
 
+  it('holds a gathered batch while the first screen is coming, and sends it once drawn', async () => {
+    const { holdFirstScreen } = await import('../shell/firstScreen');
+    const release = holdFirstScreen();
+    analytics.initAnalytics({ app: 'creators', version: '1.5.0+8' });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(sent).toHaveLength(0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.map((s) => s.body.events.map((e) => e.name))).toEqual([['app_open']]);
+  });
+
   it('does nothing before the queue starts, and starts only once', async () => {
     analytics.track('otp_verified');
     await analytics.flushEvents();

@@ -4,6 +4,7 @@
 //
 // Batches bypass the API client on purpose: a 401 here must not sign anyone out.
 
+import { afterFirstScreen } from '../shell/firstScreen';
 import { apiBaseUrl } from '../session/sessionStore';
 import {
   analyticsDeviceId,
@@ -70,7 +71,9 @@ function armFlushTimer(delay: number): void {
   if (flushTimer !== null) return;
   flushTimer = setTimeout(() => {
     flushTimer = null;
-    void flushEvents();
+    // Not while a first screen is still coming: on a slow link the batch would take the
+    // uplink and a connection from the catalogue's photos.
+    void afterFirstScreen().then(() => flushEvents());
   }, delay);
 }
 
