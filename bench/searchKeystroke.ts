@@ -1,5 +1,5 @@
 // How long a search keystroke takes to show on the catalogue of a busy niche: 2 000 products
-// seeded into a temporary marketplace, Chromium at 4× CPU slowdown, "savon noir" typed key by
+// seeded into a temporary marketplace (as `npm run market -- seed-catalog` seeds them), Chromium at 4× CPU slowdown, "savon noir" typed key by
 // key. Each figure runs from the key event to the first frame painted after the page stopped
 // changing. Prints the median and p90 over the ten keys, and the screen chunk's weight.
 //
@@ -10,7 +10,7 @@ import { execSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { isolatedContext, launchChromium } from '../e2e/browser.ts';
 import { printTable, type Figure } from './table.ts';
-import { startTestMarket, type TestMarket } from '../e2e/market.ts';
+import { startTestMarket } from '../e2e/market.ts';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
 
@@ -18,65 +18,6 @@ const PRODUCTS = 2000;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 3;
 const TYPED = 'savon noir';
-const WORDS = [
-  'Savon noir',
-  'Savon au karité',
-  'Beurre de karité',
-  'Pagne wax',
-  'Sac en raphia',
-  'Huile de coco',
-  'Robe en bazin',
-  'Crème à l’aloe vera',
-  'Savonnette au miel',
-  'Noix de cajou grillées',
-];
-
-/** Copies of the seeded on-sale products of the demo creator's niches, photos included. */
-function seedProducts(market: TestMarket, creatorId: number): void {
-  const { db } = market.market.ctx;
-  const models = db
-    .prepare(
-      `SELECT p.merchant_id, p.category_id, p.price,
-         (SELECT upload_key FROM product_photos ph WHERE ph.product_id = p.id ORDER BY position LIMIT 1) AS photo
-       FROM products p JOIN creator_niches n ON n.category_id = p.category_id AND n.account_id = ?
-       WHERE p.status = 'validated'`,
-    )
-    .all(creatorId) as {
-    merchant_id: number;
-    category_id: number;
-    price: number;
-    photo: string | null;
-  }[];
-  if (models.length === 0)
-    throw new Error('aucun produit en vente dans les niches de la créatrice');
-  const now = new Date().toISOString();
-  const product = db.prepare(
-    `INSERT INTO products (merchant_id, category_id, slug, name, price, accepts_samples, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'validated', ?, ?)`,
-  );
-  const photo = db.prepare(
-    'INSERT INTO product_photos (product_id, position, upload_key) VALUES (?, 0, ?)',
-  );
-  db.transaction(() => {
-    for (let i = 0; i < PRODUCTS; i++) {
-      const model = models[i % models.length]!;
-      const name = `${WORDS[i % WORDS.length]!} n°${i + 1}`;
-      const price = model.price + ((i * 37) % 900);
-      const { lastInsertRowid } = product.run(
-        model.merchant_id,
-        model.category_id,
-        `bench-${i + 1}`,
-        name,
-        price,
-        i % 3 === 0 ? 1 : 0,
-        now,
-        now,
-      );
-      if (model.photo) photo.run(Number(lastInsertRowid), model.photo);
-    }
-  })();
-}
-
 function percentile(sorted: number[], p: number): number {
   // Nearest rank: with ten values, p90 is the ninth.
   return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -161,8 +102,7 @@ export async function searchKeystrokeFigures(): Promise<Figure[]> {
   const browser = await launchChromium();
   try {
     const token = await market.signIn('creator', DEMO_CREATOR_PHONE);
-    const me = await market.call<{ account: { id: number } }>('GET', '/api/auth/me', { token });
-    seedProducts(market, me.account.id);
+    market.market.ops.seedCatalog(PRODUCTS);
     const { context } = await isolatedContext(browser, {
       viewport: { width: 360, height: 640 },
       serviceWorkers: 'block',
