@@ -1,10 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CREATOR_PHONE } from '../server/seed.ts';
+import { FIRST_SCREEN_MARK } from '../src/shell/firstScreen.ts';
 import { INDEX_PATH, SHELL_CACHE } from '../src/sw/rules.ts';
 import { openMarket, openPage, sharedBrowser, type AppOptions } from './harness.ts';
 import type { TestMarket } from './market.ts';
 import type { PageProblems } from './watch.ts';
+import { requestsSettled } from './authSteps.ts';
 import { creatorAnswers, productWithoutLink } from './catalogueSteps.ts';
 import {
   cachedText,
@@ -184,6 +186,34 @@ describe('the app offline', () => {
       state: 'detached',
     });
     expect(loads.count()).toBe(0);
+    expectOnlyOfflineFailures(problems);
+    expect(blocked).toEqual([]);
+  });
+
+  it('opens the tabs offline that were never opened online, from the code fetched after the first screen', async () => {
+    await using market = await openMarket();
+    await using app = await openPage(browser(), market, WITH_WORKER);
+    const { context, page, problems, blocked } = app;
+    await storeSession(page, market);
+    await firstVisit(app, `${market.apiUrl}/`);
+    await page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark).length > 0,
+      FIRST_SCREEN_MARK,
+    );
+    await requestsSettled(app);
+    await filesCached(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    for (const [name, heading] of [
+      ['Gains', 'Gains'],
+      ['Liens', 'Mes liens'],
+      ['Profil', '@afi.cotonou'],
+    ] as const) {
+      await tabBar(page).getByRole('link', { name }).click();
+      await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
+      expect(await page.getByText('Page indisponible').count()).toBe(0);
+    }
     expectOnlyOfflineFailures(problems);
     expect(blocked).toEqual([]);
   });

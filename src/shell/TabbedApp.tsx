@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { TabBar } from '../ui/TabBar';
-import { HardwareBack } from './native';
+import { HardwareBack, isNativeShell } from './native';
 import { OfflineBanner } from './OfflineBanner';
 import { Page } from './Page';
 import { ROOT_PATHS, isRootPath } from './rootPaths';
 import { ROUTES, tabItems } from './routes';
+import { afterFirstScreen } from './firstScreen';
+import { KEPT_FOR_OFFLINE } from './tabbedScreens';
 
 export { preloadScreen } from './routes';
 
@@ -27,6 +29,23 @@ export function TabbedApp({ approvedSamples, onShown }: TabbedAppProps) {
   useEffect(() => {
     onShown?.();
   }, [onShown]);
+
+  // A screen's code loads on first use, and the service worker keeps what was loaded: without
+  // this, a creator who only looked at the catalogue online would find the saved links and
+  // earnings offline behind "Page indisponible". Fetched once the first screen is drawn, so
+  // nothing takes the link from its photos; about 25 KB once per release.
+  useEffect(() => {
+    // The phone shell carries every file; a browser without a worker keeps none.
+    if (isNativeShell() || !('serviceWorker' in navigator)) return undefined;
+    let gone = false;
+    void afterFirstScreen().then(() => {
+      if (gone || !navigator.onLine) return;
+      for (const screen of KEPT_FOR_OFFLINE) void screen.preload();
+    });
+    return () => {
+      gone = true;
+    };
+  }, []);
 
   return (
     <div className="app-column" data-tabs={onRoot ? 'true' : 'false'}>

@@ -27,3 +27,16 @@ export const ProfileEditScreen = lazyScreen(() =>
 export const NotificationsScreen = lazyScreen(() =>
   import('../notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
 );
+
+/**
+ * The screens a creator reaches from the tabs and the catalogue, whose saved answers make them
+ * worth opening offline even when this release never opened them online.
+ */
+export const KEPT_FOR_OFFLINE = [
+  ProductScreen,
+  LinksScreen,
+  EarningsScreen,
+  ProfileScreen,
+  NotificationsScreen,
+  SamplesScreen,
+];
