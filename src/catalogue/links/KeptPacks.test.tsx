@@ -87,6 +87,12 @@ describe('the products kept to share without a network', () => {
     expect(screen.getByText(/^1,3\sMo sur 40\sMo$/)).toBeInTheDocument();
   });
 
+  it('are listed while the links answer has not come, as offline with nothing saved', async () => {
+    api.creator.links.mockReturnValue(new Promise(() => {}));
+    renderInApp(<LinksScreen />);
+    await title(3);
+  });
+
   it('removes one when the offer to undo ends, and keeps it when undone', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });

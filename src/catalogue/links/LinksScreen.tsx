@@ -64,7 +64,12 @@ export function LinksScreen() {
           }
         />
         {links.isPending ? (
-          <ListSkeleton rows={4} thumb={56} />
+          <>
+            {/* Offline without a saved answer the list waits for the network; what is kept
+                on the phone is there now, and shared without one. */}
+            <KeptPacks />
+            <ListSkeleton rows={4} thumb={56} />
+          </>
         ) : (
           <div className="links__body">
             {storefront && (
