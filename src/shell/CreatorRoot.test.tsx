@@ -181,6 +181,21 @@ describe('the worlds', () => {
     expect(session.api.creator.me).not.toHaveBeenCalled();
   });
 
+  it('keeps the saved answers of a session kept offline on the sign-in world, until it ends', async () => {
+    session.unconfirmed = 'offline';
+    const cache = createQueryCache();
+    cache.setQueryData(['creator-wallet'], { balance: '5000' });
+    const view = mount('/', cache);
+    await screen.findByText(/^AuthScreen/);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(cache.getQueryData(['creator-wallet'])).toBeDefined();
+
+    // Refused once the network is back: the session, and its answers, are gone.
+    session.unconfirmed = null;
+    view.rerender(tree('/', cache));
+    await waitFor(() => expect(cache.getQueryData(['creator-wallet'])).toBeUndefined());
+  });
+
   it('with a stored session, asks for the profile and the opened screen while the session is confirmed', async () => {
     session.loading = true;
     session.token = 'jeton-enregistré';

@@ -142,10 +142,11 @@ export function CreatorRoot() {
 
   // At a start without a session, after a 401 and after an account deletion. Waiting for
   // the persisted copy to be restored keeps a previous session's answers from coming back
-  // after the clear.
+  // after the clear. A session kept but not yet confirmed (offline) keeps its answers: it
+  // opens on them once the API answers.
   useEffect(() => {
-    if (!restoring && !loading && !signedIn) cache.clear();
-  }, [restoring, loading, signedIn, cache]);
+    if (!restoring && !loading && !signedIn && !unconfirmed) cache.clear();
+  }, [restoring, loading, signedIn, unconfirmed, cache]);
 
   const meFirstLoad = signedIn && me.isPending;
   const ready = worldKnown;
