@@ -70,10 +70,13 @@ function clearFlushTimer(): void {
 function armFlushTimer(delay: number): void {
   if (flushTimer !== null) return;
   flushTimer = setTimeout(() => {
-    flushTimer = null;
     // Not while a first screen is still coming: on a slow link the batch would take the
-    // uplink and a connection from the catalogue's photos.
-    void afterFirstScreen().then(() => flushEvents());
+    // uplink and a connection from the catalogue's photos. The timer counts as armed until
+    // then, so events recorded meanwhile do not arm more.
+    void afterFirstScreen().then(() => {
+      flushTimer = null;
+      void flushEvents();
+    });
   }, delay);
 }
 

@@ -59,7 +59,8 @@ function afterTheCatalogue<T>(
     await afterFirstScreen();
     // Dropped while it waited (the session ended, the cache was cleared): nothing to ask for,
     // and the token it would be sent with may be gone.
-    signal.throwIfAborted();
+    // `throwIfAborted` is missing from the older WebViews the app still runs in.
+    if (signal.aborted) throw new DOMException('Aborted', 'AbortError');
     return ask();
   };
 }
