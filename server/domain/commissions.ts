@@ -1,7 +1,8 @@
 // The creator's commissions still on their way: every order placed through the creator's links
 // that is not delivered yet, with the time of each step it reached, and the orders that ended
 // without delivery in the last days, with their reason. The wallet's pending amount is the sum
-// of the commissions of those on their way, so both come from the same orders.
+// of the commissions of the accepted and shipped ones among them; those still waiting for
+// their merchant are listed apart, outside that sum.
 import type { MarketContext } from '../context.ts';
 import { integer, nullable, oneOf, query, text } from '../db.ts';
 import { ORDER_STATUSES } from '../../contract/statuses.ts';
@@ -10,12 +11,12 @@ import { shownPhotoUrl } from './products.ts';
 /** How long an order that ended without delivery stays in the list. */
 export const CLOSED_SHOWN_MS = 7 * 86_400_000;
 
-// Unbounded on purpose: the orders on their way are what the pending amount sums, and the
-// list must add up to it. An order waits for its merchant 48 hours at most, and a delivery
+// Unbounded on purpose: the accepted and shipped orders of the list must add up to the
+// pending amount. An order waits for its merchant 48 hours at most, and a delivery
 // takes days, so a creator's list stays short.
 const COMMISSIONS = query(
   `SELECT o.id, o.reference, o.status, o.product_id, p.name AS product_name,
-     (SELECT upload_key FROM product_photos ph WHERE ph.product_id = o.product_id ORDER BY ph.position LIMIT 1) AS photo_key,
+     p.first_photo_key AS photo_key,
      o.commission, o.customer_city, o.reason, o.created_at, o.accepted_at, o.shipped_at, o.closed_at
    FROM orders o JOIN products p ON p.id = o.product_id
    WHERE o.creator_id = ?
