@@ -93,6 +93,19 @@ describe('CommissionsSheet', () => {
     ).toBeVisible();
   });
 
+  it('brings the named row into view once, not again at each refetch', () => {
+    const scrolled = vi.fn();
+    Object.assign(HTMLElement.prototype, { scrollIntoView: scrolled });
+    const view = render(
+      <CommissionsSheet orders={ORDERS} failed={false} onClose={vi.fn()} openId="2" />,
+    );
+    view.rerender(
+      <CommissionsSheet orders={[...ORDERS]} failed={false} onClose={vi.fn()} openId="2" />,
+    );
+    expect(scrolled).toHaveBeenCalledOnce();
+    Reflect.deleteProperty(HTMLElement.prototype, 'scrollIntoView');
+  });
+
   it.each([
     [undefined, false, 'list', 'Chargement'],
     [undefined, true, 'heading', 'Commandes indisponibles'],

@@ -32,12 +32,16 @@ export function CommissionsSheet({ orders, failed, openId, onClose }: Commission
       return next;
     });
 
-  // The row a notification named is brought into view once drawn.
+  // The row a notification named is brought into view once drawn, once: a refetch while the
+  // creator scrolls must not bring them back to it.
   const body = useRef<HTMLDivElement>(null);
+  const broughtIntoView = useRef(false);
   useEffect(() => {
-    if (!openId || !orders) return;
+    if (!openId || !orders || broughtIntoView.current) return;
     const row = body.current?.querySelector(`[data-order="${CSS.escape(openId)}"]`);
-    row?.scrollIntoView?.({ block: 'center' });
+    if (!row) return;
+    broughtIntoView.current = true;
+    row.scrollIntoView?.({ block: 'center' });
   }, [openId, orders]);
 
   const groups = orders ? commissionGroups(orders) : undefined;

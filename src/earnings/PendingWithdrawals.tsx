@@ -1,5 +1,6 @@
 import type { Withdrawal } from '../api/records';
 import { Icon } from '../ui/Icon';
+import { isWithdrawalInProgress } from '../api/statuses';
 import { StatusBadge } from '../ui/StatusBadge';
 import { formatDayLabel, formatMoney } from '../ui/format';
 import { channelLabel } from './channels';
@@ -11,11 +12,9 @@ export interface PendingWithdrawalsProps {
   onOpen?: ((id: string) => void) | undefined;
 }
 
-const IN_PROGRESS = new Set(['pending', 'processing']);
-
 /** The withdrawals the operator has not settled yet; nothing at all when there are none. */
 export function PendingWithdrawals({ rows, onOpen }: PendingWithdrawalsProps) {
-  const inProgress = rows.filter((w) => IN_PROGRESS.has(w.status));
+  const inProgress = rows.filter((w) => isWithdrawalInProgress(w.status));
   if (inProgress.length === 0) return null;
   return (
     <section className="ledger-group" aria-labelledby="pending-withdrawals-title">
