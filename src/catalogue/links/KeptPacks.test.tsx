@@ -170,5 +170,7 @@ describe('the products kept to share without a network', () => {
       await screen.findByText('Hors ligne : gardez ce produit pour le partager sans réseau'),
     ).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
+    // Its row goes with it.
+    await title(1);
   });
 });

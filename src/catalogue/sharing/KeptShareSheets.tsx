@@ -11,7 +11,7 @@ import { LinkShareSheet, type KeptShare, type PackShareChannel } from './LinkSha
 import { PhotoKitSheet } from './PhotoKitSheet';
 import { shareFiles } from './photoKit';
 import { SHARE_FAILED } from './usePhotoKit';
-import { OFFLINE_NOT_KEPT, useOpenedPack, type OpenedPack } from './usePacks';
+import { OFFLINE_NOT_KEPT, useOpenedPack, useRefreshPacks, type OpenedPack } from './usePacks';
 import { handOverCard, type StatusCardAction } from './useStatusCard';
 
 export type KeptSheet = 'share' | 'photos';
@@ -26,14 +26,17 @@ export interface KeptShareSheetsProps {
 export function KeptShareSheets({ productId, sheet, onSheet, onClose }: KeptShareSheetsProps) {
   const state = useOpenedPack(productId);
   const { show } = useToast();
+  const refresh = useRefreshPacks();
   const missing = state.status === 'missing';
   useEffect(() => {
-    // Gone meanwhile (removed, or cleared by the browser): the product is no longer kept.
+    // Gone meanwhile (removed, or cleared by the browser): the product is no longer kept,
+    // and the list that offered it is read again.
     if (!missing) return;
     haptic('error');
     show(OFFLINE_NOT_KEPT, { tone: 'crit' });
+    void refresh();
     onClose();
-  }, [missing, show, onClose]);
+  }, [missing, show, onClose, refresh]);
   if (state.status !== 'ready') return null;
   return <OpenedSheets opened={state.opened} sheet={sheet} onSheet={onSheet} onClose={onClose} />;
 }
