@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useCallback, useEffect, useId, useRef } from 'react';
 import { ButtonSpinner } from '../../ui/ButtonSpinner';
 import { Icon } from '../../ui/Icon';
 import './KeepPackButton.css';
@@ -32,9 +32,24 @@ export function KeepPackButton({
 }) {
   const { kept, progress } = action;
   const hintId = useId();
-  if (kept && !progress) {
+  // The button gives way to the line saying it is kept: a keyboard that pressed it keeps its
+  // place on that line rather than falling back to the page (or out of the sheet).
+  const keptLine = useRef<HTMLParagraphElement>(null);
+  const done = kept && !progress;
+  const hadFocus = useRef(false);
+  const shown = useRef<HTMLButtonElement | null>(null);
+  // Read as the button leaves, while it is still on the page: once gone, nothing says it had
+  // the focus.
+  const button = useCallback((node: HTMLButtonElement | null) => {
+    if (node === null) hadFocus.current = document.activeElement === shown.current;
+    shown.current = node;
+  }, []);
+  useEffect(() => {
+    if (done && hadFocus.current) keptLine.current?.focus({ preventScroll: true });
+  }, [done]);
+  if (done) {
     return (
-      <p className={`keep-pack keep-pack--${variant} keep-pack--kept`}>
+      <p ref={keptLine} tabIndex={-1} className={`keep-pack keep-pack--${variant} keep-pack--kept`}>
         <Icon name="check-circle" size={variant === 'card' ? 22 : 18} />
         <span className="keep-pack__text">
           <strong>{KEPT_LABEL}</strong>
@@ -48,6 +63,7 @@ export function KeepPackButton({
   return (
     <div className={`keep-pack-wrap keep-pack-wrap--${variant}`}>
       <button
+        ref={button}
         type="button"
         className={`keep-pack keep-pack--${variant}`}
         // Stays focusable while it runs, so that a keyboard keeps its place; a second press
