@@ -14,7 +14,13 @@ import { ApiError, REQUEST_TIME_LIMIT_MS } from '../api/http';
 import { loadPush, setAnalyticsTokenGetter } from '../notifications';
 import { enterShell, leaveShell } from '../shell/native/fakeShell';
 import { createQueryCache } from '../shell/queryCache';
-import { AuthProvider, useApi, useAuth, type SessionContext } from './AuthProvider';
+import {
+  AuthProvider,
+  UNAVAILABLE_RETRY_MS,
+  useApi,
+  useAuth,
+  type SessionContext,
+} from './AuthProvider';
 import { createSessionStore, reloadAtRoot } from './sessionStore';
 import { SessionKeptNotice } from './SessionKeptNotice';
 
@@ -355,6 +361,26 @@ describe('a session kept without confirmation', () => {
     await waitFor(() => expect(state()).toHaveTextContent(`connecté ${ACCOUNT.phoneNumber}`));
     expect(unconfirmed()).toBe('');
     expect(savedAccount()).toEqual(ACCOUNT);
+  });
+
+  it('is asked for again on a timer while the server does not answer, and opens once it does', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    storeSession('tok', null);
+    routes['GET /api/auth/me'] = {
+      status: 503,
+      body: { error: 'UNAVAILABLE', message: 'Indisponible' },
+    };
+    mount();
+    await waitFor(() => expect(unconfirmed()).toBe('unavailable'));
+    expect(calls).toHaveLength(1);
+
+    routes['GET /api/auth/me'] = { status: 200, body: { account: ACCOUNT } };
+    await act(() => vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS));
+    await waitFor(() => expect(state()).toHaveTextContent(`connecté ${ACCOUNT.phoneNumber}`));
+    expect(calls).toHaveLength(2);
+    // Confirmed: nothing more is asked.
+    await act(() => vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS * 2));
+    expect(calls).toHaveLength(2);
   });
 
   it('opened from the saved account, ends once the network is back and the API refuses it', async () => {

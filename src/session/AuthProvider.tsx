@@ -26,6 +26,8 @@ import { createSessionStore, reloadAtRoot, type SessionStore } from './sessionSt
 const PUSH_REMOVAL_WAIT_MS = 2000;
 const LOGOUT_WAIT_MS = 2500;
 
+/** How often a session the server did not answer for is asked for again. */
+export const UNAVAILABLE_RETRY_MS = 30_000;
 export interface SessionContext {
   role: Role;
   rc: SessionStore;
@@ -245,6 +247,16 @@ export function AuthProvider({ role, children }: { role: Role; children?: ReactN
       window.removeEventListener('online', retry);
     };
   }, [confirmSession]);
+
+  // A server that does not answer gives no event to wait for: while the network is there,
+  // the session is asked for again on a timer, so that it opens by itself as the notice says.
+  useEffect(() => {
+    if (unconfirmed !== 'unavailable') return undefined;
+    const timer = setInterval(() => {
+      if (document.visibilityState !== 'hidden') void confirmSession();
+    }, UNAVAILABLE_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [unconfirmed, confirmSession]);
 
   const register = useCallback(
     async (phoneNumber: string, password: string) => {
