@@ -375,11 +375,15 @@ describe('a session kept without confirmation', () => {
     expect(calls).toHaveLength(1);
 
     routes['GET /api/auth/me'] = { status: 200, body: { account: ACCOUNT } };
-    await act(() => vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS);
+    });
     await waitFor(() => expect(state()).toHaveTextContent(`connecté ${ACCOUNT.phoneNumber}`));
     expect(calls).toHaveLength(2);
     // Confirmed: nothing more is asked.
-    await act(() => vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS * 2));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(UNAVAILABLE_RETRY_MS * 2);
+    });
     expect(calls).toHaveLength(2);
   });
 
