@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, onlineManager } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { creatorScreenFor } from '../../contract/screens';
@@ -93,8 +93,10 @@ function Where() {
   return <output data-testid="where">{pathname + search}</output>;
 }
 
-function mount(path = '/gains') {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+function mount(
+  path = '/gains',
+  cache = new QueryClient({ defaultOptions: { queries: { retry: false } } }),
+) {
   const user = userEvent.setup();
   render(
     <QueryClientProvider client={cache}>
@@ -292,6 +294,26 @@ describe('EarningsScreen, what is on its way and each withdrawal', () => {
         screen.getByText(/à la livraison des commandes en cours/).closest('button'),
       ).toBeNull(),
     );
+  });
+
+  it('offline, opens the order a notification names from the saved answers', async () => {
+    const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    // Saved a while ago: online, they would be fetched again first.
+    const saved = { updatedAt: Date.now() - 60_000 };
+    cache.setQueryData(['creator-commissions'], { orders: [onTheirWay(40)] }, saved);
+    cache.setQueryData(['creator-wallet'], wallet(), saved);
+    onlineManager.setOnline(false);
+    try {
+      mount('/gains?commande=40', cache);
+      const sheet = await screen.findByRole('dialog', { name: 'Commissions en route' });
+      expect(within(sheet).getByRole('button', { name: /Beurre de karité/ })).toHaveAttribute(
+        'aria-expanded',
+        'true',
+      );
+      await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(/^\/gains$/));
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('names the product of a commission and puts its code on the time line', async () => {

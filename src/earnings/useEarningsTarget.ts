@@ -5,7 +5,7 @@
 // tapped from outside the app may name what the saved answers do not hold yet. A marketplace
 // without the list of commissions (404) leaves only the ledger to look in. Once handled, the
 // name leaves the address, so that going back or reloading does not open it again.
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { ApiClient } from '../api/client';
@@ -32,6 +32,9 @@ export interface EarningsTargetActions {
 
 /** The answer as `fetch` gives it, or what is saved when it cannot be fetched. */
 async function orSaved<T>(fetch: () => Promise<T>, saved: () => T | undefined) {
+  // Offline the cache would hold the fetch until the network is back, and the notification
+  // would open nothing meanwhile.
+  if (!onlineManager.isOnline()) return saved();
   try {
     return await fetch();
   } catch {
